@@ -1,0 +1,61 @@
+import { NetworkMonitor } from '../platform/network/network-monitor';
+import { AlertHandle, AlertSpec, ScreenUi } from '../platform/ui/screen-ui';
+
+/**
+ * The connectivity dialog: shown at each loss of connectivity, dismissed at each return,
+ * never shown twice at once. Connectivity at start is not examined: only changes count.
+ */
+export class ConnectivityWatch {
+  /** The dialog, built once; its texts are not translated. */
+  readonly dialog: AlertSpec;
+  private lossArmed = false;
+  private returnArmed = false;
+  private shown: Promise<AlertHandle> | null = null;
+
+  constructor(
+    private readonly ui: ScreenUi,
+    private readonly network: NetworkMonitor,
+    exitApp: () => void,
+  ) {
+    this.dialog = {
+      header: 'No Connection!',
+      subHeader: 'Check your WiFi or Mobile Internet',
+      // "Close" ends the app; where the platform cannot end it, the dialog stays.
+      buttons: [{ text: 'Close', handler: exitApp, keepOpen: true }],
+    };
+  }
+
+  /** Listens to every change of connectivity, arming the watch again after each. */
+  start(): () => void {
+    return this.network.onChange((connected) => {
+      this.deliver(connected);
+      this.listenConnection();
+    });
+  }
+
+  /** Arms one loss watch and one return watch, replacing any still armed. */
+  listenConnection(): void {
+    this.lossArmed = true;
+    this.returnArmed = true;
+  }
+
+  private deliver(connected: boolean): void {
+    if (!connected && this.lossArmed) {
+      this.lossArmed = false;
+      this.show();
+    } else if (connected && this.returnArmed) {
+      this.returnArmed = false;
+      this.dismiss();
+    }
+  }
+
+  private show(): void {
+    this.shown ??= this.ui.alert(this.dialog);
+  }
+
+  private dismiss(): void {
+    const shown = this.shown;
+    this.shown = null;
+    void shown?.then((dialog) => dialog.dismiss());
+  }
+}

@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+
+/** Address segment of every screen; the first ten are the registry, `OtpPage` is opened directly. */
+export const SCREEN_SEGMENTS = {
+  BookingPage: 'booking',
+  ClosetripPage: 'closetrip',
+  GettripPage: 'gettrip',
+  LogoutPage: 'logout',
+  LoginPage: 'login',
+  PaymentPage: 'payment',
+  PasswordPage: 'password',
+  ProfilePage: 'profile',
+  RegisterPage: 'register',
+  HomePage: 'home',
+  OtpPage: 'otp',
+} as const;
+
+export type ScreenName = keyof typeof SCREEN_SEGMENTS;
+
+/** The navigation parameters a screen may be opened with. */
+export interface NavParams {
+  /** The id of the one item the screen works on. */
+  readonly data?: string | number | boolean | null;
+}
+
+/**
+ * The root navigation stack: set a new root (replacing the whole stack), push a screen
+ * by its name with its parameters, or go back one step.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNavigation {
+  private readonly nav = inject(NavController);
+
+  setRoot(screen: ScreenName): Promise<boolean> {
+    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]]);
+  }
+
+  push(screen: ScreenName, params?: NavParams): Promise<boolean> {
+    const queryParams = params?.data === undefined ? undefined : { data: String(params.data) };
+    return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], { queryParams });
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+}
+
+/** Reads a navigation parameter of the screen being created (use in a constructor or field initialiser). */
+export function navParam(name: keyof NavParams): string | null {
+  return inject(ActivatedRoute).snapshot.queryParamMap.get(name);
+}

@@ -1,0 +1,41 @@
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { AppShell } from '../platform/app-shell/app-shell';
+import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
+import { WebAppShell } from '../platform/app-shell/web-app-shell';
+import { FileUploader } from '../platform/file-uploader/file-uploader';
+import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
+import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
+import { HttpTransport } from '../platform/http/http-transport';
+import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
+import { NetworkMonitor } from '../platform/network/network-monitor';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
+import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
+import { IonicScreenUi } from '../platform/ui/ionic-screen-ui';
+import { ScreenUi } from '../platform/ui/screen-ui';
+
+/** The one place that asks which platform this is, and binds each adapter to its implementation. */
+export function providePlatformAdapters(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const providers: Provider[] = [
+    { provide: HttpTransport, useFactory: () => new FetchHttpTransport() },
+    { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
+    { provide: ScreenUi, useClass: IonicScreenUi },
+    { provide: FileUploader, useClass: WebFileUploader },
+  ];
+  if (native) {
+    return makeEnvironmentProviders([
+      ...providers,
+      { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
+      { provide: AppShell, useClass: CapacitorAppShell },
+      // Reads must be synchronous: the stored keys are loaded before the first screen.
+      provideAppInitializer(() => (inject(KeyValueStore) as PreferencesKeyValueStore).load()),
+    ]);
+  }
+  return makeEnvironmentProviders([
+    ...providers,
+    { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
+    { provide: AppShell, useClass: WebAppShell },
+  ]);
+}

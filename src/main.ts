@@ -1,0 +1,35 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+
+import { MyApp } from './app/app.component';
+import { appConfig } from './app/app.config';
+import { AppSettings, checkSettings } from './app/settings';
+import { environment } from './environments/environment';
+
+/** Requests the maps service's script without waiting for it, so the app starts at once. */
+function requestMapsScript(settings: AppSettings): void {
+  const params = new URLSearchParams({ key: settings.mapsApiKey, libraries: 'geometry', loading: 'async' });
+  const script = document.createElement('script');
+  script.src = `${settings.mapsScriptUrl}?${params}`;
+  script.async = true;
+  document.head.appendChild(script);
+}
+
+function showStartProblem(problem: string): void {
+  const box = document.createElement('main');
+  box.setAttribute('role', 'alert');
+  box.className = 'start-problem';
+  const title = document.createElement('h1');
+  title.textContent = 'RUVO Driver cannot start';
+  const detail = document.createElement('p');
+  detail.textContent = `This build is misconfigured: ${problem}`;
+  box.append(title, detail);
+  document.body.replaceChildren(box);
+}
+
+const check = checkSettings(environment, window.location.href);
+if (check.ok) {
+  requestMapsScript(check.settings);
+  bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => console.error(error));
+} else {
+  showStartProblem(check.problem);
+}

@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+
+import { NETWORK_FAILURE, TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { AppNavigation } from '../../app/navigation';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { isSuccess } from '../../providers/auth-service/answer';
+import { DriverApi } from '../../providers/auth-service/driver-api';
+
+export interface LoginForm {
+  mobile: string;
+  password: string;
+}
+
+/** Sign-in with mobile number and password. */
+@Component({
+  selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly api = inject(DriverApi);
+  private readonly store = inject(KeyValueStore);
+  private readonly ui = inject(ScreenUi);
+  private readonly nav = inject(AppNavigation);
+
+  readonly form = signal<LoginForm>({ mobile: '', password: '' });
+  readonly showPass = signal(false);
+  readonly type = signal<'password' | 'text'>('password');
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
+    void this.ui.enableMenu('homemenu', false);
+  }
+
+  protected setField(field: keyof LoginForm, value: string | null | undefined): void {
+    this.form.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  showPassword(): void {
+    this.showPass.update((shown) => !shown);
+    this.type.set(this.showPass() ? 'text' : 'password');
+  }
+
+  async login(): Promise<void> {
+    const { mobile, password } = this.form();
+    if (mobile === '') {
+      return this.presentToast('Enter mobile number');
+    }
+    if (password === '') {
+      return this.presentToast('Enter password');
+    }
+    // Closes by itself when the root changes on success.
+    const overlay = await this.ui.loading({ text: 'Please wait...', closeOnScreenChange: true });
+    const outcome = await settle(this.api.login(mobile, password));
+    if (outcome.ok && isSuccess(outcome.answer.status)) {
+      this.form.set({ mobile: '', password: '' });
+      this.store.set('ruvo_token', outcome.answer.msg);
+      await this.nav.setRoot('HomePage');
+      return;
+    }
+    await overlay.dismiss();
+    await this.presentToast(outcome.ok ? String(outcome.answer.msg ?? '') : NETWORK_FAILURE);
+  }
+
+  sendOtp(): void {
+    void this.nav.push('OtpPage');
+  }
+
+  register(): void {
+    void this.nav.push('RegisterPage');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.login);
+  }
+}

@@ -1,0 +1,19 @@
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+import { AppShell } from './app-shell';
+
+export class CapacitorAppShell extends AppShell {
+  async setDefaultStatusBar(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  async hideSplash(): Promise<void> {
+    await SplashScreen.hide();
+  }
+
+  exitApp(): void {
+    void App.exitApp();
+  }
+}

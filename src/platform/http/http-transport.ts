@@ -1,0 +1,36 @@
+/** An ordered list of named text fields, sent as one multipart form. */
+export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+
+/** One file of a multipart upload. */
+export interface UploadFile {
+  readonly field: string;
+  readonly fileName: string;
+  /** The content type declared for the part. */
+  readonly contentType: string;
+  readonly content: Blob;
+}
+
+/** Why a request ended without an answer that can be read. */
+export class TransportError extends Error {
+  constructor(
+    readonly reason: 'network' | 'status' | 'timeout',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/**
+ * POST of a multipart form of text fields (with an optional file part) or of a text
+ * body. Resolves with the answer's body text; a transport failure, a non-2xx status and
+ * an answer that never comes (after `TRANSPORT_TIMEOUT_MS`) reject with a
+ * `TransportError`. Nothing is retried.
+ */
+export abstract class HttpTransport {
+  abstract postForm(url: string, fields: FormFields, file?: UploadFile): Promise<string>;
+  abstract postText(url: string, body: string): Promise<string>;
+}
+
+/** The limit after which a request with no answer fails, as native HTTP stacks do. */
+export const TRANSPORT_TIMEOUT_MS = 60_000;

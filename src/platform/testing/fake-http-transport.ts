@@ -1,0 +1,48 @@
+import { FormFields, HttpTransport, TransportError, UploadFile } from '../http/http-transport';
+
+export interface SentRequest {
+  readonly url: string;
+  readonly fields?: FormFields;
+  readonly file?: UploadFile;
+  readonly body?: string;
+}
+
+type Reply = { body: string } | { fail: TransportError['reason'] };
+
+/**
+ * Records every request and answers it from a queue of replies (or a handler); each
+ * request waits until `flush` or an immediate reply settles it.
+ */
+export class FakeHttpTransport extends HttpTransport {
+  readonly sent: SentRequest[] = [];
+  private readonly replies: Reply[] = [];
+  handler: ((request: SentRequest) => Reply | undefined) | null = null;
+
+  /** Queue a JSON answer (an object is serialised; a string is sent as it stands). */
+  answer(body: unknown): this {
+    this.replies.push({ body: typeof body === 'string' ? body : JSON.stringify(body) });
+    return this;
+  }
+
+  fail(reason: TransportError['reason'] = 'network'): this {
+    this.replies.push({ fail: reason });
+    return this;
+  }
+
+  postForm(url: string, fields: FormFields, file?: UploadFile): Promise<string> {
+    return this.reply({ url, fields, file });
+  }
+
+  postText(url: string, body: string): Promise<string> {
+    return this.reply({ url, body });
+  }
+
+  private reply(request: SentRequest): Promise<string> {
+    this.sent.push(request);
+    const reply = this.handler?.(request) ?? this.replies.shift();
+    if (!reply) {
+      return new Promise<string>(() => undefined);
+    }
+    return 'body' in reply ? Promise.resolve(reply.body) : Promise.reject(new TransportError(reply.fail, reply.fail));
+  }
+}

@@ -1,0 +1,42 @@
+/** A shown loading overlay; `dismiss` may be called at any time, more than once. */
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface LoadingOptions {
+  /** The line beside the spinner: "", "Please wait..." or "Uploading...". */
+  readonly text: string;
+  /** Also close as soon as the navigation stack changes screen. */
+  readonly closeOnScreenChange: boolean;
+}
+
+export interface AlertButtonSpec {
+  readonly text: string;
+  readonly role?: 'cancel';
+  readonly handler?: () => void;
+  /** Keep the dialog open after the handler has run. */
+  readonly keepOpen?: boolean;
+}
+
+export interface AlertSpec {
+  readonly header: string;
+  readonly subHeader: string;
+  readonly buttons: readonly AlertButtonSpec[];
+}
+
+export interface AlertHandle {
+  dismiss(): Promise<void>;
+}
+
+/**
+ * The screen framework's feedback: toast, modal loading overlay, alert dialog (never
+ * dismissed by a tap outside it) and the side menu's enabling.
+ */
+export abstract class ScreenUi {
+  /** Shows a toast at the bottom for `durationMs`; returns once it is on screen. */
+  abstract toast(message: string, durationMs: number): Promise<void>;
+  /** Shows a loading overlay; resolves once it is requested (it may still be animating in). */
+  abstract loading(options: LoadingOptions): Promise<LoadingHandle>;
+  abstract alert(spec: AlertSpec): Promise<AlertHandle>;
+  abstract enableMenu(menuId: string, enabled: boolean): Promise<void>;
+}

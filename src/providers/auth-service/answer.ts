@@ -1,0 +1,66 @@
+/**
+ * Reading the driver API's answers. The server is outside the app, so every answer is
+ * taken as it comes: these are the only places where its shape is checked, and each
+ * endpoint's reader in the catalogue builds on them.
+ */
+
+/** A value that a screen can show or compare; anything else in an answer counts as absent. */
+export type Scalar = string | number | boolean | null;
+
+/** The response envelope, and every other member as it came. */
+export interface ApiAnswer {
+  readonly [member: string]: unknown;
+  readonly status?: unknown;
+  readonly msg?: unknown;
+  readonly token?: unknown;
+}
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+export function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** 200, as a number or as a text that reads as the number 200, is success. */
+export function isSuccess(status: unknown): boolean {
+  if (typeof status === 'number') {
+    return status === 200;
+  }
+  return typeof status === 'string' && status.trim() !== '' && Number(status) === 200;
+}
+
+export function scalar(value: unknown): Scalar {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null
+    ? value
+    : null;
+}
+
+/** The text a value shows as: texts and numbers as they are, anything else as nothing. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A list member that is missing or is not a list counts as empty; elements that are not records are skipped. */
+export function records(value: unknown): Fields[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** Numbers that the app compares count by value, whether sent as a number or as a text of digits. */
+export function numeric(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : null;
+  }
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** True, or 1 as a number or a text. */
+export function isTrueOrOne(value: unknown): boolean {
+  return value === true || numeric(value) === 1;
+}

@@ -1,0 +1,88 @@
+import { Injectable, inject } from '@angular/core';
+
+import { APP_SETTINGS } from '../../app/settings';
+import { FormFields, HttpTransport } from '../../platform/http/http-transport';
+import { KeyValueStore, StorableValue, storedText } from '../../platform/storage/key-value-store';
+import { ApiAnswer, isRecord } from './answer';
+
+/** The fields of a request in the order they are sent; each value is sent as its text. */
+export type RequestFields = ReadonlyArray<readonly [name: string, value: StorableValue]>;
+
+/** An answer that is not one JSON object is a failed request, like no answer at all. */
+export class UnreadableAnswerError extends Error {
+  constructor() {
+    super('the answer is not a JSON object');
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/**
+ * The app's one client of the driver API. Each request ends exactly once: with the
+ * parsed answer, whatever its `status`, or with a failure (no answer, an error status,
+ * or a body that is not a JSON object). Nothing is retried and nothing is cached.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpTransport);
+  private readonly store = inject(KeyValueStore);
+  private readonly settings = inject(APP_SETTINGS);
+
+  get apiUrl(): string {
+    return this.settings.apiUrl;
+  }
+
+  /** An authenticated request: `token` from the session store first, then the token check. */
+  async postData(data: RequestFields, method: string): Promise<ApiAnswer> {
+    const answer = await this.send(method, [['token', this.store.get('ruvo_token')], ...data]);
+    this.verifyToken(answer);
+    return answer;
+  }
+
+  /** The position report: the same steps as `postData`. */
+  async locationData(data: RequestFields, method: string): Promise<ApiAnswer> {
+    return this.postData(data, method);
+  }
+
+  /** A request made before the driver has a session: `token` is the guest token; no token check. */
+  registerData(data: RequestFields, method: string): Promise<ApiAnswer> {
+    return this.send(method, [['token', this.settings.guestToken], ...data]);
+  }
+
+  /** The password sign-in: the body is the JSON text of `data`; no token check. */
+  async login(data: { readonly mobile: string; readonly password: string }, method = 'login'): Promise<ApiAnswer> {
+    const body = JSON.stringify({ mobile: data.mobile, password: data.password });
+    return parseAnswer(await this.http.postText(this.settings.apiUrl + method, body));
+  }
+
+  /**
+   * The answer must carry the session token the app holds (none when signed out);
+   * otherwise the whole session store is cleared. The answer itself is never changed.
+   */
+  verifyToken(result: ApiAnswer): void {
+    const stored = this.store.get('ruvo_token');
+    const token = result.token;
+    const matches =
+      stored === null ? token === undefined || token === null : token !== undefined && String(token) === stored;
+    if (!matches) {
+      this.store.clear();
+    }
+  }
+
+  private async send(method: string, data: RequestFields): Promise<ApiAnswer> {
+    const fields: FormFields = data.map(([name, value]) => [name, storedText(value)] as const);
+    return parseAnswer(await this.http.postForm(this.settings.apiUrl + method, fields));
+  }
+}
+
+export function parseAnswer(body: string): ApiAnswer {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new UnreadableAnswerError();
+  }
+  if (!isRecord(parsed)) {
+    throw new UnreadableAnswerError();
+  }
+  return parsed;
+}
