@@ -10,7 +10,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env['CI'],
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  // Several runs may share the tree: each can name its own folders.
+  outputDir: process.env['RUVO_PW_OUT'] ?? 'test-results',
+  reporter: [['list'], ['json', { outputFile: `${process.env['RUVO_REPORTS'] ?? 'reports'}/e2e.json` }]],
   use: {
     headless: true,
     locale: 'en-IN',

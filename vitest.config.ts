@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts'],
-    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
+    reporters: ['default', ['json', { outputFile: process.env['RUVO_REPORTS'] ? `${process.env['RUVO_REPORTS']}/unit.json` : 'reports/unit.json' }]],
   },
 });

@@ -1,0 +1,78 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+
+/** The web build the sandbox serves: `RUVO_WWW` (a build of one's own), else www/. */
+export const WWW_DIR = resolve(process.env['RUVO_WWW'] ?? 'www');
+
+export const DEMO = { mobile: '9876543210', password: 'demo123' } as const;
+
+interface Fixtures {
+  /** A fresh sandbox driver API of this test's own, seeded, simulator off, serving the app. */
+  sandbox: Sandbox;
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  sandbox: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
+    const sandbox = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false, wwwDir: WWW_DIR, log: false });
+    try {
+      await use(sandbox);
+    } finally {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect };
+
+/** The app's session store as the page holds it. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key !== null) {
+        out[key] = localStorage.getItem(key) ?? '';
+      }
+    }
+    return out;
+  });
+}
+
+/** Puts keys into the session store before the app starts. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (!sessionStorage.getItem('ruvo-e2e-seeded')) {
+      sessionStorage.setItem('ruvo-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(key, value);
+      }
+    }
+  }, values);
+}
+
+/** Signs the demo driver in through the sandbox's API and starts the app with that session. */
+export async function startSignedIn(page: Page, sandbox: Sandbox, extra: Record<string, string> = {}): Promise<string> {
+  const response = await fetch(`${sandbox.url}/apii/driver/login`, {
+    method: 'POST',
+    body: JSON.stringify(DEMO),
+  });
+  const answer = (await response.json()) as { status: unknown; msg: unknown };
+  if (String(answer.status) !== '200' || typeof answer.msg !== 'string') {
+    throw new Error(`demo sign-in refused: ${JSON.stringify(answer)}`);
+  }
+  await seedStore(page, { ruvo_token: answer.msg, ...extra });
+  await page.goto(sandbox.url);
+  return answer.msg;
+}
+
+/** The text of every toast on screen. */
+export function toast(page: Page) {
+  return page.locator('ion-toast');
+}

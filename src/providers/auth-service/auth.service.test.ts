@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+
+import { Fakes, TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/test-providers';
+import { isSuccess } from './answer';
+import { AuthService, UnreadableAnswerError } from './auth.service';
+import { DriverApi } from './driver-api';
+
+function setup(store: Parameters<typeof makeFakes>[0] = {}): Fakes & { auth: AuthService; api: DriverApi } {
+  const fakes = makeFakes(store);
+  TestBed.configureTestingModule({ providers: fakeProviders(fakes) });
+  return { ...fakes, auth: TestBed.inject(AuthService), api: TestBed.inject(DriverApi) };
+}
+
+describe('request encoding', () => {
+  it('sends the session token first, then the fields in order, each as its text', async () => {
+    const { auth, http } = setup({ ruvo_token: 'tok-1' });
+    http.answer({ status: 200, token: 'tok-1' });
+    await auth.postData(
+      [
+        ['a', 5],
+        ['b', false],
+        ['c', null],
+        ['d', undefined],
+        ['e', 'x y'],
+      ],
+      'changepwd',
+    );
+    expect(http.sent[0].url).toBe(`${TEST_SETTINGS.apiUrl}changepwd`);
+    expect(http.sent[0].fields).toEqual([
+      ['token', 'tok-1'],
+      ['a', '5'],
+      ['b', 'false'],
+      ['c', 'null'],
+      ['d', 'null'],
+      ['e', 'x y'],
+    ]);
+  });
+
+  it('sends the text "null" as token when signed out', async () => {
+    const { api, http } = setup();
+    http.answer({ status: 200 });
+    await api.home();
+    expect(http.sent[0].fields).toEqual([['token', 'null']]);
+  });
+
+  it('sends the guest token on the requests made before sign-in', async () => {
+    const { api, http } = setup({ ruvo_token: 'tok-1' });
+    http.answer({ status: 200 });
+    await api.newotplogin('OTP', '9876543210');
+    expect(http.sent[0].fields).toEqual([
+      ['token', 'kelvadrum'],
+      ['role', 'OTP'],
+      ['mobile', '9876543210'],
+    ]);
+  });
+
+  it('posts the password sign-in as compact JSON with mobile then password, exactly as typed', async () => {
+    const { api, http } = setup();
+    http.answer({ status: 200, msg: 'tok' });
+    await api.login(' 98x ', 'p "w"');
+    expect(http.sent[0]).toEqual({
+      url: `${TEST_SETTINGS.apiUrl}login`,
+      body: '{"mobile":" 98x ","password":"p \\"w\\""}',
+    });
+  });
+
+  it('names every field of the authenticated endpoints in the catalogue order', async () => {
+    const { api, http, store } = setup({ ruvo_token: 't' });
+    http.handler = () => ({ body: '{"status":200,"token":"t"}' });
+    store.set('img_licence', 'lic.jpg');
+    store.set('img_insurance', null);
+    await api.status(true);
+    await api.canceltrip(7);
+    await api.listbooking('last');
+    await api.location(13.0826802, 80.2707184);
+    await api.adddocument({ licence_date: '2027-01-31', insurance_date: false, permit_date: false, road_tax_date: false });
+    await api.razorpayresponse({ driver: 3, truck: 9, payment_id: 'pay_1', amount: 50000 });
+    expect(http.sent.map((r) => r.fields)).toEqual([
+      [['token', 't'], ['status', '1']],
+      [['token', 't'], ['notifyid', '7']],
+      [['token', 't'], ['month', 'last']],
+      [['token', 't'], ['lat', '13.0826802'], ['lng', '80.2707184']],
+      [
+        ['token', 't'],
+        ['licence_date', '2027-01-31'],
+        ['insurance_date', 'false'],
+        ['permit_date', 'false'],
+        ['road_tax_date', 'false'],
+        ['licence', 'lic.jpg'],
+        ['insurance', 'null'],
+        // absent slots travel as "null" too
+        ['permit', 'null'],
+        ['road_tax', 'null'],
+      ],
+      [['token', 't'], ['driver', '3'], ['truck', '9'], ['payment_id', 'pay_1'], ['amount', '50000']],
+    ]);
+  });
+
+  it('uploads the profile photo under the session token + ".jpg", or "null.jpg" when signed out', async () => {
+    const { api, uploader, store } = setup({ ruvo_token: 'tok-9' });
+    uploader.replies.push('{"status":200,"msg":"https://x/p.jpg"}', '{"status":200}');
+    await api.uploadprofile({ uri: 'blob:1' });
+    store.clear();
+    await api.uploadprofile({ uri: 'blob:2' });
+    expect(uploader.uploads.map((u) => [u.url, u.field, u.fileName, u.contentType, u.fields])).toEqual([
+      [`${TEST_SETTINGS.apiUrl}uploadprofile`, 'avatar', 'tok-9.jpg', 'multipart/form-data', [['fileName', 'tok-9.jpg']]],
+      [`${TEST_SETTINGS.apiUrl}uploadprofile`, 'avatar', 'null.jpg', 'multipart/form-data', [['fileName', 'null.jpg']]],
+    ]);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['not JSON', '<html>502</html>'],
+    ['JSON null', 'null'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON number', '200'],
+  ])('an answer that is %s ends as a failure', async (_, body) => {
+    const { auth, http } = setup();
+    http.answer(body);
+    await expect(auth.registerData([], 'getdriverform')).rejects.toBeInstanceOf(UnreadableAnswerError);
+  });
+
+  it('a transport failure ends the request as a failure', async () => {
+    const { auth, http } = setup();
+    http.fail('network');
+    await expect(auth.postData([], 'home')).rejects.toThrow();
+  });
+
+  it.each([
+    [200, true],
+    ['200', true],
+    [' 200 ', true],
+    ['200.0', true],
+    [201, false],
+    ['OK', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+  ])('status %j counts as success: %s', (status, expected) => {
+    expect(isSuccess(status)).toBe(expected);
+  });
+
+  it('keeps a home answer of any shape readable: bad lists empty, bad records absent', async () => {
+    const { api, http } = setup({ ruvo_token: 't' });
+    http.answer({ status: '200', token: 't', msg: 200, detail: 'x', current_trip: [1], latest: 'no', search: null, request: [5, { id: { a: 1 }, name: 'A' }] });
+    const home = await api.home();
+    expect(home).toMatchObject({ status: '200', msg: 200, detail: null, current_trip: false, latest: [], search: [] });
+    expect(home.request).toHaveLength(1);
+    expect(home.request[0]).toMatchObject({ id: null, name: 'A' });
+  });
+});
+
+describe('verifyToken', () => {
+  it.each([
+    { stored: 'abc', token: 'abc', clears: false, case: 'same token' },
+    { stored: '123', token: 123, clears: false, case: 'numeric token taken as text' },
+    { stored: 'abc', token: 'xyz', clears: true, case: 'another token' },
+    { stored: 'abc', token: undefined, clears: true, case: 'no token while one is stored' },
+    { stored: 'abc', token: null, clears: true, case: 'null token while one is stored' },
+    { stored: null, token: undefined, clears: false, case: 'no token stored, none in the answer' },
+    { stored: null, token: null, clears: false, case: 'no token stored, null in the answer' },
+    { stored: null, token: 'abc', clears: true, case: 'no token stored, one in the answer' },
+  ])('$case: clears the store = $clears', ({ stored, token, clears }) => {
+    const { auth, store } = setup(stored === null ? {} : { ruvo_token: stored });
+    auth.verifyToken(token === undefined ? { status: 200 } : { status: 200, token });
+    expect(store.clears).toBe(clears ? 1 : 0);
+  });
+
+  it('a mismatch clears every key, the language and slots included, and the caller still gets the answer', async () => {
+    const { auth, http, store } = setup({ ruvo_token: 'old', ruvo_lang: 'ta', ruvo_notify: '4', img_vehicle: 'v.jpg' });
+    http.answer({ status: 401, msg: 'Session expired', token: 'other' });
+    const answer = await auth.postData([], 'home');
+    expect(answer).toEqual({ status: 401, msg: 'Session expired', token: 'other' });
+    expect(store.entries()).toEqual({});
+  });
+
+  it('a refusal whose token matches leaves the store as it was', async () => {
+    const { auth, http, store } = setup({ ruvo_token: 'tok', ruvo_lang: 'ta' });
+    http.answer({ status: 400, msg: 'no', token: 'tok' });
+    await auth.postData([], 'status');
+    expect(store.entries()).toEqual({ ruvo_token: 'tok', ruvo_lang: 'ta' });
+  });
+
+  it('the position report runs the check too', async () => {
+    const { api, http, store } = setup({ ruvo_token: 'tok' });
+    http.answer({ status: 200 });
+    await api.location(1, 2);
+    expect(store.clears).toBe(1);
+  });
+
+  it('answers of sign-in and guest requests never clear the store, whatever token they carry', async () => {
+    const { api, http, store } = setup({ ruvo_token: 'tok', ruvo_lang: 'ta' });
+    http.answer({ status: 200, msg: 'new', token: 'zzz' }).answer({ status: 200, token: 'zzz' });
+    http.answer({ status: 200, otp: 1234, token: 'qqq' });
+    await api.login('1', '2');
+    await api.getdriverform();
+    await api.newotplogin('OTP', '9876543210');
+    expect(store.clears).toBe(0);
+  });
+});

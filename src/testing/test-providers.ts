@@ -1,0 +1,68 @@
+import { Provider } from '@angular/core';
+
+import { APP_SETTINGS, AppSettings } from '../app/settings';
+import { FileUploader, FileUploadRequest } from '../platform/file-uploader/file-uploader';
+import { HttpTransport } from '../platform/http/http-transport';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
+import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
+import { ScreenUi } from '../platform/ui/screen-ui';
+
+export const TEST_SETTINGS: AppSettings = {
+  apiUrl: 'https://driver.example.test/apii/driver/',
+  guestToken: 'kelvadrum',
+  mapsApiKey: 'test-key',
+  mapsScriptUrl: 'https://maps.example.test/api/js',
+  checkoutScriptUrl: 'https://checkout.example.test/checkout.js',
+};
+
+/** Records uploads and answers them with the next queued body. */
+export class FakeFileUploader extends FileUploader {
+  readonly uploads: FileUploadRequest[] = [];
+  readonly replies: Array<string | Error> = [];
+
+  upload(request: FileUploadRequest): Promise<string> {
+    this.uploads.push(request);
+    const reply = this.replies.shift();
+    if (reply === undefined) {
+      return new Promise<string>(() => undefined);
+    }
+    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+  }
+}
+
+export interface Fakes {
+  readonly store: FakeKeyValueStore;
+  readonly http: FakeHttpTransport;
+  readonly ui: FakeScreenUi;
+  readonly uploader: FakeFileUploader;
+}
+
+export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValueStore>[0] = {}): Fakes {
+  return {
+    store: new FakeKeyValueStore(initialStore),
+    http: new FakeHttpTransport(),
+    ui: new FakeScreenUi(),
+    uploader: new FakeFileUploader(),
+  };
+}
+
+/** Providers that put the fakes in place of every platform adapter the services use. */
+export function fakeProviders(fakes: Fakes): Provider[] {
+  return [
+    { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: HttpTransport, useValue: fakes.http },
+    { provide: ScreenUi, useValue: fakes.ui },
+    { provide: FileUploader, useValue: fakes.uploader },
+  ];
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i += 1) {
+    await Promise.resolve();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
