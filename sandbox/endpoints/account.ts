@@ -1,0 +1,161 @@
+import { newCode, DOCUMENT_TYPES, type DocumentType, today } from '../db';
+import { formatDate, parseDate } from '../dates';
+import { bodyText, Form, parseJsonObject, readForm, Refusal } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { DEFAULT_AVATAR } from '../seed';
+import type { Endpoint, PublicContext } from './types';
+
+export const PASSWORD_MIN = 5;
+export const PASSWORD_MAX = 10;
+const MOBILE = /^\d{10}$/;
+// Compared against when the mobile number is unknown, so both cases take as long.
+const DUMMY_HASH = 'scrypt$16384$8$1$00000000000000000000000000000000$' + '0'.repeat(64);
+
+async function loginForm(c: PublicContext): Promise<Form> {
+  if (c.req.isMultipart()) return readForm(c.req);
+  // The app posts the JSON text with whatever content type its HTTP client picks.
+  const text = bodyText(c.req);
+  if (text.trim() === '') throw new Refusal(400, 'Enter mobile number and password');
+  const body = parseJsonObject(text);
+  const fields: Record<string, string> = {};
+  for (const key of ['mobile', 'password']) {
+    const v = body[key];
+    if (typeof v === 'string' || typeof v === 'number') fields[key] = String(v);
+  }
+  return Form.of(fields);
+}
+
+const login: Endpoint = {
+  auth: 'none',
+  async handle(c) {
+    const form = await loginForm(c);
+    const mobile = form.required('mobile', 20);
+    const password = form.required('password', 100);
+    const driver = c.store.driverByMobile(mobile.trim());
+    const ok = await verifyPassword(password, driver?.password_hash ?? DUMMY_HASH);
+    if (!driver || !ok) return { status: 401, msg: 'Invalid mobile number or password' };
+    return { status: 200, msg: c.store.createSession(driver.id, 'password') };
+  },
+};
+
+const newotplogin: Endpoint = {
+  auth: 'guest',
+  handle(c) {
+    const role = c.form.oneOf('role', ['OTP', 'OTP_RESEND'] as const);
+    const mobile = c.form.required('mobile', 20).trim();
+    if (!MOBILE.test(mobile)) return { status: 400, msg: 'Enter valid mobile number' };
+    const driver = c.store.driverByMobile(mobile);
+    if (!driver) return { status: 404, msg: 'This mobile number is not registered' };
+    if (role === 'OTP_RESEND') {
+      // The app keeps the code and token of the first answer, so the same code is sent again.
+      if (!c.store.otp(mobile)) return { status: 400, msg: 'Please request an OTP first' };
+      return { status: 200, msg: `OTP resent to +91${mobile}` };
+    }
+    const code = newCode();
+    const token = c.store.createSession(driver.id, 'otp');
+    c.store.saveOtp(mobile, code, token);
+    return { status: 200, msg: `OTP sent to +91${mobile}`, otp: code, token };
+  },
+};
+
+const getdriverform: Endpoint = {
+  auth: 'guest',
+  handle(c) {
+    return {
+      status: 200,
+      msg: 'OK',
+      state: c.store.states(),
+      city: c.store.districts(),
+      truck: c.store.truckTypes().map((t) => ({ id: t.id, name: t.name, image: t.image, amount: t.amount, truck_model_name: t.model })),
+      truck_url: `${c.origin}/sandbox-files/trucks/`,
+      trip: c.store.tripTypes(),
+    };
+  },
+};
+
+// Loose on purpose: the app checks the address more strictly before sending it.
+const EMAIL = /^(?:[^\s@<>()[\]\\,;:"]+|"[^"\r\n]+")@(?:\[\d{1,3}(?:\.\d{1,3}){3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/i;
+
+const DOCUMENT_LABELS: Record<DocumentType, string> = {
+  vehicle: 'vehicle', rc_book: 'RC book', licence: 'licence', insurance: 'insurance', permit: 'permit', road_tax: 'road tax',
+};
+
+const register: Endpoint = {
+  auth: 'guest',
+  async handle(c) {
+    const f = c.form;
+    const name = f.required('name', 100).trim();
+    const email = f.required('email', 100).trim();
+    if (!EMAIL.test(email)) throw new Refusal(400, 'Please enter valid Email');
+    const mobile = f.required('mobile', 20).trim();
+    if (!MOBILE.test(mobile)) throw new Refusal(400, 'Please enter valid mobile number');
+    const altMobile = f.optional('alt_mobile', 20).trim();
+    if (altMobile !== '' && altMobile !== 'null' && !MOBILE.test(altMobile)) throw new Refusal(400, 'Please enter a valid alternative mobile number');
+    const gender = f.oneOf('gender', ['Male', 'Female'] as const);
+    const address = f.required('address', 300).trim();
+    const stateId = f.id('state');
+    const districtId = f.id('city');
+    const pincode = f.required('pin', 10).trim();
+    if (!/^\d{6}$/.test(pincode)) throw new Refusal(400, 'Please enter a valid 6-digit pincode');
+    const truckTypeId = f.id('truck_type');
+    const tripTypeId = f.id('trip');
+    const vehicleNo = f.required('vehicle_no', 20).trim().toUpperCase();
+    const dates: Record<string, string> = {};
+    for (const field of ['licence_date', 'insurance_date', 'permit_date', 'road_tax_date']) {
+      const value = f.required(field, 10).trim();
+      if (!parseDate(value)) throw new Refusal(400, `${field} must be a date (YYYY-MM-DD)`);
+      dates[field] = value;
+    }
+    const images = {} as Record<DocumentType, string>;
+    for (const type of DOCUMENT_TYPES) {
+      const value = f.required(type, 100).trim();
+      const upload = value === 'null' ? undefined : c.store.upload(value);
+      if (!upload || upload.kind !== type || upload.used) throw new Refusal(400, `Please upload ${DOCUMENT_LABELS[type]} image`);
+      images[type] = value;
+    }
+
+    if (!c.store.state(stateId)) throw new Refusal(400, 'Please select state');
+    const district = c.store.district(districtId);
+    if (!district || district.state_id !== stateId) throw new Refusal(400, 'Please select district');
+    if (!c.store.truckType(truckTypeId)) throw new Refusal(400, 'Select truck type');
+    if (!c.store.tripType(tripTypeId)) throw new Refusal(400, 'Select trip type');
+    if (c.store.driverByMobile(mobile)) throw new Refusal(409, 'This mobile number is already registered');
+
+    const passwordHash = await hashPassword(c.config.registrationPassword);
+    c.store.transaction(() => {
+      // Checked again inside the transaction: two registrations may race for one number.
+      if (c.store.driverByMobile(mobile)) throw new Refusal(409, 'This mobile number is already registered');
+      const driverId = c.store.insertDriver({
+        name, email, mobile, alt_mobile: altMobile === 'null' ? '' : altMobile, gender, address, district_id: districtId,
+        state_id: stateId, pincode, image: DEFAULT_AVATAR, password_hash: passwordHash, duty: 0, approved_at: null,
+      });
+      c.store.insertVehicle({
+        driver_id: driverId, vehicle_no: vehicleNo, truck_type_id: truckTypeId, trip_type_id: tripTypeId,
+        exp_date: formatDate(today()), licence_date: dates['licence_date']!, insurance_date: dates['insurance_date']!,
+        permit_date: dates['permit_date']!, road_tax_date: dates['road_tax_date']!, trash: 0, approved_at: null,
+        vehicle_img: images.vehicle, rc_book_img: images.rc_book, licence_img: images.licence,
+        insurance_img: images.insurance, permit_img: images.permit, road_tax_img: images.road_tax,
+      });
+      for (const type of DOCUMENT_TYPES) c.store.markUploadUsed(images[type], driverId);
+    });
+    return { status: 200, msg: 'Registered successfully. Wait for approval' };
+  },
+};
+
+const changepwd: Endpoint = {
+  auth: 'session',
+  async handle(c) {
+    const current = c.form.required('currentpwd', 100);
+    const next = c.form.required('newpwd', 100);
+    if (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX) {
+      return { status: 400, msg: `The new password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters` };
+    }
+    if (!(await verifyPassword(current, c.driver.password_hash))) return { status: 400, msg: 'Current password is wrong' };
+    c.store.setPasswordHash(c.driver.id, await hashPassword(next));
+    // Other devices signed in with the old password are signed out; this one stays.
+    c.store.dropOtherSessions(c.driver.id, c.token);
+    return { status: 200, msg: 'Password changed successfully' };
+  },
+};
+
+export const accountEndpoints = { login, newotplogin, getdriverform, register, changepwd };

@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { DOCUMENT_TYPES, dueDocuments, RENEWABLE_DOCUMENTS, type RenewableDocument, type Store } from '../db';
+import { parseDate } from '../dates';
+import { type Form, readForm, Refusal, sniffImage, type UploadedFile } from '../http';
+import type { Endpoint, PublicContext } from './types';
+
+export const PROFILE_PHOTO_PATH = '/sandbox-files/profile/';
+
+const DOC_LABELS: Record<RenewableDocument, string> = { licence: 'licence', insurance: 'insurance', permit: 'permit', road_tax: 'road tax' };
+
+export function profilePhotoBase(origin: string): string {
+  return origin + PROFILE_PHOTO_PATH;
+}
+
+const profile: Endpoint = {
+  auth: 'session',
+  handle(c) {
+    const d = c.driver;
+    const vehicles = c.store.vehicles(d.id);
+    const due = dueDocuments(c.store.activeVehicle(d.id));
+    const anyDue = RENEWABLE_DOCUMENTS.some((doc) => due[doc] !== undefined);
+    return {
+      status: 200,
+      msg: 'OK',
+      driver: {
+        id: d.id,
+        name: d.name,
+        mobile: d.mobile,
+        altmobile: d.alt_mobile,
+        email: d.email,
+        gender: d.gender,
+        address: d.address,
+        city: c.store.district(d.district_id)?.name ?? '',
+        state: c.store.state(d.state_id)?.name ?? '',
+        pincode: d.pincode,
+        image: d.image,
+      },
+      url: { profile: profilePhotoBase(c.origin) },
+      truck: vehicles.map((v) => ({
+        id: v.id,
+        vehicle_no: v.vehicle_no,
+        truck_type: c.store.truckType(v.truck_type_id)?.name ?? '',
+        fees: c.store.truckType(v.truck_type_id)?.amount ?? 0,
+        exp_date: v.exp_date,
+        licence_date: v.licence_date,
+        insurance_date: v.insurance_date,
+        permit_date: v.permit_date,
+        road_tax_date: v.road_tax_date,
+        trash: v.trash,
+        approve: v.approved_at,
+        trip: c.store.tripType(v.trip_type_id)?.name ?? '',
+      })),
+      doc_exp: anyDue
+        ? {
+            licence: due.licence ?? false,
+            insurance: due.insurance ?? false,
+            permit: due.permit ?? false,
+            road_tax: due.road_tax ?? false,
+          }
+        : false,
+    };
+  },
+};
+
+const adddocument: Endpoint = {
+  auth: 'session',
+  handle(c) {
+    const vehicle = c.store.activeVehicle(c.driver.id);
+    const due = dueDocuments(vehicle);
+    if (!vehicle || !RENEWABLE_DOCUMENTS.some((doc) => due[doc] !== undefined)) {
+      return { status: 409, msg: 'No document is due for renewal' };
+    }
+    // Documents that are not due arrive as "false" and "null" and are left alone.
+    const renewals: { doc: RenewableDocument; date: string; image: string }[] = [];
+    for (const doc of RENEWABLE_DOCUMENTS) {
+      const oldDate = due[doc];
+      if (oldDate === undefined) continue;
+      const image = c.form.required(doc, 100).trim();
+      const upload = image === 'null' ? undefined : c.store.upload(image);
+      if (!upload || upload.kind !== doc || upload.used) return { status: 400, msg: `Please upload ${DOC_LABELS[doc]} image` };
+      const date = c.form.required(`${doc}_date`, 10).trim();
+      if (!parseDate(date)) return { status: 400, msg: `${doc}_date must be a date (YYYY-MM-DD)` };
+      if (date <= oldDate) return { status: 400, msg: `The new ${DOC_LABELS[doc]} expiry date must be later than ${oldDate}` };
+      renewals.push({ doc, date, image });
+    }
+    c.store.transaction(() => {
+      for (const r of renewals) {
+        c.store.setDocument(vehicle.id, r.doc, r.date, r.image);
+        c.store.markUploadUsed(r.image, c.driver.id);
+      }
+    });
+    return { status: 200, msg: 'Documents updated successfully' };
+  },
+};
+
+/** Stores a picture under a name of our own making; the name in the request is never used as a path. */
+async function savePicture(store: Store, file: UploadedFile, kind: string, driverId: number | null): Promise<string> {
+  if (file.data.length === 0) throw new Refusal(400, 'The picture is empty');
+  const image = sniffImage(file.data);
+  if (!image) throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
+  const name = `${kind}-${randomBytes(12).toString('hex')}.${image.ext}`;
+  await fs.writeFile(path.join(store.uploadsDir, name), file.data, { flag: 'wx' });
+  store.insertUpload(name, kind, file.data.length, image.mime, driverId);
+  return name;
+}
+
+function singleFile(form: Form, allowed: readonly string[], hint: string): UploadedFile {
+  const file = form.files[0];
+  if (form.files.length !== 1 || !file || !allowed.includes(file.field)) throw new Refusal(400, hint);
+  form.optional('fileName', 100);
+  return file;
+}
+
+const upload: Endpoint = {
+  auth: 'none',
+  async handle(c: PublicContext) {
+    if (!c.req.isMultipart()) return { status: 400, msg: 'Send the picture as a multipart form' };
+    const form = await readForm(c.req, 1);
+    const file = singleFile(form, DOCUMENT_TYPES, `Send one picture in a field named ${DOCUMENT_TYPES.join(', ')}`);
+    const name = await savePicture(c.store, file, file.field, null);
+    return { status: 200, msg: 'Uploaded successfully', file: name };
+  },
+};
+
+const uploadprofile: Endpoint = {
+  auth: 'none',
+  async handle(c: PublicContext) {
+    if (!c.req.isMultipart()) return { status: 400, msg: 'Send the photo as a multipart form' };
+    const form = await readForm(c.req, 1);
+    const file = singleFile(form, ['avatar'], 'Send one photo in a field named avatar');
+    // The app names the photo after its session token: "<token>.jpg".
+    const token = (file.filename || form.get('fileName') || '').replace(/\.[A-Za-z0-9]{1,5}$/, '');
+    const session = /^[0-9a-f]{32}$/.test(token) ? c.store.session(token) : undefined;
+    if (!session) return { status: 401, msg: 'Session expired. Please login again' };
+    const name = await savePicture(c.store, file, 'avatar', session.driver_id);
+    c.store.markUploadUsed(name, session.driver_id);
+    c.store.setDriverImage(session.driver_id, name);
+    return { status: 200, msg: profilePhotoBase(c.origin) + name };
+  },
+};
+
+export const profileEndpoints = { profile, adddocument, upload, uploadprofile };

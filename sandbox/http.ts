@@ -1,0 +1,179 @@
+import type { FastifyRequest } from 'fastify';
+
+/** An answer with a status other than 200; the app shows `msg` to the driver. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+/** Every answer is one JSON object with at least `status` and `msg`. */
+export interface Answer {
+  status: number;
+  msg: unknown;
+  [member: string]: unknown;
+}
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  data: Buffer;
+}
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_FIELD_BYTES = 4096;
+const MAX_FIELDS = 40;
+
+/** The text fields of a request, with the checks every endpoint needs. */
+export class Form {
+  constructor(
+    private readonly fields: ReadonlyMap<string, string>,
+    readonly files: readonly UploadedFile[] = [],
+  ) {}
+
+  static of(record: Record<string, string>): Form {
+    return new Form(new Map(Object.entries(record)));
+  }
+
+  get(name: string): string | undefined {
+    return this.fields.get(name);
+  }
+
+  /** A text that must be present and not blank. */
+  required(name: string, max = 200): string {
+    const value = this.fields.get(name);
+    if (value === undefined || value.trim() === '') throw new Refusal(400, `${name} is required`);
+    if (value.length > max) throw new Refusal(400, `${name} is too long (at most ${max} characters)`);
+    return value;
+  }
+
+  /** A text that may be absent or empty ('' then). */
+  optional(name: string, max = 200): string {
+    const value = this.fields.get(name) ?? '';
+    if (value.length > max) throw new Refusal(400, `${name} is too long (at most ${max} characters)`);
+    return value;
+  }
+
+  /** A positive whole number, sent as its decimal text. */
+  id(name: string): number {
+    const value = this.required(name, 12).trim();
+    if (!/^\d{1,10}$/.test(value) || Number(value) < 1) throw new Refusal(400, `${name} must be a number`);
+    return Number(value);
+  }
+
+  oneOf<T extends string>(name: string, allowed: readonly T[]): T {
+    const value = this.required(name, 50);
+    const found = allowed.find((a) => a === value);
+    if (found === undefined) throw new Refusal(400, `${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`);
+    return found;
+  }
+}
+
+interface MultipartError {
+  code?: unknown;
+  message?: unknown;
+}
+
+function multipartRefusal(err: unknown): Refusal {
+  const code = (err as MultipartError | null)?.code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new Refusal(413, 'The picture is too large (10 MB at most)');
+    case 'FST_FILES_LIMIT':
+      return new Refusal(400, 'Too many files in one request');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new Refusal(400, 'Too many form fields');
+    default:
+      return new Refusal(400, 'Malformed multipart form');
+  }
+}
+
+function contentType(req: FastifyRequest): string {
+  return String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+/** The raw text body, for requests that are not multipart (see the catch-all parser). */
+export function bodyText(req: FastifyRequest): string {
+  return typeof req.body === 'string' ? req.body : '';
+}
+
+/**
+ * Reads the request's fields. The app sends multipart forms; url-encoded and JSON bodies
+ * are accepted too, so that the operator's developers can try endpoints with curl.
+ */
+export async function readForm(req: FastifyRequest, maxFiles = 0): Promise<Form> {
+  const fields = new Map<string, string>();
+  const files: UploadedFile[] = [];
+  if (req.isMultipart()) {
+    try {
+      const parts = req.parts({
+        limits: { fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, fieldNameSize: 100, files: maxFiles, fileSize: MAX_UPLOAD_BYTES, parts: MAX_FIELDS + maxFiles },
+      });
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files.push({ field: part.fieldname, filename: part.filename, data });
+        } else {
+          if (part.valueTruncated) throw new Refusal(400, `${part.fieldname} is too long`);
+          if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value ?? ''));
+        }
+      }
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      throw multipartRefusal(err);
+    }
+    return new Form(fields, files);
+  }
+  const text = bodyText(req);
+  const type = contentType(req);
+  if (type === 'application/x-www-form-urlencoded') {
+    for (const [k, v] of new URLSearchParams(text)) if (!fields.has(k)) fields.set(k, v);
+  } else if (type === 'application/json' && text.trim() !== '') {
+    const record = parseJsonObject(text);
+    for (const [k, v] of Object.entries(record)) {
+      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') fields.set(k, String(v));
+    }
+  }
+  return new Form(fields);
+}
+
+/** JSON.parse that only accepts an object and refuses with a clear message otherwise. */
+export function parseJsonObject(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Refusal(400, 'The request body is not valid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Refusal(400, 'The request body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export interface ImageKind {
+  ext: 'jpg' | 'png' | 'webp' | 'gif';
+  mime: string;
+}
+
+/** Recognises a picture by its first bytes; the declared content type is not trusted. */
+export function sniffImage(data: Buffer): ImageKind | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' };
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  return null;
+}
+
+/** "http://host:port" as the client addressed us, for absolute picture addresses. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
