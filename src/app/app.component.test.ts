@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+
+import { AppShell } from '../platform/app-shell/app-shell';
+import { NetworkMonitor } from '../platform/network/network-monitor';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
+import { ScreenUi } from '../platform/ui/screen-ui';
+import { MyApp, SPLASH_DELAY_MS } from './app.component';
+import { AppNavigation } from './navigation';
+
+function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
+  const steps: string[] = [];
+  const store = new FakeKeyValueStore(initial);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: Router, useValue: { setUpLocationChangeListener: () => undefined } },
+      { provide: KeyValueStore, useValue: store },
+      { provide: ScreenUi, useValue: new FakeScreenUi() },
+      { provide: NetworkMonitor, useValue: { onChange: () => () => undefined } },
+      {
+        provide: AppShell,
+        useValue: {
+          setDefaultStatusBar: async () => steps.push('status bar'),
+          hideSplash: async () => steps.push('splash hidden'),
+          exitApp: () => steps.push('exit'),
+        },
+      },
+      {
+        provide: AppNavigation,
+        useValue: { setRoot: async (name: string) => steps.push(`root ${name}`), push: async () => true },
+      },
+      {
+        provide: TranslateService,
+        useValue: {
+          setFallbackLang: (lang: string) => steps.push(`fallback ${lang}`),
+          use: (lang: string) => steps.push(`use ${lang}`),
+        },
+      },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, steps, store };
+}
+
+describe('MyApp start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { store: {}, root: 'LoginPage', lang: 'en' },
+    { store: { ruvo_token: 't', ruvo_lang: 'ta' }, root: 'HomePage', lang: 'ta' },
+    { store: { ruvo_lang: 'ta' }, root: 'LoginPage', lang: 'ta' },
+    { store: { ruvo_token: 't', ruvo_lang: 'fr' }, root: 'HomePage', lang: 'en' },
+  ])('with $store: root $root, language $lang, nothing written', async ({ store: initial, root, lang }) => {
+    const { app, steps, store } = setup(initial);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual(['status bar', `root ${root}`, `fallback ${lang}`, `use ${lang}`]);
+    expect(app.lang()).toBe(lang);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(steps.at(-1)).toBe('splash hidden');
+    expect(store.entries()).toEqual(initial);
+  });
+
+  it('switching the language stores it and applies it at once; the fallback stays', async () => {
+    const { app, steps, store } = setup({});
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    steps.length = 0;
+    app.switchLanguage('ta');
+    expect(store.get('ruvo_lang')).toBe('ta');
+    expect(steps).toEqual(['use ta']);
+    expect(app.lang()).toBe('ta');
+  });
+});

@@ -1,0 +1,54 @@
+import { FetchHttpTransport } from './fetch-http-transport';
+import { TRANSPORT_TIMEOUT_MS, TransportError } from './http-transport';
+
+describe('FetchHttpTransport', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('posts the fields as one multipart form in order and resolves with the body', async () => {
+    const calls: RequestInit[] = [];
+    const transport = new FetchHttpTransport(async (_url, init) => {
+      calls.push(init ?? {});
+      return new Response('{"status":200}', { status: 200 });
+    });
+    const body = await transport.postForm('https://x/apii/driver/home', [
+      ['token', 't'],
+      ['b', '2'],
+    ]);
+    expect(body).toBe('{"status":200}');
+    expect(calls[0].method).toBe('POST');
+    expect([...(calls[0].body as FormData).entries()]).toEqual([
+      ['token', 't'],
+      ['b', '2'],
+    ]);
+  });
+
+  it.each([[404], [500], [302]])('an answer with status %i is a failure', async (status) => {
+    const transport = new FetchHttpTransport(async () => new Response('x', { status: status }));
+    await expect(transport.postText('https://x/apii/driver/login', '{}')).rejects.toMatchObject({ reason: 'status' });
+  });
+
+  it('a request that never reaches the server is a failure', async () => {
+    const transport = new FetchHttpTransport(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(transport.postText('https://x/', '{}')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('a request with no answer fails after the transport limit', async () => {
+    vi.useFakeTimers();
+    const transport = new FetchHttpTransport(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const result = transport.postText('https://x/', '{}').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(TRANSPORT_TIMEOUT_MS - 1);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toMatchObject({ reason: 'timeout' });
+  });
+});
