@@ -37,8 +37,8 @@ export const DEFAULT_AVATAR = 'avatar-default.png';
 
 export interface SeedOptions {
   demoMobile: string;
-  /** scrypt hash of the seeded drivers' password */
-  passwordHash: string;
+  /** scrypt hashes of the seeded drivers' password, one per driver (each with its own salt) */
+  passwordHashes: readonly [string, string, string];
 }
 
 /** Mobile numbers of the seeded drivers besides the demo driver. */
@@ -81,7 +81,7 @@ export function seed(store: Store, opts: SeedOptions): void {
     const demo = store.insertDriver({
       id: 1, name: 'Senthil Kumar', email: 'senthil.kumar@example.com', mobile: opts.demoMobile, alt_mobile: '9876501234',
       gender: 'Male', address: '12, Gandhi Street, Anna Nagar', district_id: 1, state_id: 1, pincode: '600040',
-      image: DEFAULT_AVATAR, password_hash: opts.passwordHash, duty: 1, approved_at: formatDateTime(addDays(day, -400)),
+      image: DEFAULT_AVATAR, password_hash: opts.passwordHashes[0], duty: 1, approved_at: formatDateTime(addDays(day, -400)),
     });
     const noImages = { vehicle_img: '', rc_book_img: '', licence_img: '', insurance_img: '', permit_img: '', road_tax_img: '' };
     store.insertVehicle({
@@ -108,7 +108,7 @@ export function seed(store: Store, opts: SeedOptions): void {
     const second = store.insertDriver({
       id: 2, name: 'Murugan Pandian', email: 'murugan.p@example.com', mobile: SECOND_DRIVER_MOBILE, alt_mobile: '',
       gender: 'Male', address: '4/21, North Car Street', district_id: 3, state_id: 1, pincode: '625001',
-      image: DEFAULT_AVATAR, password_hash: opts.passwordHash, duty: 0, approved_at: formatDateTime(addDays(day, -100)),
+      image: DEFAULT_AVATAR, password_hash: opts.passwordHashes[1], duty: 0, approved_at: formatDateTime(addDays(day, -100)),
     });
     store.insertVehicle({
       driver_id: second, vehicle_no: 'TN 59 CZ 1122', truck_type_id: 2, trip_type_id: 1, exp_date: date(20),
@@ -121,7 +121,7 @@ export function seed(store: Store, opts: SeedOptions): void {
     const pending = store.insertDriver({
       id: 3, name: 'Ravi Chandran', email: 'ravi.c@example.com', mobile: PENDING_DRIVER_MOBILE, alt_mobile: '',
       gender: 'Male', address: 'MG Road, Kaloor', district_id: 12, state_id: 2, pincode: '682017',
-      image: DEFAULT_AVATAR, password_hash: opts.passwordHash, duty: 0, approved_at: null,
+      image: DEFAULT_AVATAR, password_hash: opts.passwordHashes[2], duty: 0, approved_at: null,
     });
     store.insertVehicle({
       driver_id: pending, vehicle_no: 'KL 07 DE 3344', truck_type_id: 5, trip_type_id: 1, exp_date: date(0),

@@ -223,7 +223,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   fs.mkdirSync(dataDir, { recursive: true });
   const store = new Store(dataDir, opts.fresh ?? false);
   if (store.migrate()) {
-    seed(store, { demoMobile: demo.mobile, passwordHash: await hashPassword(demo.password) });
+    const hashes = await Promise.all([0, 1, 2].map(() => hashPassword(demo.password)));
+    seed(store, { demoMobile: demo.mobile, passwordHashes: [hashes[0]!, hashes[1]!, hashes[2]!] });
   } else {
     // A kept database keeps the demo driver's data, unless the flags ask for other values.
     if (opts.demoMobile !== undefined && !store.driverByMobile(opts.demoMobile)) store.setDriverMobile(1, opts.demoMobile);

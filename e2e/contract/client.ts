@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
+
+export const GUEST_TOKEN = 'kelvadrum';
+export const DEMO_MOBILE = '9876543210';
+export const SECOND_MOBILE = '9123456780';
+export const PENDING_MOBILE = '9345678901';
+
+/** An answer as the app reads it; members beyond the envelope are read by index. */
+export interface Answer {
+  status?: unknown;
+  msg?: unknown;
+  token?: unknown;
+  [member: string]: unknown;
+}
+
+export type Rec = Record<string, unknown>;
+
+export function rec(value: unknown): Rec {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an object: ${JSON.stringify(value)}`);
+  return value as Rec;
+}
+
+export function list(value: unknown): Rec[] {
+  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  return value.map(rec);
+}
+
+export interface Reply {
+  http: number;
+  contentType: string;
+  body: Answer;
+  text: string;
+}
+
+/** A fresh seeded sandbox on a free port with a data folder of its own; simulator off. */
+export async function freshSandbox(extra: SandboxOptions = {}): Promise<Sandbox & { dispose(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-contract-'));
+  const sandbox = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www'), ...extra });
+  return Object.assign(sandbox, {
+    async dispose() {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+async function reply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: Answer = {};
+  try {
+    body = JSON.parse(text) as Answer;
+  } catch {
+    body = {};
+  }
+  return { http: response.status, contentType: response.headers.get('content-type') ?? '', body, text };
+}
+
+/** Posts a multipart form of text fields, in the given order, as the app does. */
+export async function post(sb: Sandbox, endpoint: string, fields: Record<string, string> = {}): Promise<Reply> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
+}
+
+/** Posts a raw body, with a content type or none. */
+/** A copy that fetch and Blob accept whatever buffer the bytes came from. */
+function bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(data);
+}
+
+export async function postRaw(sb: Sandbox, endpoint: string, body: string | Uint8Array, contentType?: string): Promise<Reply> {
+  const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
+  const data = typeof body === 'string' ? body : bytes(body);
+  // fetch adds text/plain to a string body; a Blob without a type goes without a content type.
+  const payload = contentType === undefined ? new Blob([data]) : data;
+  return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', headers, body: payload }));
+}
+
+export async function postForm(sb: Sandbox, endpoint: string, form: FormData): Promise<Reply> {
+  return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
+}
+
+/** Signs in by password and returns the session token. */
+export async function signIn(sb: Sandbox, mobile = sb.demo.mobile, password = sb.demo.password): Promise<string> {
+  const r = await postRaw(sb, 'login', JSON.stringify({ mobile, password }), 'text/plain');
+  if (r.body.status !== 200 || typeof r.body.msg !== 'string') throw new Error(`sign-in refused: ${r.text}`);
+  return r.body.msg;
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF sandbox picture'), Buffer.from([0xff, 0xd9])]);
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
+export const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16, 2)]);
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12, 3)]);
+
+/** A picture part the way the phone's file uploader sends it: declared type "multipart/form-data". */
+export function pictureForm(field: string, fileName: string, data: Uint8Array): FormData {
+  const form = new FormData();
+  form.append(field, new Blob([bytes(data)], { type: 'multipart/form-data' }), fileName);
+  form.append('fileName', fileName);
+  return form;
+}
+
+export async function uploadDocument(sb: Sandbox, type: string, data: Uint8Array = JPEG): Promise<Reply> {
+  return postForm(sb, 'upload', pictureForm(type, `${type}.jpg`, data));
+}
+
+/** Uploads a picture and returns the server's file name. */
+export async function uploaded(sb: Sandbox, type: string): Promise<string> {
+  const r = await uploadDocument(sb, type);
+  if (r.body.status !== 200 || typeof r.body['file'] !== 'string') throw new Error(`upload refused: ${r.text}`);
+  return r.body['file'];
+}
+
+export function ymd(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export function daysFromToday(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return ymd(d);
+}
+
+export const DATE = /^\d{4}-\d{2}-\d{2}$/;
+export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+export const TOKEN = /^[0-9a-f]{32}$/;
+export const CODE = /^[1-9]\d{3}$/;
