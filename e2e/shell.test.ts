@@ -1,0 +1,120 @@
+import { DEMO, expect, seedStore, storedKeys, test } from './support/fixtures';
+
+test.describe('start and sign-in', () => {
+  test('first start on an empty store shows the login screen in English and writes nothing', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(page.getByText('Login via OTP')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toBeVisible();
+    await expect(page).toHaveTitle('RUVO Driver');
+    expect(await storedKeys(page)).toEqual({});
+    // the side menu is disabled while signed out
+    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+  });
+
+  test('a password sign-in stores the session token and the next start opens the dashboard', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url);
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO.mobile);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const keys = await storedKeys(page);
+    expect(Object.keys(keys)).toEqual(['ruvo_token']);
+    expect(sandbox.store.sessions(DEMO.mobile).map((s) => s.token)).toContain(keys['ruvo_token']);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-menu-button')).toBeVisible();
+  });
+
+  test('a refusal toasts the server\'s message and keeps what was typed', async ({ page, sandbox }) => {
+    await page.goto(sandbox.url);
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO.mobile);
+    await page.getByRole('textbox', { name: 'Password' }).fill('wrong-one');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveCount(1);
+    const message = await toast.evaluate((el) => (el as HTMLElement & { message: string }).message);
+    expect(message).not.toBe('');
+    expect(message).not.toBe('Please check data connection');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('wrong-one');
+    expect(await storedKeys(page)).toEqual({});
+  });
+
+  test('the empty-field tests come in order and send nothing', async ({ page, sandbox }) => {
+    let sent = 0;
+    await page.route('**/apii/driver/login', (route) => {
+      sent += 1;
+      return route.continue();
+    });
+    await page.goto(sandbox.url);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Enter mobile number');
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill('1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Enter password');
+    expect(sent).toBe(0);
+  });
+
+  test('a network failure toasts "Please check data connection" after the overlay is gone', async ({ page, sandbox }) => {
+    await page.route('**/apii/driver/login', (route) => route.abort('internetdisconnected'));
+    await page.goto(sandbox.url);
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO.mobile);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty('message', 'Please check data connection');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveValue(DEMO.mobile);
+  });
+
+  test('a server text is shown as text, never as markup', async ({ page, sandbox }) => {
+    await page.route('**/apii/driver/login', (route) =>
+      route.fulfill({ json: { status: 400, msg: '<b id="x">bold</b><img src=x onerror="window.hacked=1">' } }),
+    );
+    await page.goto(sandbox.url);
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill('1');
+    await page.getByRole('textbox', { name: 'Password' }).fill('2');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.locator('ion-toast').getByText('<b id="x">bold</b>', { exact: false })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+});
+
+test.describe('shell', () => {
+  test('going offline shows the connectivity dialog once, coming back dismisses it', async ({ page, context, sandbox }) => {
+    await page.goto(sandbox.url);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await context.setOffline(true);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.getByText('No Connection!')).toBeVisible();
+    await expect(dialog.getByText('Check your WiFi or Mobile Internet')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
+    // a tap outside does nothing
+    await page.waitForTimeout(500);
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(dialog).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await context.setOffline(false);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a stored "ta" language starts the app in Tamil, and the menu switches it back at once', async ({ page, sandbox }) => {
+    const login = await fetch(`${sandbox.url}/apii/driver/login`, { method: 'POST', body: JSON.stringify(DEMO) });
+    const { msg } = (await login.json()) as { msg: string };
+    await seedStore(page, { ruvo_token: msg, ruvo_lang: 'ta' });
+    await page.goto(sandbox.url);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('பதிவுகள்')).toBeVisible();
+    await expect(menu.getByText('வெளியேறு')).toBeVisible();
+    await menu.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('English').click();
+    await expect(menu.getByText('List Booking')).toBeVisible();
+    expect((await storedKeys(page))['ruvo_lang']).toBe('en');
+  });
+});
