@@ -8,6 +8,11 @@ import { FileUploader } from '../platform/file-uploader/file-uploader';
 import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
+import { GoogleMapsService } from '../platform/maps/google-maps-service';
+import { MapsService } from '../platform/maps/maps-service';
+import { CapacitorNavigationLauncher } from '../platform/navigation-launcher/capacitor-navigation-launcher';
+import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
+import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
 import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -23,12 +28,17 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
     { provide: ScreenUi, useClass: IonicScreenUi },
     { provide: FileUploader, useClass: WebFileUploader },
+    { provide: MapsService, useFactory: () => new GoogleMapsService() },
   ];
   if (native) {
     return makeEnvironmentProviders([
       ...providers,
       { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
       { provide: AppShell, useClass: CapacitorAppShell },
+      {
+        provide: NavigationLauncher,
+        useFactory: () => new CapacitorNavigationLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
+      },
       // Reads must be synchronous: the stored keys are loaded before the first screen.
       provideAppInitializer(() => (inject(KeyValueStore) as PreferencesKeyValueStore).load()),
     ]);
@@ -37,5 +47,6 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     ...providers,
     { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
     { provide: AppShell, useClass: WebAppShell },
+    { provide: NavigationLauncher, useFactory: () => new WebNavigationLauncher() },
   ]);
 }

@@ -3,9 +3,13 @@ import { Provider } from '@angular/core';
 import { APP_SETTINGS, AppSettings } from '../app/settings';
 import { FileUploader, FileUploadRequest } from '../platform/file-uploader/file-uploader';
 import { HttpTransport } from '../platform/http/http-transport';
+import { MapsService } from '../platform/maps/maps-service';
+import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeMapsService } from '../platform/testing/fake-maps-service';
+import { FakeNavigationLauncher } from '../platform/testing/fake-navigation-launcher';
 import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
 
@@ -37,6 +41,8 @@ export interface Fakes {
   readonly http: FakeHttpTransport;
   readonly ui: FakeScreenUi;
   readonly uploader: FakeFileUploader;
+  readonly maps: FakeMapsService;
+  readonly launcher: FakeNavigationLauncher;
 }
 
 export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValueStore>[0] = {}): Fakes {
@@ -45,6 +51,8 @@ export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValu
     http: new FakeHttpTransport(),
     ui: new FakeScreenUi(),
     uploader: new FakeFileUploader(),
+    maps: new FakeMapsService(),
+    launcher: new FakeNavigationLauncher(),
   };
 }
 
@@ -56,6 +64,8 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: HttpTransport, useValue: fakes.http },
     { provide: ScreenUi, useValue: fakes.ui },
     { provide: FileUploader, useValue: fakes.uploader },
+    { provide: MapsService, useValue: fakes.maps },
+    { provide: NavigationLauncher, useValue: fakes.launcher },
   ];
 }
 
