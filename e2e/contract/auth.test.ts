@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { Sandbox } from '../../sandbox/server';
 import { CODE, DEMO_MOBILE, freshSandbox, GUEST_TOKEN, PENDING_MOBILE, post, postRaw, signIn, TOKEN } from './client';
 
+// The tests of this file share one sandbox, so they run in order in one worker.
+test.describe.configure({ mode: 'default' });
+
 let sb: Sandbox & { dispose(): Promise<void> };
 test.beforeAll(async () => {
   sb = await freshSandbox();

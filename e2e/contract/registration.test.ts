@@ -6,6 +6,9 @@ import {
   daysFromToday, freshSandbox, GIF, GUEST_TOKEN, JPEG, list, PNG, post, postForm, postRaw, signIn, uploadDocument, uploaded, WEBP,
 } from './client';
 
+// The tests of this file share one sandbox, so they run in order in one worker.
+test.describe.configure({ mode: 'default' });
+
 let sb: Sandbox & { dispose(): Promise<void> };
 test.beforeAll(async () => {
   sb = await freshSandbox();
