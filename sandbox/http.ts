@@ -32,7 +32,15 @@ export class Form {
   constructor(
     private readonly fields: ReadonlyMap<string, string>,
     readonly files: readonly UploadedFile[] = [],
+    /** What made the request unreadable; the fields read before it are kept, so the session is still known. */
+    readonly problem?: Refusal,
   ) {}
+
+  /** Refuses the request when it could not be read whole. */
+  complete(): this {
+    if (this.problem) throw this.problem;
+    return this;
+  }
 
   static of(record: Record<string, string>): Form {
     return new Form(new Map(Object.entries(record)));
@@ -109,6 +117,7 @@ export async function readForm(req: FastifyRequest, maxFiles = 0): Promise<Form>
   const fields = new Map<string, string>();
   const files: UploadedFile[] = [];
   if (req.isMultipart()) {
+    let problem: Refusal | undefined;
     try {
       const parts = req.parts({
         limits: { fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, fieldNameSize: 100, files: maxFiles, fileSize: MAX_UPLOAD_BYTES, parts: MAX_FIELDS + maxFiles },
@@ -118,15 +127,14 @@ export async function readForm(req: FastifyRequest, maxFiles = 0): Promise<Form>
           const data = await part.toBuffer();
           files.push({ field: part.fieldname, filename: part.filename, data });
         } else {
-          if (part.valueTruncated) throw new Refusal(400, `${part.fieldname} is too long`);
-          if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value ?? ''));
+          if (part.valueTruncated) problem ??= new Refusal(400, `${part.fieldname} is too long`);
+          else if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value ?? ''));
         }
       }
     } catch (err) {
-      if (err instanceof Refusal) throw err;
-      throw multipartRefusal(err);
+      problem ??= err instanceof Refusal ? err : multipartRefusal(err);
     }
-    return new Form(fields, files);
+    return new Form(fields, files, problem);
   }
   const text = bodyText(req);
   const type = contentType(req);

@@ -194,14 +194,14 @@ async function dispatch(
   const sent = form.get('token');
   if (endpoint.auth === 'guest') {
     if (sent !== base.config.guestToken) return { answer: { status: 401, msg: 'Invalid request token' } };
-    return { answer: await endpoint.handle({ ...base, form }) };
+    return { answer: await endpoint.handle({ ...base, form: form.complete() }) };
   }
   // The app sends the text "null" when it holds no token.
   const session = sent && /^[0-9a-f]{32}$/.test(sent) ? base.store.session(sent) : undefined;
   const driver = session ? base.store.driver(session.driver_id) : undefined;
   if (!session || !driver) return { answer: { status: 401, msg: SESSION_EXPIRED } };
   try {
-    return { answer: await endpoint.handle({ ...base, form, driver, token: session.token }), token: session.token };
+    return { answer: await endpoint.handle({ ...base, form: form.complete(), driver, token: session.token }), token: session.token };
   } catch (err) {
     // A refusal of a signed-in driver still carries his token, or the app would sign him out.
     if (err instanceof Refusal) return { answer: { status: err.status, msg: err.message }, token: session.token };

@@ -12,7 +12,7 @@ const MOBILE = /^\d{10}$/;
 const DUMMY_HASH = 'scrypt$16384$8$1$00000000000000000000000000000000$' + '0'.repeat(64);
 
 async function loginForm(c: PublicContext): Promise<Form> {
-  if (c.req.isMultipart()) return readForm(c.req);
+  if (c.req.isMultipart()) return (await readForm(c.req)).complete();
   // The app posts the JSON text with whatever content type its HTTP client picks.
   const text = bodyText(c.req);
   if (text.trim() === '') throw new Refusal(400, 'Enter mobile number and password');

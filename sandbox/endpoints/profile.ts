@@ -117,7 +117,7 @@ const upload: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
     if (!c.req.isMultipart()) return { status: 400, msg: 'Send the picture as a multipart form' };
-    const form = await readForm(c.req, 1);
+    const form = (await readForm(c.req, 1)).complete();
     const file = singleFile(form, DOCUMENT_TYPES, `Send one picture in a field named ${DOCUMENT_TYPES.join(', ')}`);
     const name = await savePicture(c.store, file, file.field, null);
     return { status: 200, msg: 'Uploaded successfully', file: name };
@@ -128,7 +128,7 @@ const uploadprofile: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
     if (!c.req.isMultipart()) return { status: 400, msg: 'Send the photo as a multipart form' };
-    const form = await readForm(c.req, 1);
+    const form = (await readForm(c.req, 1)).complete();
     const file = singleFile(form, ['avatar'], 'Send one photo in a field named avatar');
     // The app names the photo after its session token: "<token>.jpg".
     const token = (file.filename || form.get('fileName') || '').replace(/\.[A-Za-z0-9]{1,5}$/, '');

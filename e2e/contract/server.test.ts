@@ -1,0 +1,171 @@
+import { expect, test } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, post, postRaw, signIn } from './client';
+
+// The tests of this file share one sandbox, so they run in order in one worker.
+test.describe.configure({ mode: 'default' });
+
+const ENDPOINTS = [
+  'login', 'newotplogin', 'getdriverform', 'register', 'upload', 'home', 'status', 'canceltrip', 'starttrip', 'closetrip', 'gettrip',
+  'booktrip', 'currenttrip', 'listbooking', 'location', 'profile', 'uploadprofile', 'adddocument', 'changepwd', 'razorpay', 'razorpayresponse',
+];
+
+let sb: Sandbox & { dispose(): Promise<void> };
+let www: string;
+test.beforeAll(async () => {
+  www = mkdtempSync(join(tmpdir(), 'ruvo-www-'));
+  writeFileSync(join(www, 'index.html'), '<!doctype html><title>RUVO Driver</title><app-root></app-root>');
+  mkdirSync(join(www, 'assets'));
+  writeFileSync(join(www, 'assets', 'app.js'), 'console.log("app");');
+  sb = await freshSandbox({ wwwDir: www });
+});
+test.afterAll(async () => {
+  await sb.dispose();
+  rmSync(www, { recursive: true, force: true });
+});
+
+test('listens on 127.0.0.1 by default', () => {
+  expect(sb.host).toBe('127.0.0.1');
+  expect(sb.url).toBe(`http://127.0.0.1:${sb.port}`);
+});
+
+test.describe('malformed requests get a refusal with a message, never a server error', () => {
+  const bodies: { name: string; body: string | Uint8Array; type?: string }[] = [
+    { name: 'an empty multipart form', body: '--x--\r\n', type: 'multipart/form-data; boundary=x' },
+    { name: 'a multipart form cut short', body: '--x\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc', type: 'multipart/form-data; boundary=x' },
+    { name: 'multipart without a boundary', body: 'token=1', type: 'multipart/form-data' },
+    { name: 'JSON that does not parse', body: '{"token":', type: 'application/json' },
+    { name: 'a JSON number', body: '42', type: 'application/json' },
+    { name: 'binary garbage', body: new Uint8Array([0, 255, 1, 254, 2, 253]), type: 'application/octet-stream' },
+    { name: 'no body and no content type', body: '' },
+    { name: 'a body over 64 KB', body: 'token=' + 'a'.repeat(70_000), type: 'application/x-www-form-urlencoded' },
+  ];
+  for (const endpoint of ENDPOINTS) {
+    test(endpoint, async () => {
+      for (const b of bodies) {
+        const r = await postRaw(sb, endpoint, b.body, b.type);
+        expect(r.http, `${b.name}: ${r.text}`).toBe(200);
+        expect(r.contentType).toContain('application/json');
+        expect(r.body.status, b.name).not.toBe(200);
+        expect(typeof r.body.msg, b.name).toBe('string');
+        expect(r.text).not.toMatch(/\bat .*\.(ts|js):\d+/);
+        expect(r.body.token ?? null).toBeNull();
+      }
+    });
+  }
+
+  test('a text field over 4 KB', async () => {
+    const token = await signIn(sb);
+    const r = await post(sb, 'listbooking', { token, month: 'x'.repeat(5000) });
+    expect(r.http).toBe(200);
+    expect(r.body.status).toBe(400);
+    expect(r.body.token).toBe(token);
+  });
+
+  test('a file sent to an endpoint of text fields', async () => {
+    const token = await signIn(sb);
+    const form = new FormData();
+    form.append('token', token);
+    form.append('picture', new Blob(['x']), 'x.jpg');
+    const res = await fetch(`${sb.url}/apii/driver/home`, { method: 'POST', body: form });
+    const body = (await res.json()) as { status: unknown; msg: unknown };
+    expect(res.status).toBe(200);
+    expect(body.status).toBe(400);
+    expect(typeof body.msg).toBe('string');
+  });
+});
+
+test('answers an unknown endpoint and other methods with the envelope', async () => {
+  const cases: { method: string; path: string; http: number }[] = [
+    { method: 'POST', path: '/apii/driver/nosuch', http: 404 },
+    { method: 'POST', path: '/apii/driver/__proto__', http: 404 },
+    { method: 'POST', path: '/apii/driver/constructor', http: 404 },
+    { method: 'POST', path: '/apii/other', http: 404 },
+    { method: 'GET', path: '/apii/driver/home', http: 405 },
+    { method: 'DELETE', path: '/apii/driver/home', http: 405 },
+  ];
+  for (const c of cases) {
+    const res = await fetch(sb.url + c.path, { method: c.method });
+    expect(res.status, `${c.method} ${c.path}`).toBe(c.http);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    const body = (await res.json()) as { status: unknown; msg: unknown };
+    expect(body.status).toBe(c.http);
+    expect(typeof body.msg).toBe('string');
+  }
+});
+
+test('allows any origin on the driver API, preflights included', async () => {
+  const preflight = await fetch(`${sb.url}/apii/driver/home`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+  expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
+  const res = await fetch(`${sb.url}/apii/driver/getdriverform`, { method: 'POST', headers: { origin: 'http://localhost:4200' }, body: (() => { const f = new FormData(); f.append('token', GUEST_TOKEN); return f; })() });
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+});
+
+test('serves the web build with a fallback to the start page, and the stand-in scripts', async () => {
+  const cases: { path: string; status: number; type: string; contains?: string }[] = [
+    { path: '/', status: 200, type: 'text/html', contains: '<app-root>' },
+    { path: '/home', status: 200, type: 'text/html', contains: '<app-root>' },
+    { path: '/pages/booking/deep/link', status: 200, type: 'text/html', contains: '<app-root>' },
+    { path: '/assets/app.js', status: 200, type: 'javascript', contains: 'console.log' },
+    { path: '/sandbox-assets/checkout.js', status: 200, type: 'javascript', contains: 'window.Razorpay' },
+    { path: '/sandbox-assets/maps.js', status: 200, type: 'javascript', contains: 'google.maps' },
+    { path: '/sandbox-assets/missing.js', status: 404, type: 'text/plain' },
+    { path: '/sandbox-assets/../server.ts', status: 200, type: 'text/html', contains: '<app-root>' },
+  ];
+  for (const c of cases) {
+    const res = await fetch(sb.url + c.path);
+    expect(res.status, c.path).toBe(c.status);
+    expect(res.headers.get('content-type'), c.path).toContain(c.type);
+    const text = await res.text();
+    if (c.contains) expect(text, c.path).toContain(c.contains);
+    expect(text).not.toContain('startSandbox');
+  }
+});
+
+test('keeps everything across a restart, and --fresh starts from the seed again', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-restart-'));
+  try {
+    const first = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
+    const token = await signIn(first);
+    expect((await post(first, 'changepwd', { token, currentpwd: 'demo123', newpwd: 'newpass1' })).body.status).toBe(200);
+    const id = first.store.addBookingRequest(DEMO_MOBILE);
+    await post(first, 'location', { token, lat: '11.0168', lng: '76.9558' });
+    await first.close();
+
+    const again = await startSandbox({ port: 0, dataDir, simulator: false });
+    expect((await post(again, 'home', { token })).body.status).toBe(200);
+    expect(await signIn(again, DEMO_MOBILE, 'newpass1')).toMatch(/^[0-9a-f]{32}$/);
+    expect(again.store.trip(id)?.status).toBeNull();
+    expect(again.store.positions(DEMO_MOBILE)).toMatchObject([{ lat: 11.0168, lng: 76.9558 }]);
+    await again.close();
+
+    const fresh = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
+    expect((await post(fresh, 'home', { token })).body.status).not.toBe(200);
+    expect(await signIn(fresh, DEMO_MOBILE, 'demo123')).toMatch(/^[0-9a-f]{32}$/);
+    expect(fresh.store.trip(id)).toBeUndefined();
+    expect(fresh.store.positions(DEMO_MOBILE)).toEqual([]);
+    await fresh.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the demo driver takes the mobile number and password given', async () => {
+  const sandbox = await freshSandbox({ demoMobile: '9000012345', demoPassword: 'secret9' });
+  try {
+    expect(sandbox.demo).toEqual({ mobile: '9000012345', password: 'secret9' });
+    expect(await signIn(sandbox, '9000012345', 'secret9')).toMatch(/^[0-9a-f]{32}$/);
+    expect(sandbox.store.driverByMobile(DEMO_MOBILE)).toBeUndefined();
+  } finally {
+    await sandbox.dispose();
+  }
+});
