@@ -1,24 +1,129 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
-/** Close Trip */
+import { NETWORK_FAILURE, TOAST_DURATION, underOverlay } from '../../app/feedback/feedback';
+import { AppNavigation, navParam } from '../../app/navigation';
+import { CODE_MISMATCH, CODE_SENT, shownMessage } from '../../app/trip-detail/trip-code';
+import { TripDetail, TripDetailCardComponent } from '../../app/trip-detail/trip-detail-card.component';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { Scalar, isSuccess } from '../../providers/auth-service/answer';
+import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
+
+export const CODE_FORM = 'Please enter 4 digit OTP';
+
+/**
+ * Whether the typed text is the close code. The code is compared as text, digit for
+ * digit, so a leading zero counts; a code sent as a number is taken as its decimal text.
+ */
+export function closeCodeMatches(typed: string, code: Scalar | undefined): boolean {
+  if (typeof code === 'string') {
+    return typed === code;
+  }
+  return typeof code === 'number' && typed === String(code);
+}
+
+/** Closing a running trip with the code the server issues for it. */
 @Component({
   selector: 'page-closetrip',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Close Trip</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    TripDetailCardComponent,
+  ],
+  templateUrl: './closetrip.page.html',
+  styleUrl: './closetrip.page.scss',
 })
-export class ClosetripPage {}
+export class ClosetripPage {
+  private readonly api = inject(DriverApi);
+  private readonly ui = inject(ScreenUi);
+  private readonly nav = inject(AppNavigation);
+  private readonly bookingId = navParam('data');
+
+  id: string | null = null;
+  resData: TripCodeAnswer | null = null;
+  readonly detailData = signal<TripDetail>({});
+  readonly otp = signal<Scalar | undefined>(undefined);
+  readonly inputOtp = signal<string | undefined>(undefined);
+  /** A request of this screen is on its way: a second tap must not close twice. */
+  private busy = false;
+
+  constructor() {
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
+    this.busy = true;
+    this.id = this.bookingId;
+    const outcome = await underOverlay(this.ui, '', () => this.api.currenttrip(this.id));
+    this.busy = false;
+    if (!outcome.ok) {
+      return this.presentToast(NETWORK_FAILURE);
+    }
+    this.resData = outcome.answer;
+    if (!isSuccess(outcome.answer.status)) {
+      return this.presentToast(shownMessage(outcome.answer.msg));
+    }
+    this.detailData.set(outcome.answer.detail ?? {});
+    this.otp.set(outcome.answer.msg);
+    return this.presentToast(CODE_SENT);
+  }
+
+  resend(): Promise<void> {
+    return this.getData();
+  }
+
+  verify(): Promise<void> {
+    const typed = this.inputOtp() ?? '';
+    if (typed.length !== 4) {
+      return this.presentToast(CODE_FORM);
+    }
+    if (!/^[0-9]{4}$/.test(typed)) {
+      return this.presentToast(CODE_FORM);
+    }
+    if (!closeCodeMatches(typed, this.otp())) {
+      return this.presentToast(CODE_MISMATCH);
+    }
+    return this.closeing();
+  }
+
+  async closeing(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
+    this.busy = true;
+    const outcome = await underOverlay(this.ui, '', () => this.api.closetrip(this.id));
+    this.busy = false;
+    if (!outcome.ok) {
+      return this.presentToast(NETWORK_FAILURE);
+    }
+    await this.presentToast(shownMessage(outcome.answer.msg));
+    this.nav.back();
+  }
+
+  protected setCode(value: string | null | undefined): void {
+    this.inputOtp.set(value ?? '');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.closetrip);
+  }
+}
