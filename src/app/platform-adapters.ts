@@ -5,6 +5,7 @@ import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
+import { NativeFileUploader } from '../platform/file-uploader/native-file-uploader';
 import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
@@ -15,6 +16,8 @@ import { NavigationLauncher } from '../platform/navigation-launcher/navigation-l
 import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
 import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
 import { NetworkMonitor } from '../platform/network/network-monitor';
+import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
+import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
 import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
@@ -27,7 +30,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: HttpTransport, useFactory: () => new FetchHttpTransport() },
     { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
     { provide: ScreenUi, useClass: IonicScreenUi },
-    { provide: FileUploader, useClass: WebFileUploader },
+    { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
     { provide: MapsService, useFactory: () => new GoogleMapsService() },
   ];
   if (native) {
@@ -35,6 +38,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
       ...providers,
       { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
       { provide: AppShell, useClass: CapacitorAppShell },
+      { provide: FileUploader, useFactory: () => new NativeFileUploader() },
       {
         provide: NavigationLauncher,
         useFactory: () => new CapacitorNavigationLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
@@ -47,6 +51,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     ...providers,
     { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
     { provide: AppShell, useClass: WebAppShell },
+    { provide: FileUploader, useClass: WebFileUploader },
     { provide: NavigationLauncher, useFactory: () => new WebNavigationLauncher() },
   ]);
 }

@@ -5,11 +5,13 @@ import { FileUploader, FileUploadRequest } from '../platform/file-uploader/file-
 import { HttpTransport } from '../platform/http/http-transport';
 import { MapsService } from '../platform/maps/maps-service';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
+import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeMapsService } from '../platform/testing/fake-maps-service';
 import { FakeNavigationLauncher } from '../platform/testing/fake-navigation-launcher';
+import { FakePhotoPicker } from '../platform/testing/fake-photo-picker';
 import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
 
@@ -43,6 +45,7 @@ export interface Fakes {
   readonly uploader: FakeFileUploader;
   readonly maps: FakeMapsService;
   readonly launcher: FakeNavigationLauncher;
+  readonly picker: FakePhotoPicker;
 }
 
 export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValueStore>[0] = {}): Fakes {
@@ -53,6 +56,7 @@ export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValu
     uploader: new FakeFileUploader(),
     maps: new FakeMapsService(),
     launcher: new FakeNavigationLauncher(),
+    picker: new FakePhotoPicker(),
   };
 }
 
@@ -66,6 +70,7 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: FileUploader, useValue: fakes.uploader },
     { provide: MapsService, useValue: fakes.maps },
     { provide: NavigationLauncher, useValue: fakes.launcher },
+    { provide: PhotoPicker, useValue: fakes.picker },
   ];
 }
 

@@ -1,0 +1,17 @@
+import { LocalFile } from '../file-uploader/file-uploader';
+
+/** The driver closed the picker without choosing a picture. */
+export class PhotoPickCancelled extends Error {
+  constructor() {
+    super('no picture was chosen');
+    this.name = 'PhotoPickCancelled';
+  }
+}
+
+/**
+ * One picture from the phone's photo library, at full quality, as a local file that the
+ * file uploader can send. Rejects when the driver cancels or the picker fails.
+ */
+export abstract class PhotoPicker {
+  abstract pick(): Promise<LocalFile>;
+}
