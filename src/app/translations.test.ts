@@ -41,7 +41,7 @@ describe('translation tables', () => {
   it.each([
     ['HOME.MESSAGE', 'Your account not in active', 'உங்கள் கணக்கு செயலில் இல்லை'],
     ['HOME.BOOKNOTY', 'Booking Notification', 'முன்பதிவு அறிவிப்பு'],
-    ['PASSWORD', 'Change Password', 'கடவுச்சொல்'],
+    ['PASSWORD', 'Change Password', 'கடவுச்சொல்'],
     ['PWD.TITLE', 'Change Password', 'கடவுச்சொல்லை மாற்ற'],
     ['GETTRIP.TITLE', 'GET Trip', 'பயணம் ஆரம்பிக்க'],
     ['BOOK.COMPLETED', 'Completed Trip', 'Completed Trip'],
