@@ -11,7 +11,7 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --simulator-interval <s>   seconds between simulated booking requests (default ${DEFAULTS.simulatorIntervalMs / 1000})
   --mobile <n>               the demo driver's mobile number (default ${DEFAULTS.demoMobile})
   --password <p>             the demo driver's password (default ${DEFAULTS.demoPassword})
-  --www <dir>                the app's web build to serve (default www)
+  --www <dir>                the app's web build to serve (default www/ of the project)
   --quiet                    no request log
   -h, --help                 this text
 `;

@@ -212,7 +212,7 @@ async function dispatch(
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? DEFAULTS.host;
   const dataDir = path.resolve(opts.dataDir ?? path.join(SANDBOX_DIR, 'data'));
-  const wwwDir = path.resolve(opts.wwwDir ?? 'www');
+  const wwwDir = path.resolve(opts.wwwDir ?? path.join(SANDBOX_DIR, '..', 'www'));
   const demo = { mobile: opts.demoMobile ?? DEFAULTS.demoMobile, password: opts.demoPassword ?? DEFAULTS.demoPassword };
   const config: SandboxConfig = {
     guestToken: opts.guestToken ?? DEFAULTS.guestToken,
