@@ -19,7 +19,6 @@ import { IonInput } from '@ionic/angular/ion-input';
           inputmode="numeric"
           autocomplete="one-time-code"
           fill="outline"
-          [attr.aria-label]="'Digit ' + (box + 1) + ' of 4'"
           [label]="'Digit ' + (box + 1) + ' of 4'"
           labelPlacement="stacked"
           [value]="valueOf(box)"
