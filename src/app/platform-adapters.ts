@@ -2,6 +2,17 @@ import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provi
 import { Capacitor } from '@capacitor/core';
 
 import { AppShell } from '../platform/app-shell/app-shell';
+import { AndroidBackgroundMode } from '../platform/background-mode/android-background-mode';
+import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
+import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
+import { Dialler, LinkDialler } from '../platform/dialler/dialler';
+import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
+import { LocalNotifier } from '../platform/local-notifications/local-notifier';
+import { WebLocalNotifier } from '../platform/local-notifications/web-local-notifier';
+import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
+import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
+import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
+import { PositionService } from '../platform/position/position-service';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
@@ -32,6 +43,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: ScreenUi, useClass: IonicScreenUi },
     { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
     { provide: MapsService, useFactory: () => new GoogleMapsService() },
+    { provide: PositionService, useFactory: () => new CapacitorPositionService() },
   ];
   if (native) {
     return makeEnvironmentProviders([
@@ -43,6 +55,14 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
         provide: NavigationLauncher,
         useFactory: () => new CapacitorNavigationLauncher(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
       },
+      { provide: LocationAccuracy, useFactory: () => new CapacitorLocationAccuracy() },
+      {
+        provide: BackgroundMode,
+        // iOS keeps location updates running through the app's background location mode.
+        useFactory: () => (Capacitor.getPlatform() === 'android' ? new AndroidBackgroundMode() : new WebBackgroundMode()),
+      },
+      { provide: LocalNotifier, useFactory: () => new CapacitorLocalNotifier() },
+      { provide: Dialler, useFactory: () => new CapacitorDialler() },
       // Reads must be synchronous: the stored keys are loaded before the first screen.
       provideAppInitializer(() => (inject(KeyValueStore) as PreferencesKeyValueStore).load()),
     ]);
@@ -53,5 +73,9 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: AppShell, useClass: WebAppShell },
     { provide: FileUploader, useClass: WebFileUploader },
     { provide: NavigationLauncher, useFactory: () => new WebNavigationLauncher() },
+    { provide: LocationAccuracy, useFactory: () => new WebLocationAccuracy() },
+    { provide: BackgroundMode, useFactory: () => new WebBackgroundMode() },
+    { provide: LocalNotifier, useFactory: () => new WebLocalNotifier() },
+    { provide: Dialler, useFactory: () => new LinkDialler() },
   ]);
 }

@@ -13,6 +13,16 @@ import { FakeMapsService } from '../platform/testing/fake-maps-service';
 import { FakeNavigationLauncher } from '../platform/testing/fake-navigation-launcher';
 import { FakePhotoPicker } from '../platform/testing/fake-photo-picker';
 import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
+import { BackgroundMode } from '../platform/background-mode/background-mode';
+import { Dialler } from '../platform/dialler/dialler';
+import { LocalNotifier } from '../platform/local-notifications/local-notifier';
+import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
+import { PositionService } from '../platform/position/position-service';
+import { FakeBackgroundMode } from '../platform/testing/fake-background-mode';
+import { FakeDialler } from '../platform/testing/fake-dialler';
+import { FakeLocalNotifier } from '../platform/testing/fake-local-notifier';
+import { FakeLocationAccuracy } from '../platform/testing/fake-location-accuracy';
+import { FakePositionService } from '../platform/testing/fake-position-service';
 import { ScreenUi } from '../platform/ui/screen-ui';
 
 export const TEST_SETTINGS: AppSettings = {
@@ -46,6 +56,11 @@ export interface Fakes {
   readonly maps: FakeMapsService;
   readonly launcher: FakeNavigationLauncher;
   readonly picker: FakePhotoPicker;
+  readonly position: FakePositionService;
+  readonly accuracy: FakeLocationAccuracy;
+  readonly background: FakeBackgroundMode;
+  readonly notifier: FakeLocalNotifier;
+  readonly dialler: FakeDialler;
 }
 
 export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValueStore>[0] = {}): Fakes {
@@ -57,6 +72,11 @@ export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValu
     maps: new FakeMapsService(),
     launcher: new FakeNavigationLauncher(),
     picker: new FakePhotoPicker(),
+    position: new FakePositionService(),
+    accuracy: new FakeLocationAccuracy(),
+    background: new FakeBackgroundMode(),
+    notifier: new FakeLocalNotifier(),
+    dialler: new FakeDialler(),
   };
 }
 
@@ -71,6 +91,11 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: MapsService, useValue: fakes.maps },
     { provide: NavigationLauncher, useValue: fakes.launcher },
     { provide: PhotoPicker, useValue: fakes.picker },
+    { provide: PositionService, useValue: fakes.position },
+    { provide: LocationAccuracy, useValue: fakes.accuracy },
+    { provide: BackgroundMode, useValue: fakes.background },
+    { provide: LocalNotifier, useValue: fakes.notifier },
+    { provide: Dialler, useValue: fakes.dialler },
   ];
 }
 

@@ -1,0 +1,9 @@
+import { Dialler } from '../dialler/dialler';
+
+export class FakeDialler extends Dialler {
+  readonly dialled: string[] = [];
+
+  async dial(address: string): Promise<void> {
+    this.dialled.push(address);
+  }
+}

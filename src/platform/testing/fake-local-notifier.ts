@@ -1,0 +1,9 @@
+import { LocalNotice, LocalNotifier } from '../local-notifications/local-notifier';
+
+export class FakeLocalNotifier extends LocalNotifier {
+  readonly notices: LocalNotice[] = [];
+
+  async notify(notice: LocalNotice): Promise<void> {
+    this.notices.push(notice);
+  }
+}

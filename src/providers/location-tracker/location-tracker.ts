@@ -1,0 +1,105 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { BackgroundMode } from '../../platform/background-mode/background-mode';
+import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
+import { LatLng } from '../../platform/maps/maps-service';
+import { PositionService, PositionWatch } from '../../platform/position/position-service';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { numeric } from '../auth-service/answer';
+import { DriverApi } from '../auth-service/driver-api';
+
+export const LOCATION_OFF = 'Please on your location';
+
+/**
+ * Follows the phone's position while the driver is signed in and reports each new one.
+ * One instance for the app: the dashboard starts it, sign-out stops it, the trip map
+ * reads `lat`/`lng` (null until the first fix).
+ */
+@Injectable({ providedIn: 'root' })
+export class LocationTracker {
+  private readonly positions = inject(PositionService);
+  private readonly accuracy = inject(LocationAccuracy);
+  private readonly background = inject(BackgroundMode);
+  private readonly store = inject(KeyValueStore);
+  private readonly api = inject(DriverApi);
+  private readonly ui = inject(ScreenUi);
+
+  private readonly latitude = signal<number | null>(null);
+  private readonly longitude = signal<number | null>(null);
+  readonly lat = this.latitude.asReadonly();
+  readonly lng = this.longitude.asReadonly();
+
+  private watch: PositionWatch | null = null;
+
+  startTracking(): void {
+    // Never two watches: a restart replaces the one held.
+    this.watch?.clear();
+    this.watch = null;
+    void settle(this.background.enable());
+    this.positions.current().then(
+      (position) => this.take(position),
+      () => this.locationOff(),
+    );
+    this.watch = this.positions.watch({ enableHighAccuracy: true, timeout: 5000 }, (position) =>
+      position ? this.take(position) : this.locationOff(),
+    );
+  }
+
+  /** Safe to call when tracking never started. */
+  stopTracking(): void {
+    void settle(this.background.disable());
+    this.watch?.clear();
+    this.watch = null;
+  }
+
+  /**
+   * Stores and sends the current position when signed in and both coordinates differ
+   * from the stored pair. Comparing and storing happen in one step, so interleaved
+   * results never send one position twice in a row.
+   */
+  updateLocation(): void {
+    const lat = this.latitude();
+    const lng = this.longitude();
+    if (lat === null || lng === null || this.store.get('ruvo_token') === null) {
+      return;
+    }
+    if (lat === numeric(this.store.get('ruvo_lat')) || lng === numeric(this.store.get('ruvo_lng'))) {
+      return;
+    }
+    // String() gives the shortest text that reads back to the same number.
+    this.store.set('ruvo_lat', String(lat));
+    this.store.set('ruvo_lng', String(lng));
+    // Not awaited and never retried; the answer only passes the token check.
+    void settle(this.api.location(lat, lng));
+  }
+
+  /** Asks for high-accuracy location where the phone can, then tracks again. */
+  async enableLocation(): Promise<void> {
+    const can = await settle(this.accuracy.canRequest());
+    if (!can.ok || !can.answer) {
+      return;
+    }
+    const asked = await settle(this.accuracy.requestHighAccuracy());
+    if (asked.ok) {
+      void this.presentToast('Location request success');
+    }
+    this.startTracking();
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.tracker);
+  }
+
+  private take(position: LatLng): void {
+    this.latitude.set(position.lat);
+    this.longitude.set(position.lng);
+    this.updateLocation();
+  }
+
+  private locationOff(): void {
+    void this.enableLocation();
+    void this.presentToast(LOCATION_OFF);
+  }
+}
