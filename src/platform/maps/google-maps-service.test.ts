@@ -66,11 +66,11 @@ const TO = { lat: 13.0067, lng: 80.2206 };
 
 describe('GoogleMapsService', () => {
   it('is unavailable, and makes nothing, until the script has loaded', () => {
-    let loaded: typeof google.maps | undefined;
-    const service = new GoogleMapsService(() => loaded);
+    const script: { maps?: typeof google.maps } = {};
+    const service = new GoogleMapsService(() => script.maps);
     expect(service.available()).toBe(false);
     expect(() => service.createMap(document.createElement('div'), FROM, 12)).toThrow();
-    loaded = standIn().maps;
+    script.maps = standIn().maps;
     expect(service.available()).toBe(true);
   });
 
