@@ -27,6 +27,9 @@ import { NavigationLauncher } from '../platform/navigation-launcher/navigation-l
 import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
 import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
 import { NetworkMonitor } from '../platform/network/network-monitor';
+import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
+import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
+import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -34,6 +37,8 @@ import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-va
 import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
 import { IonicScreenUi } from '../platform/ui/ionic-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
+
+import { APP_SETTINGS } from './settings';
 
 /** The one place that asks which platform this is, and binds each adapter to its implementation. */
 export function providePlatformAdapters(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -63,6 +68,10 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
       },
       { provide: LocalNotifier, useFactory: () => new CapacitorLocalNotifier() },
       { provide: Dialler, useFactory: () => new CapacitorDialler() },
+      {
+        provide: PaymentCheckout,
+        useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
+      },
       // Reads must be synchronous: the stored keys are loaded before the first screen.
       provideAppInitializer(() => (inject(KeyValueStore) as PreferencesKeyValueStore).load()),
     ]);
@@ -73,6 +82,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: AppShell, useClass: WebAppShell },
     { provide: FileUploader, useClass: WebFileUploader },
     { provide: NavigationLauncher, useFactory: () => new WebNavigationLauncher() },
+    { provide: PaymentCheckout, useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl) },
     { provide: LocationAccuracy, useFactory: () => new WebLocationAccuracy() },
     { provide: BackgroundMode, useFactory: () => new WebBackgroundMode() },
     { provide: LocalNotifier, useFactory: () => new WebLocalNotifier() },

@@ -1,24 +1,122 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** Payment */
+import { NETWORK_FAILURE, TOAST_DURATION, underOverlay } from '../../app/feedback/feedback';
+import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { isSuccess, text } from '../../providers/auth-service/answer';
+import { CheckoutDetail, DriverApi } from '../../providers/auth-service/driver-api';
+
+/** How long the checkout may stay open before the failed panel is laid beneath it. */
+export const FAILED_PANEL_DELAY_MS = 2000;
+
+/** Shown in the failed panel when the gateway's checkout cannot be shown at all. */
+export const CHECKOUT_UNAVAILABLE = 'The payment page could not be opened. Please check data connection.';
+
+/** The checkout's options, each taken unchanged from one member of the server's details. */
+export function checkoutOptions(detail: CheckoutDetail): CheckoutOptions {
+  return {
+    key: detail.key,
+    description: detail.description,
+    currency: detail.currency,
+    amount: detail.amount,
+    name: detail.name,
+    prefill: { email: detail.email, contact: detail.contact, name: detail.username },
+    notes: { driver: detail.driver, truck: detail.truck },
+  };
+}
+
+/** Pays the subscription through the gateway's checkout and reports the payment to the server. */
 @Component({
   selector: 'page-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Payment</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonContent],
+  templateUrl: './payment.page.html',
+  styleUrl: './payment.page.scss',
 })
-export class PaymentPage {}
+export class PaymentPage {
+  private readonly api = inject(DriverApi);
+  private readonly ui = inject(ScreenUi);
+  private readonly checkout = inject(PaymentCheckout);
+
+  readonly detailData = signal<CheckoutDetail | null>(null);
+  readonly showSuccess = signal(false);
+  readonly showFailed = signal(false);
+  readonly message = signal('');
+  private reported = false;
+
+  constructor() {
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    const outcome = await underOverlay(this.ui, '', () => this.api.razorpay());
+    if (!outcome.ok) {
+      return this.presentToast(NETWORK_FAILURE);
+    }
+    const { status, msg, detail } = outcome.answer;
+    if (!isSuccess(status)) {
+      return this.presentToast(text(msg));
+    }
+    // A success without details would open an empty checkout; it is no usable answer.
+    if (detail === null) {
+      return this.presentToast(NETWORK_FAILURE);
+    }
+    this.detailData.set(detail);
+    return this.payment();
+  }
+
+  async payment(): Promise<void> {
+    const detail = this.detailData();
+    if (detail === null) {
+      return;
+    }
+    const options = checkoutOptions(detail);
+    // Lies beneath the checkout from then on, so a checkout closed without an outcome still
+    // leaves an answer; a payment already made is never shown as failed.
+    setTimeout(() => {
+      if (!this.reported) {
+        this.showFailed.set(true);
+      }
+    }, FAILED_PANEL_DELAY_MS);
+    try {
+      await this.checkout.open(options, {
+        success: (paymentId) => void this.paymentSucceeded(paymentId),
+        failure: (failure) => this.paymentFailed(failure),
+      });
+    } catch {
+      this.paymentFailed({ description: CHECKOUT_UNAVAILABLE });
+    }
+  }
+
+  async paymentSucceeded(paymentId: string): Promise<void> {
+    const detail = this.detailData();
+    if (this.reported || detail === null) {
+      return;
+    }
+    this.reported = true;
+    this.showFailed.set(false);
+    const report = underOverlay(this.ui, '', () =>
+      this.api.razorpayresponse({ driver: detail.driver, truck: detail.truck, payment_id: paymentId, amount: detail.amount }),
+    );
+    // The driver sees his payment id at once, whatever the report's fate.
+    this.message.set(paymentId);
+    this.showSuccess.set(true);
+    const outcome = await report;
+    if (!outcome.ok) {
+      return this.presentToast(NETWORK_FAILURE);
+    }
+    if (!isSuccess(outcome.answer.status)) {
+      return this.presentToast(text(outcome.answer.msg));
+    }
+  }
+
+  paymentFailed(failure: CheckoutFailure): void {
+    this.message.set(failure.description);
+    this.showFailed.set(true);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.payment);
+  }
+}
