@@ -1,24 +1,345 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, arrowForwardOutline, cloudUploadOutline } from 'ionicons/icons';
 
-/** Register */
+import { DateFieldComponent } from '../../app/date-field/date-field.component';
+import { DocumentUpload } from '../../app/document-upload/document-upload';
+import { NETWORK_FAILURE, TOAST_DURATION, settle, underOverlay } from '../../app/feedback/feedback';
+import { AppNavigation } from '../../app/navigation';
+import { SearchableSelectComponent } from '../../app/searchable-select/searchable-select.component';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { Scalar, isSuccess, text } from '../../providers/auth-service/answer';
+import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/auth-service/driver-api';
+import { isValidEmail, isValidMobile } from './email-pattern';
+
+export type StateRecord = DriverFormAnswer['state'][number];
+export type DistrictRecord = DriverFormAnswer['city'][number];
+export type TruckRecord = DriverFormAnswer['truck'][number];
+export type TripTypeRecord = DriverFormAnswer['trip'][number];
+
+export const VEHICLE_TYPES = ['Open vehicle', 'Closed vehicle'] as const;
+export const GENDERS = ['Male', 'Female'] as const;
+
+/** What the driver enters, in the order of the form; the three choices hold the record's `id`. */
+export interface RegisterForm {
+  name: string;
+  mobile: string;
+  altmobile: string;
+  email: string;
+  gender: string;
+  address: string;
+  city: Scalar;
+  state: Scalar;
+  pincode: string;
+  truck_type: Scalar;
+  trip: Scalar;
+  vehicle_no: string;
+  licence_date: string;
+  insurance_date: string;
+  permit_date: string;
+  road_tax_date: string;
+}
+
+export type DateField = 'licence_date' | 'insurance_date' | 'permit_date' | 'road_tax_date';
+
+const EMPTY_FORM: RegisterForm = {
+  name: '',
+  mobile: '',
+  altmobile: '',
+  email: '',
+  gender: '',
+  address: '',
+  city: '',
+  state: '',
+  pincode: '',
+  truck_type: '',
+  trip: '1',
+  vehicle_no: '',
+  licence_date: '',
+  insurance_date: '',
+  permit_date: '',
+  road_tax_date: '',
+};
+
+/** Ids come as numbers or as texts of digits; both name the same record. */
+function sameId(a: Scalar, b: Scalar): boolean {
+  return a !== null && b !== null && a !== '' && String(a) === String(b);
+}
+
+function isEmpty(value: Scalar): boolean {
+  return value === null || value === '';
+}
+
+/** The second slide's document rows, top to bottom. */
+export const DOCUMENT_ROWS: ReadonlyArray<{ type: DocumentType; button: string; date?: DateField; dateLabel?: string }> = [
+  { type: 'vehicle', button: 'Upload Vehicle Image' },
+  { type: 'rc_book', button: 'Upload RC Book Image' },
+  { type: 'licence', button: 'Upload Licence Image', date: 'licence_date', dateLabel: 'Licence Exp. Date' },
+  { type: 'insurance', button: 'Upload Insurance Image', date: 'insurance_date', dateLabel: 'Insurance Exp. Date' },
+  { type: 'permit', button: 'Upload Permit Image', date: 'permit_date', dateLabel: 'Permit Exp. Date' },
+  { type: 'road_tax', button: 'Upload Road Tax Image', date: 'road_tax_date', dateLabel: 'Road Tax Exp. Date' },
+];
+
+/** A new driver's application: two slides of personal, vehicle and document data. */
 @Component({
   selector: 'page-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Register</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+    SearchableSelectComponent,
+    DateFieldComponent,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly api = inject(DriverApi);
+  private readonly store = inject(KeyValueStore);
+  private readonly ui = inject(ScreenUi);
+  private readonly nav = inject(AppNavigation);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly documents = new DocumentUpload(TOAST_DURATION.register);
+  protected readonly documentRows = DOCUMENT_ROWS;
+  protected readonly genders = GENDERS;
+  protected readonly vehicleTypes = VEHICLE_TYPES;
+
+  readonly today = new Date().getFullYear();
+  readonly maxdate = this.today + 20;
+  readonly form = signal<RegisterForm>({ ...EMPTY_FORM });
+  readonly state = signal<StateRecord[]>([]);
+  readonly city = signal<DistrictRecord[]>([]);
+  readonly truckData = signal<TruckRecord[]>([]);
+  readonly truckUrl = signal('');
+  readonly tripData = signal<TripTypeRecord[]>([]);
+  readonly selectedState = signal<StateRecord | null>(null);
+  readonly selectedCity = signal<DistrictRecord | null>(null);
+  readonly selectedTruck = signal<TruckRecord | null>(null);
+  readonly filterCity = signal<DistrictRecord[]>([]);
+  readonly filterTruck = signal<TruckRecord[]>([]);
+  readonly sTruck = signal('');
+  /** 0: personal data, 1: vehicle and documents. Only `next` and `prev` move between them. */
+  readonly slide = signal<0 | 1>(0);
+
+  constructor() {
+    addIcons({ arrowForwardOutline, arrowBackOutline, cloudUploadOutline });
+    void this.loadForm();
+  }
+
+  get labels() {
+    return this.documents.labels;
+  }
+
+  setField<K extends keyof RegisterForm>(field: K, value: RegisterForm[K] | null | undefined): void {
+    this.form.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  afterselectState(chosen: StateRecord): void {
+    this.selectedState.set(chosen);
+    this.filterCity.set(this.city().filter((district) => sameId(district.state_id, chosen.id)));
+    this.selectedCity.set(null);
+    this.form.update((form) => ({ ...form, state: chosen.id, city: '' }));
+  }
+
+  afterselectCity(chosen: DistrictRecord): void {
+    this.selectedCity.set(chosen);
+    this.setField('city', chosen.id);
+  }
+
+  setTruckList(vehicleType: string): void {
+    this.sTruck.set(vehicleType);
+    this.filterTruck.set(this.truckData().filter((truck) => truck.truck_model_name === vehicleType));
+    this.selectedTruck.set(null);
+    this.setField('truck_type', '');
+  }
+
+  afterselectTruck(chosen: TruckRecord): void {
+    this.selectedTruck.set(chosen);
+    this.setField('truck_type', chosen.id);
+  }
+
+  async next(): Promise<void> {
+    const problem = this.firstSlideProblem();
+    if (problem) {
+      return this.presentToast(problem);
+    }
+    this.moveTo(1);
+  }
+
+  prev(): void {
+    this.moveTo(0);
+  }
+
+  async save(): Promise<void> {
+    const problem = this.secondSlideProblem();
+    if (problem) {
+      return this.presentToast(problem);
+    }
+    const form = this.form();
+    const outcome = await underOverlay(this.ui, 'Uploading...', () =>
+      this.api.register({
+        name: form.name,
+        email: form.email,
+        mobile: form.mobile,
+        alt_mobile: form.altmobile,
+        gender: form.gender,
+        address: form.address,
+        city: form.city,
+        state: form.state,
+        pin: form.pincode,
+        truck_type: form.truck_type,
+        trip: form.trip,
+        vehicle_no: form.vehicle_no,
+        licence_date: form.licence_date,
+        insurance_date: form.insurance_date,
+        permit_date: form.permit_date,
+        road_tax_date: form.road_tax_date,
+      }),
+    );
+    if (!outcome.ok) {
+      return this.presentToast('Please try again');
+    }
+    if (isSuccess(outcome.answer.status)) {
+      this.resetSlots();
+      await this.presentToast(text(outcome.answer.msg));
+      await this.nav.setRoot('LoginPage');
+      return;
+    }
+    // Refused: everything typed and uploaded stays for a correction.
+    await this.presentToast(text(outcome.answer.msg));
+  }
+
+  upload(type: DocumentType): Promise<void> {
+    return this.documents.upload(type);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.register);
+  }
+
+  protected truckPicture(truck: TruckRecord): string {
+    return this.truckUrl() + text(truck.image);
+  }
+
+  private async loadForm(): Promise<void> {
+    const overlay = await this.ui.loading({ text: '', closeOnScreenChange: false });
+    const request = settle(this.api.getdriverform());
+    // Uploads of an earlier visit no longer count.
+    this.resetSlots();
+    const outcome = await request;
+    await overlay.dismiss();
+    if (!outcome.ok) {
+      await this.presentToast(NETWORK_FAILURE);
+      return;
+    }
+    const answer = outcome.answer;
+    if (!isSuccess(answer.status)) {
+      await this.nav.setRoot('LoginPage');
+      return;
+    }
+    this.city.set(answer.city);
+    this.state.set(answer.state);
+    this.truckData.set(answer.truck);
+    this.truckUrl.set(answer.truck_url);
+    this.tripData.set(answer.trip);
+  }
+
+  private resetSlots(): void {
+    for (const type of DOCUMENT_TYPES) {
+      this.store.set(`img_${type}`, null);
+    }
+  }
+
+  private slotMissing(type: DocumentType): boolean {
+    // Only the text "null" is an empty slot; an absent one (after a clear) is let through.
+    return this.store.get(`img_${type}`) === 'null';
+  }
+
+  private firstSlideProblem(): string | null {
+    const form = this.form();
+    if (form.name === '') {
+      return 'Please enter driver name';
+    }
+    if (!isValidMobile(form.mobile)) {
+      return 'Please enter valid mobile number';
+    }
+    if (form.email.length <= 4 || !isValidEmail(form.email)) {
+      return 'Please enter valid Email';
+    }
+    if (form.gender === '') {
+      return 'Please select gender';
+    }
+    if (form.address === '') {
+      return 'Please enter address';
+    }
+    if (form.pincode === '') {
+      return 'Please enter pincode';
+    }
+    if (isEmpty(form.state)) {
+      return 'Please select state';
+    }
+    if (isEmpty(form.city)) {
+      return 'Please select district';
+    }
+    if (isEmpty(form.truck_type)) {
+      return 'Select truck type';
+    }
+    if (isEmpty(form.trip)) {
+      return 'Select trip type';
+    }
+    return null;
+  }
+
+  private secondSlideProblem(): string | null {
+    const form = this.form();
+    const checks: ReadonlyArray<readonly [boolean, string]> = [
+      [form.vehicle_no === '', 'Please enter vehicle no'],
+      [this.slotMissing('vehicle'), 'Please upload vehicle image'],
+      [form.licence_date === '', 'Select Licence Exp. date'],
+      [form.insurance_date === '', 'Select Insurance Exp. date'],
+      [form.permit_date === '', 'Select Permit Exp. date'],
+      [form.road_tax_date === '', 'Select Road Tax Exp. date'],
+      [this.slotMissing('rc_book'), 'Please upload RC book image'],
+      [this.slotMissing('licence'), 'Please upload licence image'],
+      [this.slotMissing('insurance'), 'Please upload insurance image'],
+      [this.slotMissing('permit'), 'Please upload permit image'],
+      [this.slotMissing('road_tax'), 'Please upload road tax image'],
+    ];
+    return checks.find(([failed]) => failed)?.[1] ?? null;
+  }
+
+  private moveTo(slide: 0 | 1): void {
+    this.slide.set(slide);
+    void this.content()?.scrollToTop(1);
+  }
+}

@@ -1,0 +1,55 @@
+import { Signal, inject, signal } from '@angular/core';
+
+import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { isSuccess, text } from '../../providers/auth-service/answer';
+import { DocumentType, DriverApi } from '../../providers/auth-service/driver-api';
+import { settle, underOverlay } from '../feedback/feedback';
+
+export const UPLOAD_FAILED = 'Failed! Try again';
+
+export type StatusLabels = Partial<Record<DocumentType, string>>;
+
+/**
+ * The document picture upload that the registration and profile screens share: pick a
+ * picture, empty its slot, send it, and keep the server's file name in the slot only
+ * when the upload was accepted. Each type has its own status label (plain text).
+ */
+export class DocumentUpload {
+  private readonly api = inject(DriverApi);
+  private readonly store = inject(KeyValueStore);
+  private readonly ui = inject(ScreenUi);
+  private readonly picker = inject(PhotoPicker);
+  private readonly statusLabels = signal<StatusLabels>({});
+
+  /** Create in an injection context (a screen's field initialiser). */
+  constructor(private readonly toastMs: number) {}
+
+  get labels(): Signal<StatusLabels> {
+    return this.statusLabels.asReadonly();
+  }
+
+  async upload(type: DocumentType): Promise<void> {
+    const picked = await settle(() => this.picker.pick());
+    if (!picked.ok) {
+      await this.ui.toast(UPLOAD_FAILED, this.toastMs);
+      return;
+    }
+    // From here an earlier upload of this type no longer counts, whatever this one brings.
+    this.store.set(`img_${type}`, null);
+    const outcome = await underOverlay(this.ui, 'Uploading...', () => this.api.upload(type, picked.answer));
+    if (!outcome.ok) {
+      this.setLabel(type, UPLOAD_FAILED);
+      return;
+    }
+    this.setLabel(type, text(outcome.answer.msg));
+    if (isSuccess(outcome.answer.status)) {
+      this.store.set(`img_${type}`, outcome.answer.file);
+    }
+  }
+
+  private setLabel(type: DocumentType, label: string): void {
+    this.statusLabels.update((labels) => ({ ...labels, [type]: label }));
+  }
+}

@@ -1,0 +1,329 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppNavigation } from '../../app/navigation';
+import { DOCUMENT_TYPES } from '../../providers/auth-service/driver-api';
+import { Fakes, TEST_SETTINGS, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
+import { RegisterForm, RegisterPage } from './register.page';
+
+const FORM_ANSWER = {
+  status: 200,
+  msg: 'OK',
+  state: [
+    { id: 1, name: 'Tamil Nadu' },
+    { id: '2', name: 'Kerala' },
+  ],
+  city: [
+    { id: 10, name: 'Chennai', state_id: '1' },
+    { id: 20, name: 'Kochi', state_id: 2 },
+    { id: 11, name: 'Madurai', state_id: 1 },
+  ],
+  truck: [
+    { id: 3, name: 'Tata Ace', image: 'ace.png', amount: 800, truck_model_name: 'Open vehicle' },
+    { id: 4, name: 'Eicher 14ft', image: 'eicher.png', amount: 1200, truck_model_name: 'Closed vehicle' },
+    { id: 5, name: 'Dost', image: 'dost.png', amount: 900, truck_model_name: 'Open vehicle' },
+    { id: 6, name: 'Odd', image: 'odd.png', amount: 1, truck_model_name: 'open vehicle' },
+  ],
+  truck_url: 'https://files.example.test/trucks/',
+  trip: [{ id: 1, name: 'Local' }],
+};
+
+const FIRST_SLIDE: Partial<RegisterForm> = {
+  name: 'Senthil',
+  mobile: '9876543210',
+  email: 'senthil@example.com',
+  gender: 'Male',
+  address: '12, Gandhi Street',
+  pincode: '600040',
+  state: 1,
+  city: 10,
+  truck_type: 3,
+  trip: '1',
+};
+
+const SECOND_SLIDE: Partial<RegisterForm> = {
+  vehicle_no: 'TN 01 AB 1234',
+  licence_date: '2027-01-31',
+  insurance_date: '2027-02-28',
+  permit_date: '2027-03-31',
+  road_tax_date: '2027-04-30',
+};
+
+type Setup = Fakes & { page: RegisterPage; nav: string[] };
+
+async function setup(reply: 'answer' | 'refusal' | 'failure' = 'answer'): Promise<Setup> {
+  const fakes = makeFakes({ img_vehicle: 'vehicle-from-last-visit.jpg', ruvo_lang: 'ta' });
+  const nav: string[] = [];
+  if (reply === 'answer') {
+    fakes.http.answer(FORM_ANSWER);
+  } else if (reply === 'refusal') {
+    fakes.http.answer({ status: 401, msg: 'Invalid request token' });
+  } else {
+    fakes.http.fail();
+  }
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeProviders(fakes),
+      { provide: AppNavigation, useValue: { setRoot: async (name: string) => nav.push(`root:${name}`) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new RegisterPage());
+  await flush();
+  return { ...fakes, page, nav };
+}
+
+function fill(page: RegisterPage, values: Partial<RegisterForm>): void {
+  page.form.update((form) => ({ ...form, ...values }));
+}
+
+function uploadAll(s: Setup): void {
+  for (const type of DOCUMENT_TYPES) {
+    s.store.set(`img_${type}`, `${type}-1.jpg`);
+  }
+}
+
+describe('RegisterPage', () => {
+  describe('construction', () => {
+    it('loads the lists under a plain overlay and empties all six slots', async () => {
+      const { page, http, store, ui, nav } = await setup();
+      expect(http.sent.map((r) => [r.url, r.fields])).toEqual([
+        [`${TEST_SETTINGS.apiUrl}getdriverform`, [['token', 'kelvadrum']]],
+      ]);
+      expect(store.entries()).toEqual({
+        ruvo_lang: 'ta',
+        img_vehicle: 'null',
+        img_rc_book: 'null',
+        img_licence: 'null',
+        img_insurance: 'null',
+        img_permit: 'null',
+        img_road_tax: 'null',
+      });
+      expect(ui.events).toEqual([{ kind: 'loading', text: '', closeOnScreenChange: false }, { kind: 'dismiss-loading' }]);
+      expect(page.state().map((s) => s.name)).toEqual(['Tamil Nadu', 'Kerala']);
+      expect(page.city()).toHaveLength(3);
+      expect(page.truckData()).toHaveLength(4);
+      expect(page.truckUrl()).toBe('https://files.example.test/trucks/');
+      expect(page.tripData()).toEqual([{ id: 1, name: 'Local' }]);
+      expect(page.form().trip).toBe('1');
+      expect([page.today, page.maxdate]).toEqual([new Date().getFullYear(), new Date().getFullYear() + 20]);
+      expect(nav).toEqual([]);
+    });
+
+    it('a refusal sets the login screen as root without a toast', async () => {
+      const { ui, nav } = await setup('refusal');
+      expect(nav).toEqual(['root:LoginPage']);
+      expect(ui.toasts()).toEqual([]);
+      expect(ui.openLoadings).toBe(0);
+    });
+
+    it('a failure closes the overlay, then toasts; the screen stays with empty lists', async () => {
+      const { page, ui, nav, store } = await setup('failure');
+      expect(ui.events.map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
+      expect(ui.toasts()).toEqual(['Please check data connection']);
+      expect([page.state(), page.city(), page.truckData()]).toEqual([[], [], []]);
+      expect(nav).toEqual([]);
+      expect(store.get('img_road_tax')).toBe('null');
+    });
+  });
+
+  describe('choices', () => {
+    it('a state keeps the districts of that state, by value of the id, and clears the district', async () => {
+      const { page } = await setup();
+      page.afterselectState(page.state()[0]);
+      expect(page.filterCity().map((c) => c.name)).toEqual(['Chennai', 'Madurai']);
+      page.afterselectCity(page.filterCity()[1]);
+      expect([page.form().state, page.form().city]).toEqual([1, 11]);
+
+      page.afterselectState(page.state()[1]);
+      expect(page.filterCity().map((c) => c.name)).toEqual(['Kochi']);
+      expect([page.form().state, page.form().city, page.selectedCity()]).toEqual(['2', '', null]);
+    });
+
+    it('a vehicle type keeps its trucks, matched exactly, and clears the truck', async () => {
+      const { page } = await setup();
+      page.setTruckList('Open vehicle');
+      expect(page.filterTruck().map((t) => t.name)).toEqual(['Tata Ace', 'Dost']);
+      page.afterselectTruck(page.filterTruck()[1]);
+      expect(page.form().truck_type).toBe(5);
+
+      page.setTruckList('Closed vehicle');
+      expect(page.filterTruck().map((t) => t.name)).toEqual(['Eicher 14ft']);
+      expect([page.form().truck_type, page.selectedTruck(), page.sTruck()]).toEqual(['', null, 'Closed vehicle']);
+    });
+
+    it.each([
+      { change: 'state', toast: 'Please select district' },
+      { change: 'vehicle type', toast: 'Select truck type' },
+    ])('after another $change, "Next" stops at "$toast"', async ({ change, toast }) => {
+      const { page, ui } = await setup();
+      fill(page, FIRST_SLIDE);
+      if (change === 'state') {
+        page.afterselectState(page.state()[1]);
+      } else {
+        page.setTruckList('Closed vehicle');
+      }
+      await page.next();
+      expect(ui.toasts()).toEqual([toast]);
+      expect(page.slide()).toBe(0);
+    });
+  });
+
+  describe('next', () => {
+    // Each case leaves the field it names (and every later one) empty or wrong.
+    it.each([
+      [{}, 'Please enter driver name'],
+      [{ name: 'S' }, 'Please enter valid mobile number'],
+      [{ name: 'S', mobile: '98765 4321' }, 'Please enter valid mobile number'],
+      [{ name: 'S', mobile: '98765a4321' }, 'Please enter valid mobile number'],
+      [{ name: 'S', mobile: '987654321' }, 'Please enter valid mobile number'],
+      [{ name: 'S', mobile: '98765432101' }, 'Please enter valid mobile number'],
+      [{ ...FIRST_SLIDE, email: 'a@bc' }, 'Please enter valid Email'],
+      [{ ...FIRST_SLIDE, email: 'driver@example.c' }, 'Please enter valid Email'],
+      [{ ...FIRST_SLIDE, gender: '', address: '' }, 'Please select gender'],
+      [{ ...FIRST_SLIDE, address: '', pincode: '' }, 'Please enter address'],
+      [{ ...FIRST_SLIDE, pincode: '', state: '' }, 'Please enter pincode'],
+      [{ ...FIRST_SLIDE, state: '', city: '' }, 'Please select state'],
+      [{ ...FIRST_SLIDE, city: '', truck_type: '' }, 'Please select district'],
+      [{ ...FIRST_SLIDE, truck_type: '', trip: '' }, 'Select truck type'],
+      [{ ...FIRST_SLIDE, trip: '' }, 'Select trip type'],
+    ] as const)('with %j toasts "%s" and stays on the first slide', async (values, toast) => {
+      const { page, ui, http } = await setup();
+      fill(page, values);
+      await page.next();
+      expect(ui.toasts()).toEqual([toast]);
+      expect(page.slide()).toBe(0);
+      expect(http.sent).toHaveLength(1);
+    });
+
+    it('moves to the second slide when all pass, with the alternative number left empty; "prev" keeps every field', async () => {
+      const { page, ui } = await setup();
+      fill(page, { ...FIRST_SLIDE, email: 'a@b.cd' });
+      await page.next();
+      expect(page.slide()).toBe(1);
+      fill(page, { vehicle_no: 'TN 01' });
+      page.prev();
+      expect(page.slide()).toBe(0);
+      expect(page.form()).toMatchObject({ ...FIRST_SLIDE, email: 'a@b.cd', vehicle_no: 'TN 01', altmobile: '' });
+      expect(ui.toasts()).toEqual([]);
+    });
+  });
+
+  describe('save', () => {
+    type Slots = Partial<Record<(typeof DOCUMENT_TYPES)[number], string>>;
+    const all: Slots = Object.fromEntries(DOCUMENT_TYPES.map((t) => [t, `${t}-1.jpg`]));
+    it.each([
+      [{}, {}, 'Please enter vehicle no'],
+      [{ vehicle_no: 'TN 01' }, {}, 'Please upload vehicle image'],
+      [{ vehicle_no: 'TN 01' }, { vehicle: 'v.jpg' }, 'Select Licence Exp. date'],
+      [{ ...SECOND_SLIDE, insurance_date: '', permit_date: '' }, { vehicle: 'v.jpg' }, 'Select Insurance Exp. date'],
+      [{ ...SECOND_SLIDE, permit_date: '', road_tax_date: '' }, { vehicle: 'v.jpg' }, 'Select Permit Exp. date'],
+      [{ ...SECOND_SLIDE, road_tax_date: '' }, { vehicle: 'v.jpg' }, 'Select Road Tax Exp. date'],
+      [SECOND_SLIDE, { vehicle: 'v.jpg' }, 'Please upload RC book image'],
+      [SECOND_SLIDE, { ...all, licence: 'null', insurance: 'null' }, 'Please upload licence image'],
+      [SECOND_SLIDE, { ...all, insurance: 'null', permit: 'null' }, 'Please upload insurance image'],
+      [SECOND_SLIDE, { ...all, permit: 'null', road_tax: 'null' }, 'Please upload permit image'],
+      [SECOND_SLIDE, { ...all, road_tax: 'null' }, 'Please upload road tax image'],
+    ] as const)('with %j and slots %j toasts "%s" and sends nothing', async (values, slots, toast) => {
+      const s = await setup();
+      fill(s.page, { ...FIRST_SLIDE, ...values });
+      for (const [type, value] of Object.entries(slots)) {
+        s.store.set(`img_${type as keyof Slots}`, value);
+      }
+      await s.page.save();
+      expect(s.ui.toasts()).toEqual([toast]);
+      expect(s.http.sent).toHaveLength(1);
+    });
+
+    it('sends the 23 fields in order under "Uploading...", then empties the slots, toasts and sets the login root', async () => {
+      const s = await setup();
+      fill(s.page, { ...FIRST_SLIDE, altmobile: '', ...SECOND_SLIDE });
+      uploadAll(s);
+      s.http.answer({ status: '200', msg: 'Registered successfully. Wait for approval' });
+      await s.page.save();
+      expect(s.http.sent[1].url).toBe(`${TEST_SETTINGS.apiUrl}register`);
+      expect(s.http.sent[1].fields).toEqual([
+        ['token', 'kelvadrum'],
+        ['name', 'Senthil'],
+        ['email', 'senthil@example.com'],
+        ['mobile', '9876543210'],
+        ['alt_mobile', ''],
+        ['gender', 'Male'],
+        ['address', '12, Gandhi Street'],
+        ['city', '10'],
+        ['state', '1'],
+        ['pin', '600040'],
+        ['truck_type', '3'],
+        ['trip', '1'],
+        ['vehicle_no', 'TN 01 AB 1234'],
+        ['licence_date', '2027-01-31'],
+        ['insurance_date', '2027-02-28'],
+        ['permit_date', '2027-03-31'],
+        ['road_tax_date', '2027-04-30'],
+        ['vehicle', 'vehicle-1.jpg'],
+        ['rc_book', 'rc_book-1.jpg'],
+        ['licence', 'licence-1.jpg'],
+        ['insurance', 'insurance-1.jpg'],
+        ['permit', 'permit-1.jpg'],
+        ['road_tax', 'road_tax-1.jpg'],
+      ]);
+      expect(s.ui.events.slice(2)).toEqual([
+        { kind: 'loading', text: 'Uploading...', closeOnScreenChange: false },
+        { kind: 'dismiss-loading' },
+        { kind: 'toast', message: 'Registered successfully. Wait for approval', durationMs: 4000 },
+      ]);
+      expect(DOCUMENT_TYPES.map((t) => s.store.get(`img_${t}`))).toEqual(Array(6).fill('null'));
+      expect(s.nav).toEqual(['root:LoginPage']);
+    });
+
+    it.each([
+      { outcome: 'refused', reply: { status: 409, msg: 'This mobile number is already registered' }, toast: 'This mobile number is already registered' },
+      { outcome: 'failed', reply: null, toast: 'Please try again' },
+    ])('a $outcome registration keeps the form, the slide and the slots', async ({ reply, toast }) => {
+      const s = await setup();
+      fill(s.page, { ...FIRST_SLIDE, ...SECOND_SLIDE });
+      await s.page.next();
+      uploadAll(s);
+      if (reply) {
+        s.http.answer(reply);
+      } else {
+        s.http.fail();
+      }
+      const before = s.page.form();
+      await s.page.save();
+      expect(s.ui.toasts()).toEqual([toast]);
+      expect(s.ui.openLoadings).toBe(0);
+      expect(s.page.form()).toEqual(before);
+      expect(s.page.slide()).toBe(1);
+      expect(s.store.get('img_permit')).toBe('permit-1.jpg');
+      expect(s.nav).toEqual([]);
+    });
+  });
+
+  it('slot life: reset, upload, check, submit, reset again; a slot cleared away is let through as "null"', async () => {
+    const s = await setup();
+    fill(s.page, { ...FIRST_SLIDE, ...SECOND_SLIDE });
+    s.picker.picks.push(...DOCUMENT_TYPES.map((t) => ({ uri: `blob:${t}` })));
+    s.uploader.replies.push(
+      ...DOCUMENT_TYPES.map((t) => JSON.stringify({ status: 200, msg: 'Uploaded', file: `${t}-9.jpg` })),
+    );
+    for (const type of DOCUMENT_TYPES.slice(0, 5)) {
+      await s.page.upload(type);
+    }
+    await s.page.save();
+    expect(s.ui.toasts()).toEqual(['Please upload road tax image']);
+
+    // A token mismatch elsewhere may clear the whole store while the form is open.
+    s.store.clear();
+    s.store.set('img_vehicle', 'vehicle-9.jpg');
+    s.http.answer({ status: 200, msg: 'Registered' });
+    await s.page.save();
+    expect(s.http.sent[1].fields?.slice(-6)).toEqual([
+      ['vehicle', 'vehicle-9.jpg'],
+      ['rc_book', 'null'],
+      ['licence', 'null'],
+      ['insurance', 'null'],
+      ['permit', 'null'],
+      ['road_tax', 'null'],
+    ]);
+    expect(DOCUMENT_TYPES.map((t) => s.store.get(`img_${t}`))).toEqual(Array(6).fill('null'));
+  });
+});
