@@ -1,24 +1,117 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** Login via OTP */
+import { CodeEntryComponent } from '../../app/code-entry/code-entry.component';
+import { codeMatches } from '../../app/code-entry/code-match';
+import { TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { AppNavigation } from '../../app/navigation';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { Scalar, isSuccess } from '../../providers/auth-service/answer';
+import { DriverApi, Envelope } from '../../providers/auth-service/driver-api';
+
+const TRY_AGAIN = 'Please try again';
+
+/** Sign-in with the mobile number and a one-time code, in two phases on one screen. */
 @Component({
   selector: 'page-otp',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Login via OTP</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton, CodeEntryComponent],
+  templateUrl: './otp.page.html',
+  styleUrl: './otp.page.scss',
 })
-export class OtpPage {}
+export class OtpPage {
+  private readonly api = inject(DriverApi);
+  private readonly store = inject(KeyValueStore);
+  private readonly ui = inject(ScreenUi);
+  private readonly nav = inject(AppNavigation);
+
+  readonly showMobile = signal(true);
+  readonly showOtp = signal(false);
+  readonly title = signal('Verify Mobile Number');
+  /** The numeric field: a leading zero is not part of the number. */
+  readonly mobile = signal<number | null>(null);
+  readonly otpval = signal<string | undefined>(undefined);
+  readonly otpval1 = signal<string | undefined>(undefined);
+  readonly otpval2 = signal<string | undefined>(undefined);
+  readonly otpval3 = signal<string | undefined>(undefined);
+
+  /** Code and session token of the first send; a resend never replaces them. */
+  private otp: Scalar = null;
+  private token: Scalar = null;
+
+  constructor() {
+    void this.ui.enableMenu('homemenu', false);
+  }
+
+  protected mobileText(): string {
+    const mobile = this.mobile();
+    return mobile === null ? '' : String(mobile);
+  }
+
+  protected setMobile(value: string | null | undefined): void {
+    const typed = (value ?? '').trim();
+    const number = typed === '' ? NaN : Number(typed);
+    this.mobile.set(Number.isFinite(number) ? number : null);
+  }
+
+  async sendOtp(): Promise<void> {
+    const mobile = this.mobileText();
+    if (!/^[0-9]{10}$/.test(mobile)) {
+      return this.presentToast('Enter valid mobile number');
+    }
+    const outcome = await this.request(() => this.api.newotplogin('OTP', mobile));
+    if (!outcome.ok) {
+      return this.presentToast(TRY_AGAIN);
+    }
+    const answer = outcome.answer;
+    if (!isSuccess(answer.status)) {
+      return this.presentToast(shown(answer.msg));
+    }
+    this.otp = answer.otp;
+    this.token = answer.token;
+    this.showMobile.set(false);
+    this.showOtp.set(true);
+    this.title.set('Verify OTP');
+  }
+
+  async resendOtp(): Promise<void> {
+    this.otpval.set('');
+    const outcome = await this.request(() => this.api.newotplogin('OTP_RESEND', this.mobileText()));
+    await this.presentToast(outcome.ok ? shown(outcome.answer.msg) : TRY_AGAIN);
+  }
+
+  async verifyOtp(): Promise<void> {
+    const boxes = [this.otpval(), this.otpval1(), this.otpval2(), this.otpval3()];
+    if (!codeMatches(boxes, this.otp)) {
+      return this.presentToast('OTP not matching');
+    }
+    void this.presentToast('You have successfully logged in');
+    this.store.set('ruvo_token', this.token);
+    await this.nav.setRoot('HomePage');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.otp);
+  }
+
+  private async request<T extends Envelope>(send: () => Promise<T>) {
+    // Also closes by itself should the screen change underneath it.
+    const overlay = await this.ui.loading({ text: 'Please wait...', closeOnScreenChange: true });
+    const outcome = await settle(send);
+    await overlay.dismiss();
+    return outcome;
+  }
+}
+
+function shown(msg: Scalar): string {
+  return msg === null ? '' : String(msg);
+}
