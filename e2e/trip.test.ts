@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
@@ -87,4 +88,17 @@ test.describe('close-trip screen', () => {
     await expect(page).toHaveURL(/\/home$/);
     expect(sandbox.store.trip(id)?.status).toBe(3);
   });
+});
+
+test('both code screens meet the accessibility rules with a trip on them', async ({ page, sandbox }) => {
+  const request = offerRequest(sandbox);
+  const loaded = offerRequest(sandbox, 2);
+  await startSignedIn(page, sandbox);
+  for (const [screen, id] of [['gettrip', request], ['closetrip', loaded]] as const) {
+    await pushOverDashboard(page, `/${screen}?data=${id}`);
+    await expect(page.locator(`page-${screen}`).getByText('Kavya Raman - ')).toBeVisible();
+    const results = await new AxeBuilder({ page }).include(`page-${screen}`).analyze();
+    expect(results.violations.map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await page.goBack();
+  }
 });
