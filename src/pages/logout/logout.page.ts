@@ -1,24 +1,39 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-/** Logout */
+import { AppNavigation } from '../../app/navigation';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { LocationTracker } from '../../providers/location-tracker/location-tracker';
+
+/** Signs the driver out on the phone; the server is not told. */
 @Component({
   selector: 'page-logout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonContent, IonSpinner],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Logout</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
+    <ion-content>
+      <div class="signing-out"><ion-spinner aria-label="Signing out" /></div>
+    </ion-content>
+  `,
+  styles: `
+    .signing-out {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+    }
   `,
 })
-export class LogoutPage {}
+export class LogoutPage {
+  private readonly store = inject(KeyValueStore);
+  private readonly tracker = inject(LocationTracker);
+  private readonly nav = inject(AppNavigation);
+
+  constructor() {
+    // The token goes first, so a position that arrives while tracking stops is not sent.
+    this.store.clear();
+    this.tracker.stopTracking();
+    void this.nav.setRoot('LoginPage');
+  }
+}

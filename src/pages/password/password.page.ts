@@ -1,24 +1,96 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
-/** Change Password */
+import { TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { AppNavigation } from '../../app/navigation';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { isSuccess, text } from '../../providers/auth-service/answer';
+import { DriverApi } from '../../providers/auth-service/driver-api';
+
+export interface PasswordForm {
+  currentpwd: string;
+  newpwd: string;
+  confirm: string;
+}
+
+const EMPTY_FORM: PasswordForm = { currentpwd: '', newpwd: '', confirm: '' };
+
+/** The first of the form's tests that fails, as its toast; null when the change may be sent. */
+export function passwordProblem(form: PasswordForm): string | null {
+  if (form.currentpwd === '') {
+    return 'Please enter your current password';
+  }
+  // String length counts UTF-16 code units, as the server does.
+  if (form.newpwd.length < 5 || form.newpwd.length > 10) {
+    return 'Enter password (5 - 10 character)';
+  }
+  if (form.confirm !== form.newpwd) {
+    return 'Please enter confirm password again';
+  }
+  return null;
+}
+
+/** Changes the driver's password: the current one, and the new one twice. */
 @Component({
   selector: 'page-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Change Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
 })
-export class PasswordPage {}
+export class PasswordPage {
+  private readonly api = inject(DriverApi);
+  private readonly ui = inject(ScreenUi);
+  private readonly nav = inject(AppNavigation);
+
+  readonly form = signal<PasswordForm>({ ...EMPTY_FORM });
+
+  protected setField(field: keyof PasswordForm, value: string | null | undefined): void {
+    this.form.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  async change(): Promise<void> {
+    const form = this.form();
+    const problem = passwordProblem(form);
+    if (problem !== null) {
+      return this.presentToast(problem);
+    }
+    const overlay = await this.ui.loading({ text: 'Please wait...', closeOnScreenChange: false });
+    const outcome = await settle(this.api.changepwd(form.currentpwd, form.newpwd));
+    if (!outcome.ok) {
+      // Kept as typed, so the driver can simply tap again.
+      await overlay.dismiss();
+      return this.presentToast('Try again');
+    }
+    this.form.set({ ...EMPTY_FORM });
+    await overlay.dismiss();
+    await this.presentToast(text(outcome.answer.msg));
+    if (isSuccess(outcome.answer.status)) {
+      await this.nav.setRoot('HomePage');
+    }
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.password);
+  }
+}
