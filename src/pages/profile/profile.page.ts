@@ -1,24 +1,223 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, cloudUploadOutline } from 'ionicons/icons';
 
-/** Your Profile */
+import { DateFieldComponent } from '../../app/date-field/date-field.component';
+import { DocumentUpload } from '../../app/document-upload/document-upload';
+import { displayDate } from '../../app/feedback/date-patterns';
+import { TOAST_DURATION, settle, underOverlay } from '../../app/feedback/feedback';
+import { AppNavigation } from '../../app/navigation';
+import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { Scalar, isSuccess, numeric, text } from '../../providers/auth-service/answer';
+import {
+  DocumentRenewal,
+  DocumentsDue,
+  DriverApi,
+  ProfileDriver,
+  RENEWABLE_DOCUMENTS,
+  RenewableDocument,
+  Vehicle,
+} from '../../providers/auth-service/driver-api';
+
+/**
+ * Not due: the JSON value false, 0 or the empty text. An entry that is null or missing
+ * carries no date to renew from, so it counts as not due as well.
+ */
+export function isNotDue(value: Scalar): boolean {
+  return value === false || value === 0 || value === '' || value === null;
+}
+
+export type RenewalDates = Record<`${RenewableDocument}_date`, Scalar>;
+
+const NOT_DUE: RenewalDates = { licence_date: false, insurance_date: false, permit_date: false, road_tax_date: false };
+
+/** The renewal card's rows, in order, with their translation keys. */
+export const RENEWAL_ROWS: ReadonlyArray<{ type: RenewableDocument; date: keyof RenewalDates; dateKey: string; buttonKey: string }> = [
+  { type: 'licence', date: 'licence_date', dateKey: 'PRO.LICEXPDATE', buttonKey: 'PRO.LICIMG' },
+  { type: 'insurance', date: 'insurance_date', dateKey: 'PRO.INSXPDATE', buttonKey: 'PRO.INSIMG' },
+  { type: 'permit', date: 'permit_date', dateKey: 'PRO.PEREXPDATE', buttonKey: 'PRO.PERIMG' },
+  { type: 'road_tax', date: 'road_tax_date', dateKey: 'PRO.ROADEXPDATE', buttonKey: 'PRO.ROADIMG' },
+];
+
+const MISSING_PICTURE: Record<RenewableDocument, string> = {
+  licence: 'Please upload licence image',
+  insurance: 'Please upload insurance image',
+  permit: 'Please upload permit image',
+  road_tax: 'Please upload road tax image',
+};
+
+/** A vehicle card's heading: "Old " for a vehicle put aside, " (Not Approved)" until the operator approves it. */
+export function vehicleHeading(vehicle: Pick<Vehicle, 'trash' | 'approve'>): { old: boolean; notApproved: boolean } {
+  // A missing `approve` arrives as null.
+  return { old: numeric(vehicle.trash) === 1, notApproved: vehicle.approve === null };
+}
+
+/** The signed-in driver's profile and vehicles; replaces his photo and renews due documents. */
 @Component({
   selector: 'page-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title>Your Profile</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    TranslatePipe,
+    DateFieldComponent,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly api = inject(DriverApi);
+  private readonly store = inject(KeyValueStore);
+  private readonly ui = inject(ScreenUi);
+  private readonly nav = inject(AppNavigation);
+  private readonly picker = inject(PhotoPicker);
+
+  protected readonly documents = new DocumentUpload(TOAST_DURATION.profile);
+  protected readonly renewalRows = RENEWAL_ROWS;
+
+  readonly today = new Date().getFullYear();
+  readonly maxdate = this.today + 20;
+  readonly driverData = signal<ProfileDriver | null>(null);
+  readonly truckData = signal<Vehicle[]>([]);
+  readonly urlData = signal('');
+  /** false (the card hidden) until an answer names documents that are due. */
+  readonly expData = signal<DocumentsDue | false>(false);
+  readonly dates = signal<RenewalDates>({ ...NOT_DUE });
+  readonly profileImage = signal('');
+  readonly dueRows = computed(() => (this.expData() ? RENEWAL_ROWS.filter((row) => !isNotDue(this.dates()[row.date])) : []));
+
+  constructor() {
+    addIcons({ camera, cloudUploadOutline });
+    void this.loadProfile();
+  }
+
+  get labels() {
+    return this.documents.labels;
+  }
+
+  setDate(field: keyof RenewalDates, value: string): void {
+    this.dates.update((dates) => ({ ...dates, [field]: value }));
+  }
+
+  async update(): Promise<void> {
+    const picked = await settle(() => this.picker.pick());
+    if (!picked.ok) {
+      return this.presentToast('Please Try Again');
+    }
+    const outcome = await underOverlay(this.ui, 'Uploading...', () => this.api.uploadprofile(picked.answer));
+    if (!outcome.ok) {
+      return this.presentToast('Try Again');
+    }
+    if (isSuccess(outcome.answer.status)) {
+      this.profileImage.set(text(outcome.answer.msg));
+      return;
+    }
+    await this.presentToast(text(outcome.answer.msg));
+  }
+
+  upload(type: RenewableDocument): Promise<void> {
+    return this.documents.upload(type);
+  }
+
+  async docSubmit(): Promise<void> {
+    const dates = this.dates();
+    const missing = RENEWAL_ROWS.find(
+      (row) => !isNotDue(dates[row.date]) && this.store.get(`img_${row.type}`) === 'null',
+    );
+    if (missing) {
+      return this.presentToast(MISSING_PICTURE[missing.type]);
+    }
+    const renewal: DocumentRenewal = { ...dates };
+    const outcome = await underOverlay(this.ui, 'Uploading...', () => this.api.adddocument(renewal));
+    if (!outcome.ok) {
+      return this.presentToast('Please try again');
+    }
+    if (isSuccess(outcome.answer.status)) {
+      this.resetSlots();
+      await this.presentToast(text(outcome.answer.msg));
+      await this.nav.setRoot('HomePage');
+      return;
+    }
+    await this.presentToast(text(outcome.answer.msg));
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message, TOAST_DURATION.profile);
+  }
+
+  protected readonly vehicleHeading = vehicleHeading;
+
+  protected shownDate(value: Scalar): string {
+    return displayDate(value, 'dd/MM/yyyy');
+  }
+
+  protected shownText(value: Scalar | undefined): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  private async loadProfile(): Promise<void> {
+    const overlay = await this.ui.loading({ text: '', closeOnScreenChange: false });
+    const request = settle(this.api.profile());
+    // Uploads of an earlier visit no longer count.
+    this.resetSlots();
+    const outcome = await request;
+    await overlay.dismiss();
+    if (!outcome.ok || !isSuccess(outcome.answer.status)) {
+      await this.nav.setRoot('HomePage');
+      return;
+    }
+    const answer = outcome.answer;
+    this.driverData.set(answer.driver);
+    this.truckData.set(answer.truck);
+    this.urlData.set(answer.photoBase);
+    // Any doc_exp that is not a record of the four entries counts as nothing due.
+    const due = answer.doc_exp;
+    this.expData.set(due);
+    if (due) {
+      // A missing entry goes back as "false", like one the server sent as false.
+      const dateOf = (value: Scalar): Scalar => (value === null ? false : value);
+      this.dates.set({
+        licence_date: dateOf(due.licence),
+        insurance_date: dateOf(due.insurance),
+        permit_date: dateOf(due.permit),
+        road_tax_date: dateOf(due.road_tax),
+      });
+    }
+    this.profileImage.set(answer.photoBase + text(answer.driver?.image));
+  }
+
+  private resetSlots(): void {
+    for (const type of RENEWABLE_DOCUMENTS) {
+      this.store.set(`img_${type}`, null);
+    }
+  }
+}
