@@ -1,0 +1,57 @@
+import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
+import { dialAddress, dutyTitle, dutyToggle, maskedMobile, noticeText } from './dashboard';
+
+const detail = (status: HomeDetail['status']): HomeDetail => ({ status, amount: 500, exp_date: '2027-01-31', renew: 0 });
+const trip = { id: 5, status: 1 } as unknown as TripRecord;
+
+describe('title and duty toggle by duty status', () => {
+  it.each([
+    { status: 1, trip: null, title: 'ON Duty', toggle: { on: true, next: 0 } },
+    { status: '1', trip: null, title: 'ON Duty', toggle: { on: true, next: 0 } },
+    { status: 0, trip: null, title: 'OFF Duty', toggle: { on: false, next: 1 } },
+    { status: '0', trip: null, title: 'OFF Duty', toggle: { on: false, next: 1 } },
+    { status: 2, trip: null, title: 'ON Duty', toggle: null },
+    { status: 1, trip, title: 'ON Duty', toggle: null },
+    { status: 0, trip, title: 'OFF Duty', toggle: null },
+    { status: 3, trip: null, title: '', toggle: null },
+    { status: null, trip: null, title: '', toggle: null },
+    { status: '', trip: null, title: '', toggle: null },
+  ])('duty status $status, trip $trip.id: title "$title", toggle $toggle', (c) => {
+    expect(dutyTitle(detail(c.status))).toBe(c.title);
+    expect(dutyToggle(detail(c.status), c.trip)).toEqual(c.toggle);
+  });
+
+  it('an empty detail gives neither title nor toggle', () => {
+    expect(dutyTitle(null)).toBe('');
+    expect(dutyToggle(null, null)).toBeNull();
+  });
+});
+
+describe('customer numbers', () => {
+  it.each([
+    { mobile: '9876543210', masked: '987654XXXX' },
+    { mobile: 9876543210, masked: '987654XXXX' },
+    { mobile: '98765', masked: '98765XXXX' },
+    { mobile: '', masked: 'XXXX' },
+    { mobile: null, masked: 'XXXX' },
+  ])('$mobile is masked as $masked', ({ mobile, masked }) => {
+    expect(maskedMobile(mobile)).toBe(masked);
+  });
+
+  it.each([
+    { mobile: '9876543210', address: 'tel:+919876543210' },
+    { mobile: 9876543210, address: 'tel:+919876543210' },
+    { mobile: '98765 43210', address: 'tel:+919876543210' },
+    { mobile: '*#06#', address: 'tel:+9106' },
+    { mobile: '98765,,*21*123#', address: 'tel:+919876521123' },
+    { mobile: 'javascript:alert(1)', address: 'tel:+911' },
+    { mobile: null, address: 'tel:+91' },
+  ])('dials only the digits of $mobile', ({ mobile, address }) => {
+    expect(dialAddress(mobile)).toBe(address);
+  });
+});
+
+it('joins the notice text with no space before "Km"', () => {
+  const request = { name: 'Ravi', mobile: '9000000001', distance: 12.5, from: 'Guindy', to: 'Tambaram' } as TripRecord;
+  expect(noticeText(request)).toBe('Ravi, 9000000001, Distance: 12.5Km, From: Guindy, To: Tambaram');
+});

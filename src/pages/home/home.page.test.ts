@@ -1,0 +1,514 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppNavigation, NavParams } from '../../app/navigation';
+import { TransportError } from '../../platform/http/http-transport';
+import { SentRequest } from '../../platform/testing/fake-http-transport';
+import { truckIcon } from '../../platform/maps/truck-icon';
+import { LocationTracker } from '../../providers/location-tracker/location-tracker';
+import { Fakes, fakeProviders, makeFakes } from '../../testing/test-providers';
+import { HomePage, NO_DESTINATION } from './home.page';
+
+const TOKEN = 'tok-1';
+
+type Json = Record<string, unknown>;
+
+const REQUEST_7 = { id: 7, name: 'Ravi', mobile: '9000000007', from: 'Guindy', to: 'Tambaram', distance: 12, date: '2026-12-20 10:05:00' };
+const REQUEST_8 = { ...REQUEST_7, id: '8', name: 'Kumar', mobile: '9000000008' };
+const TRIP_31 = {
+  id: 31,
+  booking_no: 'RUVO31',
+  name: 'Anu',
+  mobile: '9000000031',
+  from: 'Adyar, Chennai',
+  to: 'Vellore',
+  distance: 140,
+  status: 1,
+  from_lat: 13.0067,
+  from_lng: 80.2573,
+  to_lat: 12.9165,
+  to_lng: 79.1325,
+};
+
+function home(extra: Json = {}): Json {
+  return {
+    status: 200,
+    msg: 200,
+    token: TOKEN,
+    detail: { status: 1, amount: 500, exp_date: '2027-01-31', renew: 1 },
+    current_trip: false,
+    latest: [],
+    search: [],
+    request: [],
+    ...extra,
+  };
+}
+
+/** A request the test answers when it chooses to. */
+interface Held extends SentRequest {
+  answer(body: unknown): void;
+  fail(): void;
+}
+
+interface Setup extends Fakes {
+  page: HomePage;
+  nav: Array<[string, NavParams | undefined]>;
+  held: Held[];
+  tracker: LocationTracker;
+  /** Answers the oldest held request. */
+  reply(body: unknown): Promise<void>;
+  failNext(): Promise<void>;
+  endpoints(): string[];
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function setup(store: Parameters<typeof makeFakes>[0] = { ruvo_token: TOKEN }): Setup {
+  const fakes = makeFakes(store);
+  const held: Held[] = [];
+  fakes.http.postForm = (url, fields) => {
+    const request = { url, fields };
+    fakes.http.sent.push(request);
+    // Position reports are answered at once; everything else when the test says so.
+    if (url.endsWith('/location')) {
+      return Promise.resolve(JSON.stringify({ status: 200, token: TOKEN }));
+    }
+    return new Promise<string>((resolve, reject) =>
+      held.push({
+        ...request,
+        answer: (body) => resolve(typeof body === 'string' ? body : JSON.stringify(body)),
+        fail: () => reject(new TransportError('network', 'offline')),
+      }),
+    );
+  };
+  const nav: Setup['nav'] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeProviders(fakes),
+      {
+        provide: AppNavigation,
+        useValue: {
+          push: async (name: string, params?: NavParams) => nav.push([name, params]),
+          setRoot: async (name: string) => nav.push([name, undefined]),
+        },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  page.mapArea = { nativeElement: document.createElement('div') };
+  const s: Setup = {
+    ...fakes,
+    page,
+    nav,
+    held,
+    tracker: TestBed.inject(LocationTracker),
+    reply: async (body) => {
+      held.shift()?.answer(body);
+      await settle();
+    },
+    failNext: async () => {
+      held.shift()?.fail();
+      await settle();
+    },
+    endpoints: () => fakes.http.sent.map((r) => r.url.split('/').pop() ?? '').filter((e) => e !== 'location'),
+  };
+  return s;
+}
+
+/** A dashboard whose first full fetch has been answered with `first`. */
+async function shown(first: Json = home(), store?: Parameters<typeof makeFakes>[0]): Promise<Setup> {
+  const s = setup(store);
+  await settle();
+  await s.reply(first);
+  return s;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HomePage: construction and the full fetch', () => {
+  it('with a token: starts tracking and fetches under an overlay without text', async () => {
+    const s = setup();
+    await settle();
+    expect(s.position.currentRequests).toBe(1);
+    expect(s.held.map((r) => r.fields)).toEqual([[['token', TOKEN]]]);
+    expect(s.ui.events).toEqual([{ kind: 'loading', text: '', closeOnScreenChange: false }]);
+    await s.reply(home({ latest: [REQUEST_7], search: [REQUEST_7], msg: 'Pending approval' }));
+    expect(s.ui.events.at(-1)).toEqual({ kind: 'dismiss-loading' });
+    expect(s.ui.openLoadings).toBe(0);
+    expect(s.page.otherBookingData()).toHaveLength(1);
+    expect([s.page.showLatest(), s.page.showSearch(), s.page.showNotify()]).toEqual([true, true, false]);
+    expect([s.page.title(), s.page.message(), s.page.inactive(), s.page.canRenew()]).toEqual([
+      'ON Duty',
+      'Pending approval',
+      true,
+      true,
+    ]);
+  });
+
+  it('without a token: starts and fetches nothing', async () => {
+    const s = setup({});
+    await settle();
+    expect(s.http.sent).toEqual([]);
+    expect(s.position.currentRequests).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { msg: 200, inactive: false },
+    { msg: '200', inactive: false },
+    { msg: 'Your subscription expired', inactive: true },
+    { msg: 0, inactive: true },
+  ])('account state $msg shows the inactive-account card: $inactive', async ({ msg, inactive }) => {
+    const s = await shown(home({ msg }));
+    expect(s.page.inactive()).toBe(inactive);
+  });
+
+  it.each([
+    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 401, msg: 'Session expired', token: TOKEN }), toast: 'Session expired' },
+    { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection' },
+    { what: 'body that is not JSON', reply: (s: Setup) => s.reply('<html>'), toast: 'Please check data connection' },
+  ])('a $what closes the overlay, then toasts, keeps the state and arms nothing', async ({ reply, toast }) => {
+    const s = setup();
+    await settle();
+    await reply(s);
+    expect(s.ui.events.slice(-2)).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: toast, durationMs: 4000 }]);
+    expect(s.page.notifyData()).toEqual([]);
+    expect(s.page.title()).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes a malformed answer as empty without throwing, and polls on', async () => {
+    const s = setup();
+    await settle();
+    await s.reply({ status: 200, msg: 200, token: TOKEN, detail: 'x', current_trip: [1], latest: 'no', search: {}, request: [3, null] });
+    expect(s.ui.openLoadings).toBe(0);
+    expect([s.page.showLatest(), s.page.showSearch(), s.page.showNotify()]).toEqual([false, false, false]);
+    expect([s.page.currentTrip(), s.page.detailData(), s.page.title(), s.page.toggle()]).toEqual([null, null, '', null]);
+    expect(s.notifier.notices).toEqual([]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('enables the side menu on entry and disables it on leaving', () => {
+    const s = setup({});
+    s.page.ionViewDidEnter();
+    s.page.ionViewWillLeave();
+    expect(s.ui.events).toEqual([
+      { kind: 'menu', menuId: 'homemenu', enabled: true },
+      { kind: 'menu', menuId: 'homemenu', enabled: false },
+    ]);
+  });
+});
+
+describe('HomePage: the refresh chain', () => {
+  it('re-polls 8000 ms after each 200 answer, without an overlay', async () => {
+    const s = await shown();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(s.endpoints()).toEqual(['home']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.endpoints()).toEqual(['home', 'home']);
+    expect(vi.getTimerCount()).toBe(0);
+    const overlays = s.ui.events.filter((e) => e.kind === 'loading').length;
+    await s.reply(home({ request: [REQUEST_7] }));
+    expect(s.page.notifyData()).toHaveLength(1);
+    expect(s.ui.events.filter((e) => e.kind === 'loading')).toHaveLength(overlays);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a full fetch answered while a refresh is pending leaves exactly one pending', async () => {
+    const s = await shown();
+    void s.page.getData();
+    await settle();
+    await s.reply(home());
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.endpoints()).toEqual(['home', 'home', 'home']);
+  });
+
+  it.each([
+    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 500, msg: 'Server busy', token: TOKEN }), toast: 'Server busy' },
+    { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection' },
+  ])('a $what of a refresh toasts and stops polling until the next full fetch', async ({ reply, toast }) => {
+    const s = await shown(home({ request: [REQUEST_7] }));
+    await vi.advanceTimersByTimeAsync(8000);
+    await reply(s);
+    expect(s.ui.toasts()).toEqual([toast]);
+    expect(s.page.notifyData()).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.endpoints()).toEqual(['home', 'home']);
+    void s.page.getData();
+    await settle();
+    await s.reply(home());
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a refresh pending when a full fetch fails still runs', async () => {
+    const s = await shown();
+    void s.page.getData();
+    await settle();
+    await s.failNext();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.endpoints()).toEqual(['home', 'home', 'home']);
+  });
+
+  it('keeps the last answer to arrive as resData, whatever its status', async () => {
+    const s = await shown();
+    void s.page.getData();
+    await vi.advanceTimersByTimeAsync(8000);
+    // the full fetch, then the refresh, are in flight; the refresh is answered first
+    const [full, refresh] = s.held.splice(0, 2);
+    refresh.answer(home({ request: [REQUEST_8] }));
+    await settle();
+    full.answer({ status: 403, msg: 'Blocked', token: TOKEN });
+    await settle();
+    expect(s.page.resData()?.status).toBe(403);
+    expect(s.page.notifyData()[0].id).toBe('8');
+  });
+
+  it('removal cancels the pending refresh, and an answer in flight then arms nothing', async () => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(8000);
+    void s.page.getData();
+    await settle();
+    s.page.ngOnDestroy();
+    await s.reply(home());
+    await s.reply(home());
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('HomePage: the local notice', () => {
+  it('raises one notice for a request that stays first, with the text joined as shown', async () => {
+    const s = await shown(home({ request: [REQUEST_7] }));
+    await vi.advanceTimersByTimeAsync(8000);
+    await s.reply(home({ request: [REQUEST_7] }));
+    expect(s.notifier.notices).toEqual([
+      { id: 7, title: 'Ruvo', body: 'Ravi, 9000000007, Distance: 12Km, From: Guindy, To: Tambaram' },
+    ]);
+    expect(s.store.get('ruvo_notify')).toBe('7');
+  });
+
+  it.each([
+    { marker: '7', id: 7, notices: 0 },
+    { marker: '7', id: '7', notices: 0 },
+    { marker: '9', id: 7, notices: 0 },
+    { marker: '10', id: '9', notices: 0 },
+    { marker: '6', id: 7, notices: 1 },
+    { marker: 'null', id: 7, notices: 1 },
+  ])('marker $marker and first request $id give $notices notice(s)', async ({ marker, id, notices }) => {
+    const s = await shown(home({ request: [{ ...REQUEST_7, id }] }), { ruvo_token: TOKEN, ruvo_notify: marker });
+    expect(s.notifier.notices).toHaveLength(notices);
+  });
+
+  it('two new requests in one answer give one notice, for the first', async () => {
+    const s = await shown(home({ request: [REQUEST_8, REQUEST_7] }));
+    expect(s.notifier.notices.map((n) => n.id)).toEqual([8]);
+    expect(s.store.get('ruvo_notify')).toBe('8');
+  });
+});
+
+describe('HomePage: trip actions', () => {
+  it.each(['cancelTrip', 'startTrip', 'closeTrip', 'getTrip'] as const)('"No" on %s sends and opens nothing', async (action) => {
+    const s = await shown();
+    await s.page[action](7);
+    const alert = s.ui.openAlerts[0];
+    expect(alert.header).toBe('Are you sure?');
+    s.ui.tap(alert, 'No');
+    await settle();
+    expect(s.endpoints()).toEqual(['home']);
+    expect(s.nav).toEqual([]);
+  });
+
+  it.each([
+    { action: 'cancelTrip', endpoint: 'canceltrip', field: 'notifyid' },
+    { action: 'startTrip', endpoint: 'starttrip', field: 'bookid' },
+    { action: 'closeTrip', endpoint: 'closetrip', field: 'bookid' },
+  ] as const)('$action posts $endpoint under its overlay, closed before the full fetch shows its own and the toast', async (c) => {
+    const s = await shown();
+    s.ui.events.length = 0;
+    await s.page[c.action](31);
+    s.ui.tap(s.ui.openAlerts[0], 'Yes');
+    await settle();
+    expect(s.held[0].fields).toEqual([
+      ['token', TOKEN],
+      [c.field, '31'],
+    ]);
+    await s.reply({ status: 200, msg: 'Done', token: TOKEN });
+    expect(s.endpoints()).toEqual(['home', c.endpoint, 'home']);
+    expect(s.ui.events.map((e) => e.kind)).toEqual(['alert', 'loading', 'dismiss-loading', 'loading', 'toast']);
+    expect(s.ui.toasts()).toEqual(['Done']);
+  });
+
+  it.each([
+    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 409, msg: 'Already taken', token: TOKEN }), toast: 'Already taken' },
+    { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection' },
+  ])('a $what of a confirmed action toasts after the overlay and fetches nothing', async ({ reply, toast }) => {
+    const s = await shown();
+    s.ui.events.length = 0;
+    await s.page.cancelTrip(7);
+    s.ui.tap(s.ui.openAlerts[0], 'Yes');
+    await settle();
+    await reply(s);
+    expect(s.ui.events.map((e) => e.kind)).toEqual(['alert', 'loading', 'dismiss-loading', 'toast']);
+    expect(s.ui.toasts()).toEqual([toast]);
+    expect(s.endpoints()).toEqual(['home', 'canceltrip']);
+  });
+
+  it.each([
+    { next: 0, sent: '0', reply: { status: 200, msg: 'You are off duty', token: TOKEN }, fetches: true },
+    { next: 1, sent: '1', reply: { status: 403, msg: 'Subscription expired', token: TOKEN }, fetches: true },
+    { next: 1, sent: '1', reply: null, fetches: false },
+  ])('the duty switch to $next fetches again after any answer ($fetches), without dialog or overlay', async (c) => {
+    const s = await shown();
+    s.ui.events.length = 0;
+    void s.page.truckStatus(c.next);
+    await settle();
+    expect(s.held[0].fields).toEqual([
+      ['token', TOKEN],
+      ['status', c.sent],
+    ]);
+    if (c.reply) {
+      await s.reply(c.reply);
+    } else {
+      await s.failNext();
+    }
+    expect(s.endpoints()).toEqual(c.fetches ? ['home', 'status', 'home'] : ['home', 'status']);
+    expect(s.ui.events.map((e) => e.kind)).toEqual(c.fetches ? ['loading', 'toast'] : ['toast']);
+    expect(s.ui.toasts()).toEqual([c.reply?.msg ?? 'Please check data connection']);
+  });
+
+  it('"Yes" on accept only opens the acceptance screen with the request id', async () => {
+    const s = await shown();
+    await s.page.getTrip(7);
+    s.ui.tap(s.ui.openAlerts[0], 'Yes');
+    await settle();
+    expect(s.nav).toEqual([['GettripPage', { data: 7 }]]);
+    expect(s.endpoints()).toEqual(['home']);
+  });
+
+  it('"Renew" opens the payment screen without a request', async () => {
+    const s = await shown();
+    s.page.renew();
+    expect(s.nav).toEqual([['PaymentPage', undefined]]);
+    expect(s.endpoints()).toEqual(['home']);
+  });
+
+  it.each([
+    { trip: { ...TRIP_31, status: 1 }, failing: false, destinations: ['Adyar, Chennai'], toasts: ['Launched navigator'] },
+    { trip: { ...TRIP_31, status: '2' }, failing: false, destinations: ['Vellore'], toasts: ['Launched navigator'] },
+    { trip: { ...TRIP_31, status: 2 }, failing: true, destinations: ['Vellore'], toasts: ['Error launching navigator'] },
+    { trip: { ...TRIP_31, status: 3 }, failing: false, destinations: [], toasts: [NO_DESTINATION] },
+    { trip: false, failing: false, destinations: [], toasts: [] },
+  ])('navigation with trip status $trip.status hands over $destinations', async (c) => {
+    const s = await shown(home({ current_trip: c.trip }));
+    s.launcher.failing = c.failing;
+    await s.page.navigation();
+    expect(s.launcher.destinations).toEqual(c.destinations);
+    expect(s.ui.toasts()).toEqual(c.toasts);
+  });
+});
+
+describe('HomePage: the current-trip map', () => {
+  const trip = home({ current_trip: TRIP_31 });
+
+  it('a full fetch with a trip makes one map at zoom 12, one truck marker and one route, centred on the stored position', async () => {
+    const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '13.05', ruvo_lng: '80.2' });
+    expect(s.maps.maps.map((m) => [m.center, m.zoom, m.element])).toEqual([
+      [{ lat: 13.05, lng: 80.2 }, 12, s.page.mapArea?.nativeElement],
+    ]);
+    expect(s.maps.markers[0].positions).toEqual([{ lat: 13.05, lng: 80.2 }]);
+    expect(s.maps.markers[0].icons).toEqual([truckIcon(0)]);
+    expect(s.maps.routeRequests()).toEqual([{ from: { lat: 13.0067, lng: 80.2573 }, to: { lat: 12.9165, lng: 79.1325 } }]);
+  });
+
+  it('a refresh moves and turns the marker but makes no map or route; each full fetch makes them anew', async () => {
+    const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '0', ruvo_lng: '0' });
+    s.position.watches[0].emit({ lat: 0, lng: 1 });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.maps.markers[0].positions.at(-1)).toEqual({ lat: 0, lng: 1 });
+    expect(s.maps.markers[0].icons.at(-1)?.rotation).toBeCloseTo(90, 9);
+    await s.reply(trip);
+    await vi.advanceTimersByTimeAsync(8000);
+    // not moved since the last refresh: turned north
+    expect(s.maps.markers[0].icons.at(-1)?.rotation).toBe(0);
+    await s.reply(trip);
+    expect([s.maps.maps.length, s.maps.routeRequests().length]).toEqual([1, 1]);
+    void s.page.getData();
+    await settle();
+    await s.reply(trip);
+    expect([s.maps.maps.length, s.maps.markers.length, s.maps.routeRequests().length]).toEqual([2, 2, 2]);
+  });
+
+  it('a refresh that first reports a trip sets the map up once', async () => {
+    const s = await shown(home(), { ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
+    for (let i = 0; i < 3; i += 1) {
+      await vi.advanceTimersByTimeAsync(8000);
+      await s.reply(trip);
+    }
+    expect([s.maps.maps.length, s.maps.routeRequests().length]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(8000);
+    await s.reply(home({ current_trip: { ...TRIP_31, id: 32 } }));
+    expect(s.maps.routeRequests()).toHaveLength(2);
+  });
+
+  it('a full fetch without a trip leaves an earlier map untouched and asks for no route', async () => {
+    const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
+    void s.page.getData();
+    await settle();
+    await s.reply(home());
+    expect([s.maps.maps.length, s.maps.routeRequests().length]).toEqual([1, 1]);
+    s.position.watches[0].emit({ lat: 14, lng: 81 });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.maps.markers[0].positions).toHaveLength(1);
+  });
+
+  it('without the maps service the dashboard goes on', async () => {
+    const s = setup();
+    s.maps.loaded = false;
+    await settle();
+    await s.reply(trip);
+    expect(s.maps.maps).toEqual([]);
+    expect(s.page.currentTrip()?.id).toBe(31);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.endpoints()).toEqual(['home', 'home']);
+  });
+
+  it.each([
+    { tracked: { lat: 12.5, lng: 80.1 }, centre: { lat: 12.5, lng: 80.1 } },
+    { tracked: null, centre: { lat: 13.0067, lng: 80.2573 } },
+  ])('with no stored position the map centres on the tracker, else the pick-up ($centre)', async ({ tracked, centre }) => {
+    const s = setup({ ruvo_token: TOKEN });
+    // a position seen while signed out is followed but not stored
+    s.store.values.delete('ruvo_token');
+    if (tracked) {
+      s.position.watches[0].emit(tracked);
+    }
+    s.store.set('ruvo_token', TOKEN);
+    await settle();
+    await s.reply(trip);
+    expect(s.maps.maps[0].center).toEqual(centre);
+  });
+
+  it('the marker stays where it was made while the tracker has no position', async () => {
+    const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.maps.markers[0].positions).toEqual([{ lat: 13, lng: 80 }]);
+  });
+});
+
+describe('HomePage: calling a customer', () => {
+  it('dials "tel:+91" and the digits of the number', async () => {
+    const s = await shown(home({ request: [{ ...REQUEST_7, mobile: '90000 00007#' }] }));
+    (s.page as unknown as { call(m: unknown): void }).call(s.page.notifyData()[0].mobile);
+    await settle();
+    expect(s.dialler.dialled).toEqual(['tel:+919000000007']);
+  });
+});
