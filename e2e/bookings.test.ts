@@ -52,12 +52,23 @@ test('the bookings of this month, then of the previous month, as the server list
   expect(thisMonth['month']).not.toEqual(lastMonth['month']);
 });
 
-test('a failed request for the previous month keeps this month on screen, without the button', async ({ page, sandbox }) => {
+test('the title has empty brackets until the first answer; a failed previous-month request keeps this month, without the button', async ({ page, sandbox }) => {
   const token = await startSignedIn(page, sandbox);
   const thisMonth = await apiPost(sandbox.url, 'listbooking', { token, month: 'this' });
+  // The first answer is held back until the empty title has been seen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/apii/driver/listbooking', async (route) => {
+    await held;
+    await route.continue();
+  });
   await openFromMenu(page, 'List Booking');
   const title = page.locator('page-booking ion-title');
+  await expect(title).toHaveText('Bookings ()');
+  await expect(page.locator('page-booking ion-card.booking')).toHaveCount(0);
+  release();
   await expect(title).toHaveText(`Bookings (${String(thisMonth['month'])})`);
+  await page.unrouteAll({ behavior: 'wait' });
   const count = await page.locator('page-booking ion-card.booking').count();
 
   await page.route('**/apii/driver/listbooking', (route) => route.abort('internetdisconnected'));
