@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO, expect, startSignedIn, storedKeys, test } from './support/fixtures';
+
+// A 1×1 PNG, small and valid.
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "YYYY-MM-DD" as the sandbox holds it, shown as "dd/MM/yyyy". */
+function shown(date: string): string {
+  const [y, m, d] = date.split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/** The side menu of the dashboard pushes the profile. */
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText('Your Profile')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+function toastWith(page: Page, message: string) {
+  return page.locator('ion-toast').getByText(message, { exact: true });
+}
+
+async function answerChooser(page: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(file);
+}
+
+test.describe('profile', () => {
+  test('shows the seeded driver, his two vehicles and the two documents due', async ({ page, sandbox }) => {
+    await startSignedIn(page, sandbox);
+    await openProfile(page);
+    const rows = page.locator('ion-list.rows ion-item');
+    await expect(rows.filter({ hasText: 'Name' }).first()).toContainText('Senthil Kumar');
+    await expect(rows.filter({ hasText: 'Alt. Mobile' })).toContainText('9876501234');
+    await expect(rows.filter({ hasText: 'District' })).toContainText('Chennai');
+    await expect(rows.filter({ hasText: 'Address' })).toContainText('12, Gandhi Street, Anna Nagar');
+
+    const [old, current] = sandbox.store.vehicles(DEMO.mobile);
+    const cards = page.locator('ion-card.vehicle');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0).locator('ion-card-title')).toHaveText('Old Vehicle Detail');
+    await expect(cards.nth(1).locator('ion-card-title')).toHaveText('Vehicle Detail (Not Approved)');
+    await expect(cards.nth(1).locator('.not-approved')).toHaveCSS('color', 'rgb(211, 47, 47)');
+    await expect(cards.nth(0)).toContainText('TN 09 AK 4521');
+    await expect(cards.nth(1).locator('ion-item').filter({ hasText: 'Amount' })).toContainText('Rs 1200 /Month');
+    await expect(cards.nth(0).locator('ion-item').filter({ hasText: 'Expiry Date' })).toContainText(shown(old.exp_date));
+    await expect(cards.nth(1).locator('ion-item').filter({ hasText: 'Road Tax Exp. Date' })).toContainText(
+      shown(current.road_tax_date),
+    );
+
+    const renewal = page.locator('ion-card.renewal');
+    await expect(renewal.getByText('Upload Documents')).toBeVisible();
+    await expect(renewal.getByRole('button', { name: /Exp\. Date:/ })).toHaveCount(2);
+    const [y, m, d] = current.licence_date.split('-');
+    await expect(renewal.getByRole('button', { name: `Licence Exp. Date: ${d}-${m}-${y}` })).toBeVisible();
+    await expect(renewal.getByRole('button', { name: /^Insurance Exp\. Date:/ })).toBeVisible();
+    await expect(renewal.getByRole('button', { name: 'Upload Permit Image' })).toHaveCount(0);
+
+    const keys = await storedKeys(page);
+    expect(['img_licence', 'img_insurance', 'img_permit', 'img_road_tax'].map((k) => keys[k])).toEqual(Array(4).fill('null'));
+  });
+
+  test('renews the one due document with a new date and picture, then opens the dashboard', async ({ page, sandbox }) => {
+    const now = new Date();
+    const [y, m] = [now.getFullYear(), now.getMonth() + 1];
+    // Only the licence is due, since the first of this month.
+    sandbox.store.setDocumentExpiry(DEMO.mobile, 'licence', `${y}-${pad(m)}-01`);
+    sandbox.store.setDocumentExpiry(DEMO.mobile, 'insurance', `${y + 3}-01-01`);
+    await startSignedIn(page, sandbox);
+    await openProfile(page);
+    const renewal = page.locator('ion-card.renewal');
+    await expect(renewal.getByRole('button', { name: /Exp\. Date:/ })).toHaveCount(1);
+
+    await renewal.getByRole('button', { name: 'Submit' }).click();
+    await expect(toastWith(page, 'Please upload licence image')).toBeVisible();
+
+    await renewal.getByRole('button', { name: /^Licence Exp\. Date:/ }).click();
+    await page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`).click();
+    await expect(renewal.getByRole('button', { name: `Licence Exp. Date: 28-${pad(m)}-${y}` })).toBeVisible();
+
+    await answerChooser(page, () => renewal.getByRole('button', { name: 'Upload Licence Image' }).click(), {
+      name: 'licence.png',
+      mimeType: 'image/png',
+      buffer: PNG_1PX,
+    });
+    await expect(page.getByTestId('status-licence')).toHaveText('Uploaded successfully');
+
+    await renewal.getByRole('button', { name: 'Submit' }).click();
+    await expect(toastWith(page, 'Documents updated successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    const vehicle = sandbox.store.vehicles(DEMO.mobile)[1];
+    expect(vehicle.licence_date).toBe(`${y}-${pad(m)}-28`);
+    expect(sandbox.store.uploads().find((u) => u.file_name === vehicle.licence_img)).toMatchObject({ kind: 'licence', used: 1 });
+    expect((await storedKeys(page))['img_licence']).toBe('null');
+  });
+
+  test('a new photo is uploaded under the session and shown at once', async ({ page, sandbox }) => {
+    const token = await startSignedIn(page, sandbox);
+    await openProfile(page);
+    const photo = page.getByRole('img', { name: 'Profile photo' });
+    const before = await photo.getAttribute('src');
+
+    await answerChooser(page, () => page.getByRole('button', { name: 'Change photo' }).click(), {
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: PNG_1PX,
+    });
+    // The sandbox takes the photo only when its file name is the session token + ".jpg".
+    await expect.poll(() => sandbox.store.uploads().filter((u) => u.kind === 'avatar').length).toBe(1);
+    const image = sandbox.store.driverByMobile(DEMO.mobile)?.image;
+    expect(sandbox.store.uploads().find((u) => u.kind === 'avatar')).toMatchObject({ file_name: image, driver_id: 1 });
+    await expect(photo).toHaveAttribute('src', `${sandbox.url}/sandbox-files/profile/${image}`);
+    expect(before).not.toBe(await photo.getAttribute('src'));
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await expect(toastWith(page, 'Try Again')).toHaveCount(0);
+    expect(await page.content()).not.toContain(token);
+  });
+});
