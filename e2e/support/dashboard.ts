@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+
+import { toast } from './fixtures';
+
+/** Every toast's message, oldest first. */
+export function toastMessages(page: Page): Promise<string[]> {
+  return toast(page).evaluateAll((all) => all.map((el) => (el as HTMLElement & { message: string }).message));
+}
+
+export interface Notice {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/** Replaces the Notification API with one that is granted and records every notice raised. */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const raised: Array<{ title: string; body: string; tag: string }> = [];
+    class RecordingNotification {
+      static readonly permission = 'granted';
+      static requestPermission(): Promise<string> {
+        return Promise.resolve('granted');
+      }
+      constructor(title: string, options: { body?: string; tag?: string } = {}) {
+        raised.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+      }
+      close(): void {
+        return undefined;
+      }
+    }
+    Object.assign(window, { Notification: RecordingNotification, __notices: raised });
+  });
+}
+
+export function notices(page: Page): Promise<Notice[]> {
+  return page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
+}
+
+/** How many `home` requests the page has sent. */
+export function countHomeRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/apii/driver/home')) {
+      count += 1;
+    }
+  });
+  return () => count;
+}
