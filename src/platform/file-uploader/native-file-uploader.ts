@@ -1,4 +1,4 @@
-import { FileTransfer } from '@capacitor/file-transfer';
+import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 
 import { TransportError } from '../http/http-transport';
 import { FileUploadRequest, FileUploader } from './file-uploader';
@@ -9,10 +9,14 @@ import { FileUploadRequest, FileUploader } from './file-uploader';
  * gets the intended name in the `fileName` field as well.
  */
 export class NativeFileUploader extends FileUploader {
+  constructor(private readonly transfer: Pick<FileTransferPlugin, 'uploadFile'> = FileTransfer) {
+    super();
+  }
+
   async upload(request: FileUploadRequest): Promise<string> {
     let result;
     try {
-      result = await FileTransfer.uploadFile({
+      result = await this.transfer.uploadFile({
         url: request.url,
         path: request.file.uri,
         fileKey: request.field,

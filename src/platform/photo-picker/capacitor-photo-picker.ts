@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 
 import { LocalFile } from '../file-uploader/file-uploader';
 import { PhotoPickCancelled, PhotoPicker } from './photo-picker';
@@ -8,8 +8,12 @@ import { PhotoPickCancelled, PhotoPicker } from './photo-picker';
  * path; on the web the plugin clicks a hidden file input and hands back a `blob:` address.
  */
 export class CapacitorPhotoPicker extends PhotoPicker {
+  constructor(private readonly camera: Pick<CameraPlugin, 'getPhoto'> = Camera) {
+    super();
+  }
+
   async pick(): Promise<LocalFile> {
-    const photo = await Camera.getPhoto({
+    const photo = await this.camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.Uri,
       quality: 100,
