@@ -1,4 +1,4 @@
-import { Geolocation, type Position } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin, type Position } from '@capacitor/geolocation';
 
 import { LatLng } from '../maps/maps-service';
 import { PositionService, PositionWatch, WatchOptions } from './position-service';
@@ -15,8 +15,12 @@ function point(position: Position | null | undefined): LatLng | null {
  * plugin asks for permission by itself when a position is first requested.
  */
 export class CapacitorPositionService extends PositionService {
+  constructor(private readonly plugin: Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'> = Geolocation) {
+    super();
+  }
+
   async current(): Promise<LatLng> {
-    const found = point(await Geolocation.getCurrentPosition());
+    const found = point(await this.plugin.getCurrentPosition());
     if (!found) {
       throw new Error('the position has no coordinates');
     }
@@ -25,7 +29,7 @@ export class CapacitorPositionService extends PositionService {
 
   watch(options: WatchOptions, onResult: (position: LatLng | null) => void): PositionWatch {
     let cleared = false;
-    const id = Geolocation.watchPosition(options, (position, error) => {
+    const id = this.plugin.watchPosition(options, (position, error) => {
       if (!cleared) {
         onResult(error ? null : point(position));
       }
@@ -37,7 +41,7 @@ export class CapacitorPositionService extends PositionService {
         }
         // The plugin hands out the watch's id only later; a watch cleared before then is cleared once it has one.
         cleared = true;
-        id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => undefined);
+        id.then((watchId) => this.plugin.clearWatch({ id: watchId })).catch(() => undefined);
       },
     };
   }
