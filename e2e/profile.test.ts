@@ -62,10 +62,12 @@ test.describe('profile', () => {
 
     const renewal = page.locator('ion-card.renewal');
     await expect(renewal.getByText('Upload Documents')).toBeVisible();
-    await expect(renewal.getByRole('button', { name: /Exp\. Date:/ })).toHaveCount(2);
+    const dates = renewal.locator('app-date-field');
+    await expect(dates).toHaveCount(2);
     const [y, m, d] = current.licence_date.split('-');
-    await expect(renewal.getByRole('button', { name: `Licence Exp. Date: ${d}-${m}-${y}` })).toBeVisible();
-    await expect(renewal.getByRole('button', { name: /^Insurance Exp\. Date:/ })).toBeVisible();
+    await expect(dates.nth(0)).toContainText('Licence Exp. Date');
+    await expect(dates.nth(0).locator('.value')).toHaveText(`${d}-${m}-${y}`);
+    await expect(dates.nth(1)).toContainText('Insurance Exp. Date');
     await expect(renewal.getByRole('button', { name: 'Upload Permit Image' })).toHaveCount(0);
 
     const keys = await storedKeys(page);
@@ -81,14 +83,15 @@ test.describe('profile', () => {
     await startSignedIn(page, sandbox);
     await openProfile(page);
     const renewal = page.locator('ion-card.renewal');
-    await expect(renewal.getByRole('button', { name: /Exp\. Date:/ })).toHaveCount(1);
+    const licence = renewal.locator('app-date-field');
+    await expect(licence).toHaveCount(1);
 
     await renewal.getByRole('button', { name: 'Submit' }).click();
     await expect(toastWith(page, 'Please upload licence image')).toBeVisible();
 
-    await renewal.getByRole('button', { name: /^Licence Exp\. Date:/ }).click();
+    await licence.locator('ion-item').first().click();
     await page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`).click();
-    await expect(renewal.getByRole('button', { name: `Licence Exp. Date: 28-${pad(m)}-${y}` })).toBeVisible();
+    await expect(licence.locator('.value')).toHaveText(`28-${pad(m)}-${y}`);
 
     await answerChooser(page, () => renewal.getByRole('button', { name: 'Upload Licence Image' }).click(), {
       name: 'licence.png',

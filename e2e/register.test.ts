@@ -27,12 +27,17 @@ async function uploadThrough(page: Page, button: string, file: Picture): Promise
   await (await chooser).setFiles(file);
 }
 
-async function choose(page: Page, field: string, search: string, row: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${field}:`) }).click();
+/** A searchable select or date field, by its label. */
+function field(page: Page, label: string) {
+  return page.locator('app-searchable-select, app-date-field').filter({ has: page.getByText(label, { exact: true }) });
+}
+
+async function choose(page: Page, label: string, search: string, row: string): Promise<void> {
+  await field(page, label).locator('ion-item').first().click();
   const modal = page.locator('ion-modal').last();
   await modal.getByRole('searchbox').fill(search);
   await modal.locator('ion-item').filter({ hasText: row }).first().click();
-  await expect(page.getByRole('button', { name: `${field}: ${row}` })).toBeVisible();
+  await expect(field(page, label).locator('.value')).toHaveText(row);
 }
 
 async function popoverChoice(page: Page, label: string, option: string): Promise<void> {
@@ -45,10 +50,10 @@ async function popoverChoice(page: Page, label: string, option: string): Promise
 async function pickDate(page: Page, label: string): Promise<string> {
   const now = new Date();
   const [y, m] = [now.getFullYear(), now.getMonth() + 1];
-  await page.getByRole('button', { name: new RegExp(`^${label}:`) }).click();
+  await field(page, label).locator('ion-item').first().click();
   await page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`).click();
   const shown = `28-${String(m).padStart(2, '0')}-${y}`;
-  await expect(page.getByRole('button', { name: `${label}: ${shown}` })).toBeVisible();
+  await expect(field(page, label).locator('.value')).toHaveText(shown);
   return `${y}-${String(m).padStart(2, '0')}-28`;
 }
 
@@ -86,7 +91,7 @@ test.describe('registration', () => {
     await fillFirstSlide(page, mobile);
 
     // The truck list shows only closed vehicles, each with its picture and fee.
-    await page.getByRole('button', { name: /^Truck Type:/ }).click();
+    await field(page, 'Truck Type').locator('ion-item').first().click();
     const trucks = page.locator('ion-modal').last();
     await expect(trucks.locator('ion-item').filter({ hasText: 'Rs.1200' })).toContainText('Eicher 17 ft Container (5 Ton)');
     await expect(trucks.getByText('Tata Ace (1 Ton)', { exact: true })).toHaveCount(0);

@@ -16,7 +16,7 @@ import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonModal, IonDatetime],
   template: `
-    <ion-item button detail="false" (click)="opened.set(true)" [attr.aria-label]="label() + ': ' + shown()">
+    <ion-item button detail="false" (click)="opened.set(true)">
       <ion-label position="stacked">{{ label() }}</ion-label>
       <span class="value">{{ shown() || 'DD-MM-YYYY' }}</span>
     </ion-item>

@@ -49,7 +49,7 @@ export type SelectRow = Readonly<Record<string, Scalar>>;
     IonList,
   ],
   template: `
-    <ion-item button detail="false" (click)="open()" [attr.aria-label]="label() + ': ' + shownValue()">
+    <ion-item button detail="false" (click)="open()">
       <ion-label position="stacked">{{ label() }}</ion-label>
       <span class="value" [class.empty]="!value()">{{ shownValue() }}</span>
     </ion-item>
