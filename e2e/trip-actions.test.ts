@@ -37,6 +37,23 @@ test.describe('trip actions on the dashboard', () => {
     expect(sandbox.store.driverByMobile(DEMO.mobile)?.duty).toBe(1);
   });
 
+  test('a refused duty switch still fetches, and the toggle keeps showing the server\'s duty', async ({ page, sandbox }) => {
+    let token = '';
+    await page.route('**/apii/driver/status', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 403, msg: 'Not now', token }) }),
+    );
+    token = await startSignedIn(page, sandbox);
+    const toggle = page.getByRole('switch', { name: 'On duty' });
+    await expect(toggle).toBeChecked();
+    const homeFetches = page.waitForRequest('**/apii/driver/home');
+    await toggle.click();
+    await homeFetches;
+    await expect.poll(() => toastMessages(page)).toContain('Not now');
+    await expect(toggle).toBeChecked();
+    await expect(page.locator('ion-title').getByText('ON Duty')).toBeVisible();
+    expect(sandbox.store.driverByMobile(DEMO.mobile)?.duty).toBe(1);
+  });
+
   test('"No" keeps a booking request; cancelling it with "Yes" removes it', async ({ page, sandbox }) => {
     await startSignedIn(page, sandbox);
     const [newest] = sandbox.store.openRequests(DEMO.mobile);
