@@ -11,7 +11,7 @@ export class AndroidBackgroundMode extends BackgroundMode {
       id: SERVICE_ID,
       title: 'RUVO Driver',
       body: 'Tracking your trips while you are signed in',
-      smallIcon: 'ic_stat_icon_config_sample',
+      smallIcon: 'ic_stat_ruvo',
       serviceType: ServiceType.Location,
       silent: true,
     });
