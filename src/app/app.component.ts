@@ -52,9 +52,10 @@ export class MyApp {
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly shell = inject(AppShell);
+  private readonly ui = inject(ScreenUi);
 
   readonly lang = signal<Language>('en');
-  readonly connectivity = new ConnectivityWatch(inject(ScreenUi), inject(NetworkMonitor), () => this.shell.exitApp());
+  readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () => this.shell.exitApp());
 
   constructor() {
     void this.platform.ready().then(() => this.start());
@@ -68,7 +69,10 @@ export class MyApp {
     this.connectivity.start();
     // The first screen comes from the session store, never from the address bar.
     this.router.setUpLocationChangeListener();
-    void this.nav.setRoot(this.store.get('ruvo_token') !== null ? 'HomePage' : 'LoginPage');
+    void this.nav
+      .setRoot(this.store.get('ruvo_token') !== null ? 'HomePage' : 'LoginPage')
+      // the overlays, the connectivity dialog among them, must work when the network is gone
+      .then(() => this.ui.preload());
     const stored = this.store.get('ruvo_lang');
     const lang = LANGUAGES.find((l) => l === stored) ?? 'en';
     this.lang.set(lang);

@@ -30,7 +30,9 @@ describe('CodeEntryComponent', () => {
     expect(host.a()).toBeUndefined();
 
     const boxes = fixture.nativeElement.querySelectorAll('ion-input');
-    expect([...boxes].map((b: Element) => (b as HTMLIonInputElement).label)).toEqual([
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelectorAll('input')).toHaveLength(4));
+    const inputs = fixture.nativeElement.querySelectorAll('input');
+    expect([...inputs].map((i: Element) => i.getAttribute('aria-label'))).toEqual([
       'Digit 1 of 4',
       'Digit 2 of 4',
       'Digit 3 of 4',

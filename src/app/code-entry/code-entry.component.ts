@@ -19,8 +19,7 @@ import { IonInput } from '@ionic/angular/ion-input';
           inputmode="numeric"
           autocomplete="one-time-code"
           fill="outline"
-          [label]="'Digit ' + (box + 1) + ' of 4'"
-          labelPlacement="stacked"
+          [attr.aria-label]="'Digit ' + (box + 1) + ' of 4'"
           [value]="valueOf(box)"
           (ionFocus)="checkFocus(box)"
           (ionInput)="changed(box, $event.detail.value)"
@@ -40,13 +39,6 @@ import { IonInput } from '@ionic/angular/ion-input';
       --highlight-color-focused: #ed8323;
       text-align: center;
       font-size: 1.4em;
-    }
-    .box::part(label) {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
     }
   `,
 })

@@ -1,29 +1,45 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter, take } from 'rxjs';
 
 import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from './screen-ui';
 
-/** Ionic's overlay controllers. Every text is set as plain text, never as markup. */
+/**
+ * Ionic's overlay controllers, each loaded on its first use so that the first screen
+ * does not wait for them. Every text is set as plain text, never as markup.
+ */
 @Injectable()
 export class IonicScreenUi extends ScreenUi {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly menus = inject(MenuController);
   private readonly router = inject(Router);
 
+  private readonly toastController = once(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+  );
+  private readonly loadingController = once(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+  );
+  private readonly alertController = once(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
+
+  override preload(): void {
+    for (const load of [this.toastController, this.loadingController, this.alertController]) {
+      load().catch(() => undefined);
+    }
+  }
+
   async toast(message: string, durationMs: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: durationMs, position: 'bottom' });
+    const toasts = await this.toastController();
+    const toast = await toasts.create({ message, duration: durationMs, position: 'bottom' });
     await toast.present();
   }
 
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
-    const overlay = await this.loadings.create({
+    const loadings = await this.loadingController();
+    const overlay = await loadings.create({
       message: options.text || undefined,
       backdropDismiss: false,
     });
@@ -48,7 +64,8 @@ export class IonicScreenUi extends ScreenUi {
   }
 
   async alert(spec: AlertSpec): Promise<AlertHandle> {
-    const alert = await this.alerts.create({
+    const alerts = await this.alertController();
+    const alert = await alerts.create({
       header: spec.header,
       subHeader: spec.subHeader || undefined,
       backdropDismiss: false,
@@ -70,4 +87,16 @@ export class IonicScreenUi extends ScreenUi {
   async enableMenu(menuId: string, enabled: boolean): Promise<void> {
     await this.menus.enable(enabled, menuId);
   }
+}
+
+/** A loader that runs once; a failed load is forgotten so the next use tries again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
 }

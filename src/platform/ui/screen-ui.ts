@@ -39,4 +39,8 @@ export abstract class ScreenUi {
   abstract loading(options: LoadingOptions): Promise<LoadingHandle>;
   abstract alert(spec: AlertSpec): Promise<AlertHandle>;
   abstract enableMenu(menuId: string, enabled: boolean): Promise<void>;
+  /** Loads what the overlays need ahead of their first use (they must work offline too). */
+  preload(): void {
+    // nothing to load by default
+  }
 }
