@@ -1,4 +1,4 @@
-import { toastMessages } from './support/dashboard';
+import { toastMessages, typeCode } from './support/dashboard';
 import { DEMO, expect, storedKeys, test, toast } from './support/fixtures';
 
 test.describe('sign-in by one-time code', () => {
@@ -15,9 +15,7 @@ test.describe('sign-in by one-time code', () => {
     const code = sandbox.store.lastOtp(DEMO.mobile) ?? '';
     expect(code).toMatch(/^\d{4}$/);
     const wrong = String((Number(code[3]) + 1) % 10);
-    for (const [i, digit] of [...code.slice(0, 3), wrong].entries()) {
-      await page.getByRole('textbox', { name: `Digit ${i + 1} of 4` }).fill(digit);
-    }
+    await typeCode(page, code.slice(0, 3) + wrong);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(toast(page).last()).toHaveJSProperty('message', 'OTP not matching');
 
@@ -27,9 +25,7 @@ test.describe('sign-in by one-time code', () => {
     await expect(page.getByRole('textbox', { name: 'Digit 1 of 4' })).toHaveValue('');
     await expect(page.getByRole('textbox', { name: 'Digit 2 of 4' })).toHaveValue(code[1]);
     // Typing moves the focus on, and a focused box is emptied: the driver types the code again.
-    for (const [i, digit] of [...code].entries()) {
-      await page.getByRole('textbox', { name: `Digit ${i + 1} of 4` }).fill(digit);
-    }
+    await typeCode(page, code);
     await page.getByRole('button', { name: 'Verify' }).click();
 
     await expect(page).toHaveURL(/\/home$/);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { toastMessages } from './support/dashboard';
+import { toastMessages, typeCode } from './support/dashboard';
 import { DEMO, expect, startSignedIn, test } from './support/fixtures';
 
 interface MapsStandIn {
@@ -87,9 +87,7 @@ test.describe('trip actions on the dashboard', () => {
     await expect(page).toHaveURL(/\/gettrip\?data=/);
     const code = sandbox.store.trip(request.id)?.accept_code ?? '';
     await expect(page.getByText(`${request.name} - ${request.mobile}`)).toBeVisible();
-    for (const [i, digit] of [...code].entries()) {
-      await page.getByRole('textbox', { name: `Digit ${i + 1} of 4` }).fill(digit);
-    }
+    await typeCode(page, code);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(page).toHaveURL(/\/home$/);
     expect(sandbox.store.trip(request.id)?.status).toBe(1);

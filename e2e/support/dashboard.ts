@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { toast } from './fixtures';
 
@@ -46,4 +46,16 @@ export function countHomeRequests(page: Page): () => number {
     }
   });
   return () => count;
+}
+
+/** Types a code into the four boxes as a driver does: one key each, waiting for the focus to move on. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const box = (i: number) => page.getByRole('textbox', { name: `Digit ${i + 1} of 4` });
+  await box(0).click();
+  for (const [i, digit] of [...code].entries()) {
+    await expect(box(i)).toBeFocused();
+    await page.keyboard.press(digit);
+    await expect(box(i)).toHaveValue(digit);
+  }
+  await expect(box(3)).not.toBeFocused();
 }
