@@ -336,7 +336,7 @@ function buildApp(store: Store, config: SandboxConfig, wwwDir: string, log: bool
     setHeaders: (res) => void res.header('cache-control', 'no-cache'),
   });
   if (fs.existsSync(wwwDir)) {
-    void app.register(fastifyStatic, { root: wwwDir, prefix: '/', decorateReply: false });
+    void app.register(fastifyStatic, { root: wwwDir, prefix: '/', decorateReply: false, preCompressed: true });
   }
 
   const indexFile = path.join(wwwDir, 'index.html');

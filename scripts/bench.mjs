@@ -13,4 +13,5 @@ if (!process.env.RUVO_WWW) {
   run('node', ['scripts/build-sandbox.mjs']);
 }
 run('npx', ['ng', 'build', 'bench-baseline']);
+run('node', ['scripts/postbuild.mjs', 'bench/dist/baseline', '--compress-only']);
 run(process.execPath, ['--import', 'tsx', 'bench/main.ts']);

@@ -36,4 +36,8 @@ const run = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox'], {
 if (run.status !== 0) {
   process.exit(run.status ?? 1);
 }
+const post = spawnSync('node', ['scripts/postbuild.mjs', 'www'], { stdio: 'inherit' });
+if (post.status !== 0) {
+  process.exit(post.status ?? 1);
+}
 writeFileSync(marker, 'sandbox\n');

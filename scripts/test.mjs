@@ -12,7 +12,7 @@ const steps = [
   ['lint', 'npx', ['ng', 'lint']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
-  ['production build', 'npx', ['ng', 'build', '--configuration', 'production']],
+  ['production build', 'npm', ['run', '--silent', 'build']],
   ['sandbox build', 'node', ['scripts/build-sandbox.mjs', '--force']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
