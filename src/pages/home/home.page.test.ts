@@ -272,15 +272,17 @@ describe('HomePage: the refresh chain', () => {
     expect(s.page.notifyData()[0].id).toBe('8');
   });
 
-  it('removal cancels the pending refresh, and an answer in flight then arms nothing', async () => {
+  it('removal cancels the pending refresh, and answers in flight then arm and notice nothing', async () => {
     const s = await shown();
     await vi.advanceTimersByTimeAsync(8000);
     void s.page.getData();
     await settle();
     s.page.ngOnDestroy();
-    await s.reply(home());
-    await s.reply(home());
+    await s.reply(home({ request: [REQUEST_7] }));
+    await s.reply(home({ request: [REQUEST_7] }));
     expect(vi.getTimerCount()).toBe(0);
+    expect(s.notifier.notices).toEqual([]);
+    expect(s.store.get('ruvo_notify')).toBeNull();
   });
 });
 

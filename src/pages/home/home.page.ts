@@ -152,9 +152,6 @@ export class HomePage implements OnDestroy {
   /** Arms the refresh; a pending one is replaced, so there is never more than one. */
   refresh(): void {
     this.cancelRefresh();
-    if (this.removed) {
-      return;
-    }
     this.pending = setTimeout(() => {
       this.pending = null;
       void this.refreshData();
@@ -302,6 +299,10 @@ export class HomePage implements OnDestroy {
   }
 
   private take(answer: HomeAnswer, fetch: 'full' | 'refresh'): void {
+    // A removed screen (after sign-out, say) neither notices requests nor polls again.
+    if (this.removed) {
+      return;
+    }
     this.resData.set(answer);
     if (!isSuccess(answer.status)) {
       void this.presentToast(shown(answer.msg));
