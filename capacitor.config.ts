@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // The driver API is another origin: on the phone, fetch goes through the native HTTP stack.
+    CapacitorHttp: { enabled: true },
   },
 };
 
