@@ -18,6 +18,9 @@ test.describe('start and sign-in', () => {
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
+    // once the overlays are gone, the dashboard is not hidden from screen readers
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
     const keys = await storedKeys(page);
     expect(Object.keys(keys)).toEqual(['ruvo_token']);
     expect(sandbox.store.sessions(DEMO.mobile).map((s) => s.token)).toContain(keys['ruvo_token']);

@@ -48,7 +48,7 @@ export class IonicScreenUi extends ScreenUi {
     const presented = overlay.present();
     let closed: Promise<void> | null = null;
     const dismiss = (): Promise<void> => {
-      closed ??= presented.then(() => overlay.dismiss()).then(() => undefined);
+      closed ??= presented.then(() => overlay.dismiss()).then(revealContent);
       return closed;
     };
     if (options.closeOnScreenChange) {
@@ -59,6 +59,7 @@ export class IonicScreenUi extends ScreenUi {
         )
         .subscribe(() => void dismiss());
       void overlay.onDidDismiss().then(() => subscription.unsubscribe());
+    void overlay.onDidDismiss().then(revealContent);
     }
     return { dismiss };
   }
@@ -80,7 +81,7 @@ export class IonicScreenUi extends ScreenUi {
     });
     const presented = alert.present();
     return {
-      dismiss: () => presented.then(() => alert.dismiss()).then(() => undefined),
+      dismiss: () => presented.then(() => alert.dismiss()).then(revealContent),
     };
   }
 
@@ -99,4 +100,20 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return pending;
   };
+}
+
+const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
+
+/**
+ * While a modal overlay is up, Ionic hides the screens from screen readers. When two
+ * overlays overlap (the sign-in overlay closing as the dashboard's opens) it can leave
+ * them hidden after both are gone; once none is up, the screens are shown again.
+ */
+function revealContent(): void {
+  const open = Array.from(document.querySelectorAll<HTMLElement>(BLOCKING_OVERLAYS)).some(
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.isConnected,
+  );
+  if (!open) {
+    document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
+  }
 }
