@@ -120,8 +120,8 @@ const visible = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; })()`;
 const APP_LOGIN_RENDERED = visible('page-login ion-button');
 const APP_LOGIN_USABLE = `(${visible('page-login ion-button.hydrated')}) && !!document.querySelector('page-login ion-input input')`;
-const BLANK_RENDERED = visible('ion-button');
-const BLANK_USABLE = visible('ion-button.hydrated');
+const BLANK_RENDERED = visible('app-home ion-button');
+const BLANK_USABLE = visible('app-home ion-button.hydrated');
 const STATIC_RENDERED = visible('button');
 const STATIC_USABLE = `document.readyState !== 'loading' && ${visible('button')}`;
 

@@ -1,20 +1,29 @@
-// The floor of the stack: a blank Ionic Angular app built with the same toolchain,
-// showing one screen with a title and a button.
+// The floor of the stack: a blank Ionic Angular app as its starter makes it, built with
+// the same toolchain: the app shell with a router outlet, and one lazily loaded page
+// with a title bar and a button.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonContent, IonButton],
-  template: `<ion-app><ion-content class="ion-padding"><h1>Blank</h1><ion-button expand="block">Login</ion-button></ion-content></ion-app>`,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
 class BlankApp {}
 
-bootstrapApplication(BlankApp, { providers: [provideIonicAngular({ mode: 'md' })] }).catch((e: unknown) =>
-  console.error(e),
-);
+bootstrapApplication(BlankApp, {
+  providers: [
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'md' }),
+    provideRouter([
+      { path: 'home', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ]),
+  ],
+}).catch((e: unknown) => console.error(e));

@@ -1,12 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
+import { AssetTranslateLoader } from './translation-loader';
 import { providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS, AppSettings } from './settings';
 
@@ -19,10 +18,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // The first screen is chosen by the root component from the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideHttpClient(withFetch()),
-      provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-      }),
+      provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
       providePlatformAdapters(),
     ],
   };

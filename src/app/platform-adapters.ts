@@ -30,7 +30,7 @@ import { NetworkMonitor } from '../platform/network/network-monitor';
 import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
-import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
+import { LocalFile } from '../platform/file-uploader/file-uploader';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
@@ -46,7 +46,7 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: HttpTransport, useFactory: () => new FetchHttpTransport() },
     { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
     { provide: ScreenUi, useClass: IonicScreenUi },
-    { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
+    { provide: PhotoPicker, useFactory: () => new DeferredPhotoPicker() },
     { provide: MapsService, useFactory: () => new GoogleMapsService() },
     { provide: PositionService, useFactory: () => new CapacitorPositionService() },
   ];
@@ -88,4 +88,16 @@ export function providePlatformAdapters(native = Capacitor.isNativePlatform()): 
     { provide: LocalNotifier, useFactory: () => new WebLocalNotifier() },
     { provide: Dialler, useFactory: () => new LinkDialler() },
   ]);
+}
+
+/** The camera plugin is only needed by the two document screens: it loads on the first pick. */
+class DeferredPhotoPicker extends PhotoPicker {
+  private picker: Promise<PhotoPicker> | null = null;
+
+  pick(): Promise<LocalFile> {
+    this.picker ??= import('../platform/photo-picker/capacitor-photo-picker').then(
+      (m) => new m.CapacitorPhotoPicker(),
+    );
+    return this.picker.then((picker) => picker.pick());
+  }
 }
