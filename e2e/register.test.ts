@@ -89,6 +89,9 @@ test.describe('registration', () => {
     const mobile = '9000011111';
     await openRegistration(page, sandbox.url);
     await fillFirstSlide(page, mobile);
+    // The trip type is present but never shown, so "1" goes out.
+    await expect(page.locator('ion-select[label="Trip Type"]')).toHaveCount(1);
+    await expect(page.locator('ion-select[label="Trip Type"]')).toBeHidden();
 
     // The truck list shows only closed vehicles, each with its picture and fee.
     await field(page, 'Truck Type').locator('ion-item').first().click();
