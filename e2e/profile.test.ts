@@ -74,6 +74,23 @@ test.describe('profile', () => {
     expect(['img_licence', 'img_insurance', 'img_permit', 'img_road_tax'].map((k) => keys[k])).toEqual(Array(4).fill('null'));
   });
 
+  test('in Tamil every row shows its translated label whole, beside its value', async ({ page, sandbox }) => {
+    // A narrow phone, where the longest labels meet the longest values.
+    await page.setViewportSize({ width: 360, height: 800 });
+    await startSignedIn(page, sandbox, { ruvo_lang: 'ta' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: 'உங்கள் விவரம்' }).click();
+    await expect(page.locator('ion-title').filter({ hasText: 'உங்கள் விவரம்' })).toBeVisible();
+    const email = page.locator('ion-list.rows ion-item').filter({ hasText: 'மின்னஞ்சல்' });
+    await expect(email.locator('b[slot="end"]')).toHaveText('senthil.kumar@example.com');
+    await expect(page.locator('ion-list.rows ion-item').filter({ hasText: 'Alt. மொபைல்' })).toContainText('9876501234');
+    for (const row of await page.locator('ion-list.rows ion-item').filter({ has: page.locator('b[slot="end"]') }).all()) {
+      const label = await row.locator('b').first().boundingBox();
+      const value = await row.locator('b[slot="end"]').boundingBox();
+      expect(label!.x + label!.width).toBeLessThanOrEqual(value!.x);
+    }
+  });
+
   test('renews the one due document with a new date and picture, then opens the dashboard', async ({ page, sandbox }) => {
     const now = new Date();
     const [y, m] = [now.getFullYear(), now.getMonth() + 1];

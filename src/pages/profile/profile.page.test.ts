@@ -100,12 +100,20 @@ describe('ProfilePage', () => {
     { docExp: undefined, shown: false },
     { docExp: 'soon', shown: false },
     { docExp: ['2027-01-05'], shown: false },
-    { docExp: { licence: false, insurance: 0, permit: '', road_tax: null }, shown: true },
+    { docExp: { licence: false, insurance: 0, permit: '', road_tax: false }, shown: true },
   ])('doc_exp $docExp shows the renewal card: $shown, and no due rows unless named', async ({ docExp, shown }) => {
     const { page } = await setup(profileAnswer(docExp));
     expect(Boolean(page.expData())).toBe(shown);
     expect(page.dueRows()).toEqual([]);
     expect(page.truckData()).toHaveLength(2);
+  });
+
+  it('an entry that is null or missing is not false, so its document is due', async () => {
+    const s = await setup(profileAnswer({ licence: false, insurance: null, permit: false }));
+    expect(s.page.dueRows().map((r) => r.type)).toEqual(['insurance', 'road_tax']);
+    await s.page.docSubmit();
+    expect(s.ui.toasts()).toEqual(['Please upload insurance image']);
+    expect(s.http.sent).toHaveLength(1);
   });
 
   describe('docSubmit', () => {

@@ -37,11 +37,11 @@ import {
 } from '../../providers/auth-service/driver-api';
 
 /**
- * Not due: the JSON value false, 0 or the empty text. An entry that is null or missing
- * carries no date to renew from, so it counts as not due as well.
+ * Not due: the JSON value false, 0 or the empty text. Any other entry, a null or missing
+ * one included, names a document the server wants renewed.
  */
 export function isNotDue(value: Scalar): boolean {
-  return value === false || value === 0 || value === '' || value === null;
+  return value === false || value === 0 || value === '';
 }
 
 export type RenewalDates = Record<`${RenewableDocument}_date`, Scalar>;
@@ -203,13 +203,11 @@ export class ProfilePage {
     const due = answer.doc_exp;
     this.expData.set(due);
     if (due) {
-      // A missing entry goes back as "false", like one the server sent as false.
-      const dateOf = (value: Scalar): Scalar => (value === null ? false : value);
       this.dates.set({
-        licence_date: dateOf(due.licence),
-        insurance_date: dateOf(due.insurance),
-        permit_date: dateOf(due.permit),
-        road_tax_date: dateOf(due.road_tax),
+        licence_date: due.licence,
+        insurance_date: due.insurance,
+        permit_date: due.permit,
+        road_tax_date: due.road_tax,
       });
     }
     this.profileImage.set(answer.photoBase + text(answer.driver?.image));
