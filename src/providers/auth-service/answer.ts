@@ -35,6 +35,14 @@ export function scalar(value: unknown): Scalar {
     : null;
 }
 
+/**
+ * Whether a value is the given text as it would be stored: texts, numbers, truth values
+ * and null by their text. Records and lists never are, whatever they would print as.
+ */
+export function sameText(value: unknown, expected: string): boolean {
+  return (value === null || scalar(value) !== null) && String(value) === expected;
+}
+
 /** The text a value shows as: texts and numbers as they are, anything else as nothing. */
 export function text(value: unknown): string {
   if (typeof value === 'string') {

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../../app/settings';
 import { FormFields, HttpTransport } from '../../platform/http/http-transport';
 import { KeyValueStore, StorableValue, storedText } from '../../platform/storage/key-value-store';
-import { ApiAnswer, isRecord } from './answer';
+import { ApiAnswer, isRecord, sameText } from './answer';
 
 /** The fields of a request in the order they are sent; each value is sent as its text. */
 export type RequestFields = ReadonlyArray<readonly [name: string, value: StorableValue]>;
@@ -61,8 +61,8 @@ export class AuthService {
   verifyToken(result: ApiAnswer): void {
     const stored = this.store.get('ruvo_token');
     const token = result.token;
-    const matches =
-      stored === null ? token === undefined || token === null : token !== undefined && String(token) === stored;
+    // A token that is not a text or number is no match (and printing one can throw).
+    const matches = stored === null ? token === undefined || token === null : sameText(token, stored);
     if (!matches) {
       this.store.clear();
     }
