@@ -147,4 +147,23 @@ test.describe('profile', () => {
     await expect(toastWith(page, 'Try Again')).toHaveCount(0);
     expect(await page.content()).not.toContain(token);
   });
+
+  test('a refused photo is told in a toast, as text, and the old photo stays', async ({ page, sandbox }) => {
+    const refusal = '<b>Too large</b> & <img src=x onerror="window.hacked=1">';
+    await page.route('**/apii/driver/uploadprofile', (route) => route.fulfill({ json: { status: 413, msg: refusal } }));
+    await startSignedIn(page, sandbox);
+    await openProfile(page);
+    const photo = page.getByRole('img', { name: 'Profile photo' });
+    const before = await photo.getAttribute('src');
+
+    await answerChooser(page, () => page.getByRole('button', { name: 'Change photo' }).click(), {
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: PNG_1PX,
+    });
+    await expect(toastWith(page, refusal)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(photo).toHaveAttribute('src', before!);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
 });
