@@ -166,4 +166,22 @@ test.describe('profile', () => {
     await expect(photo).toHaveAttribute('src', before!);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
+
+  test('a closed file chooser gives "Please Try Again" for the photo and "Failed! Try again" for a document', async ({ page, sandbox }) => {
+    await startSignedIn(page, sandbox);
+    await openProfile(page);
+    const cancel = async (tap: () => Promise<void>) => {
+      const chooser = page.waitForEvent('filechooser');
+      await tap();
+      // What the browser dispatches when the driver closes the chooser without a pick.
+      await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+    };
+    await cancel(() => page.getByRole('button', { name: 'Change photo' }).click());
+    await expect(toastWith(page, 'Please Try Again')).toBeVisible();
+    await cancel(() => page.locator('ion-card.renewal').getByRole('button', { name: 'Upload Licence Image' }).click());
+    await expect(toastWith(page, 'Failed! Try again')).toBeVisible();
+    await expect(page.getByTestId('status-licence')).toHaveText('');
+    expect((await storedKeys(page))['img_licence']).toBe('null');
+    expect(sandbox.store.uploads()).toHaveLength(0);
+  });
 });
