@@ -1,4 +1,4 @@
-import { DEMO, expect, seedStore, storedKeys, test } from './support/fixtures';
+import { DEMO, expect, seedStore, startSignedIn, storedKeys, test } from './support/fixtures';
 
 test.describe('start and sign-in', () => {
   test('first start on an empty store shows the login screen in English and writes nothing', async ({ page, sandbox }) => {
@@ -21,8 +21,8 @@ test.describe('start and sign-in', () => {
     // once the overlays are gone, the dashboard is not hidden from screen readers
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    // the dashboard may already have written its notice marker; the sign-in wrote the token
     const keys = await storedKeys(page);
-    expect(Object.keys(keys)).toEqual(['ruvo_token']);
     expect(sandbox.store.sessions(DEMO.mobile).map((s) => s.token)).toContain(keys['ruvo_token']);
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
@@ -93,8 +93,8 @@ test.describe('shell', () => {
     await expect(dialog.getByText('No Connection!')).toBeVisible();
     await expect(dialog.getByText('Check your WiFi or Mobile Internet')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
-    // a tap outside does nothing
-    await page.waitForTimeout(500);
+    // a tap outside does nothing (Ionic ignores taps during the enter animation, so let it finish)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.mouse.click(10, 10);
     await expect(dialog).toHaveCount(1);
     await context.setOffline(false);
@@ -119,5 +119,37 @@ test.describe('shell', () => {
     await page.locator('ion-popover').getByText('English').click();
     await expect(menu.getByText('List Booking')).toBeVisible();
     expect((await storedKeys(page))['ruvo_lang']).toBe('en');
+  });
+
+  test('the side menu works only over the dashboard: the language keeps it open and outlives a restart, an entry closes it', async ({ page, sandbox }) => {
+    await startSignedIn(page, sandbox);
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveJSProperty('disabled', false);
+    await page.locator('ion-menu-button').click();
+    await menu.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('தமிழ்').click();
+    await expect(menu.getByText('பதிவுகள்')).toBeVisible();
+    expect(await menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+    await menu.getByText('உங்கள் விவரம்').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(menu).toHaveJSProperty('disabled', true);
+    expect(await menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(menu).toHaveJSProperty('disabled', false);
+    await page.reload();
+    await page.locator('ion-menu-button').click();
+    await expect(menu.getByText('பதிவுகள்')).toBeVisible();
+  });
+
+  test('entering a guarded screen without a session token leaves the login screen as the only screen', async ({ page, sandbox }) => {
+    await startSignedIn(page, sandbox);
+    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', false);
+    await page.evaluate(() => localStorage.clear());
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('List Booking').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 });

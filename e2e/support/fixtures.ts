@@ -27,6 +27,11 @@ export const test = base.extend<Fixtures>({
       rmSync(dataDir, { recursive: true, force: true });
     }
   },
+  // The browser goes before the sandbox: a page still loading would hold the server's close up.
+  context: async ({ context, sandbox: _sandbox }, use) => {
+    await use(context);
+    await context.close();
+  },
 });
 
 export { expect };

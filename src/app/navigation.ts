@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Event, NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { filter, firstValueFrom } from 'rxjs';
 
 /** Address segment of every screen; the first ten are the registry, `OtpPage` is opened directly. */
 export const SCREEN_SEGMENTS = {
@@ -32,8 +33,18 @@ export interface NavParams {
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
 
-  setRoot(screen: ScreenName): Promise<boolean> {
+  /**
+   * A root asked for while another navigation runs (the access guard, a screen that sets
+   * the root when created) waits for that one to end: Ionic forgets the root direction
+   * when the running navigation is cancelled, and would push the screen over the old
+   * stack instead of replacing it.
+   */
+  async setRoot(screen: ScreenName): Promise<boolean> {
+    if (this.router.currentNavigation() !== null) {
+      await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
+    }
     return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]]);
   }
 
@@ -45,6 +56,15 @@ export class AppNavigation {
   back(): void {
     this.nav.back();
   }
+}
+
+function endsNavigation(event: Event): boolean {
+  return (
+    event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError ||
+    event instanceof NavigationSkipped
+  );
 }
 
 /** Reads a navigation parameter of the screen being created (use in a constructor or field initialiser). */
