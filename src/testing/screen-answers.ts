@@ -1,0 +1,104 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+
+import { AppNavigation } from '../app/navigation';
+import { SessionKey } from '../platform/storage/key-value-store';
+import { TransportError } from '../platform/http/http-transport';
+import {
+  Endpoint,
+  RUNS,
+  Reply,
+  SEED,
+  SHAPES,
+  TOKEN,
+  answerByEndpoint,
+  badToasts,
+  drain,
+  fc,
+  overlaysLeft,
+  repliesOf,
+  resetUi,
+  watchRejections,
+} from './answer-arbitraries';
+import { Fakes, fakeProviders, makeFakes } from './test-providers';
+
+export const PICTURE = { uri: 'blob:picture' };
+
+type StoreContent = Partial<Record<SessionKey, string>>;
+
+export interface ScreenRun extends Fakes {
+  /** Screen changes asked for in this run, as "root:Name", "push:Name" or "back". */
+  readonly nav: string[];
+}
+
+/**
+ * Drives a screen's operations against generated answers of the endpoints it calls, one
+ * fresh screen per run, and checks after each run that nothing threw (not even inside a
+ * call nobody awaits), no overlay stayed up and no toast printed a non-text.
+ */
+export async function assertCalm<K extends Endpoint>(options: {
+  readonly endpoints: readonly K[];
+  readonly store?: StoreContent;
+  readonly providers?: Provider[];
+  readonly numRuns?: number;
+  readonly run: (fakes: ScreenRun, replies: Record<K, Reply>) => Promise<void>;
+}): Promise<void> {
+  const fakes = makeFakes();
+  const nav: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeProviders(fakes),
+      {
+        provide: AppNavigation,
+        useValue: {
+          setRoot: async (name: string) => nav.push(`root:${name}`),
+          push: async (name: string) => nav.push(`push:${name}`),
+          back: () => nav.push('back'),
+        },
+      },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } } },
+      ...(options.providers ?? []),
+    ],
+  });
+  const shapes = {} as Record<K, (typeof SHAPES)[K]>;
+  for (const endpoint of options.endpoints) {
+    shapes[endpoint] = SHAPES[endpoint];
+  }
+  const rejections = watchRejections();
+  // Screen timers (refresh, panels) never fire: a run is about the answers alone.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  try {
+    await fc.assert(
+      fc.asyncProperty(repliesOf(shapes), async (replies) => {
+        resetUi(fakes.ui);
+        nav.length = 0;
+        fakes.http.sent.length = 0;
+        fakes.store.values.clear();
+        for (const [key, value] of Object.entries(options.store ?? { ruvo_token: TOKEN })) {
+          fakes.store.values.set(key, value);
+        }
+        answerByEndpoint(fakes.http, replies);
+        const uploads = [replies['upload' as K], replies['uploadprofile' as K]].filter((r): r is Reply => r !== undefined);
+        fakes.uploader.replies.length = 0;
+        for (let i = 0; i < 4; i += 1) {
+          fakes.uploader.replies.push(...uploads.map((r) => ('body' in r ? r.body : new TransportError(r.fail, r.fail))));
+        }
+        fakes.picker.picks.length = 0;
+        fakes.picker.picks.push(PICTURE, PICTURE, PICTURE, PICTURE);
+
+        await options.run({ ...fakes, nav }, replies);
+        await drain();
+        vi.clearAllTimers();
+
+        expect(rejections.reasons).toEqual([]);
+        expect(overlaysLeft(fakes.ui, nav.length > 0)).toBe(0);
+        expect(badToasts(fakes.ui)).toEqual([]);
+      }),
+      { numRuns: options.numRuns ?? RUNS, seed: SEED },
+    );
+  } finally {
+    vi.useRealTimers();
+    rejections.stop();
+  }
+}
