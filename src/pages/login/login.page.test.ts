@@ -4,7 +4,7 @@ import { AppNavigation } from '../../app/navigation';
 import { Fakes, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
 import { LoginPage } from './login.page';
 
-function setup(): Fakes & { page: LoginPage; nav: string[] } {
+function setup(rootFails = false): Fakes & { page: LoginPage; nav: string[] } {
   const fakes = makeFakes();
   const nav: string[] = [];
   TestBed.configureTestingModule({
@@ -13,7 +13,12 @@ function setup(): Fakes & { page: LoginPage; nav: string[] } {
       {
         provide: AppNavigation,
         useValue: {
-          setRoot: async (name: string) => nav.push(`root:${name}`),
+          setRoot: async (name: string) => {
+            if (rootFails) {
+              throw new Error('the screen could not be loaded');
+            }
+            nav.push(`root:${name}`);
+          },
           push: async (name: string) => nav.push(`push:${name}`),
         },
       },
@@ -74,6 +79,16 @@ describe('LoginPage', () => {
     expect(ui.events.at(-1)).toMatchObject({ durationMs: 4000 });
     expect(page.form()).toEqual({ mobile: '9876543210', password: 'x' });
     expect(store.entries()).toEqual({});
+  });
+
+  it('a dashboard that cannot be loaded after the sign-in closes the overlay and toasts the failure', async () => {
+    const { page, ui, http, store } = setup(true);
+    http.answer({ status: 200, msg: 'tok-123' });
+    page.form.set({ mobile: '9876543210', password: 'x' });
+    await page.login();
+    expect(ui.events.slice(1).map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
+    expect(ui.toasts()).toEqual(['Please check data connection']);
+    expect(store.get('ruvo_token')).toBe('tok-123');
   });
 
   it('the eye button flips the password between masked and shown', () => {

@@ -66,7 +66,13 @@ export class LoginPage {
     if (outcome.ok && isSuccess(outcome.answer.status)) {
       this.form.set({ mobile: '', password: '' });
       this.store.set('ruvo_token', outcome.answer.msg);
-      await this.nav.setRoot('HomePage');
+      try {
+        await this.nav.setRoot('HomePage');
+      } catch {
+        // The dashboard could not be loaded (the connection went): the overlay must not stay up.
+        await overlay.dismiss();
+        await this.presentToast(NETWORK_FAILURE);
+      }
       return;
     }
     await overlay.dismiss();

@@ -75,6 +75,28 @@ describe('request encoding', () => {
     await api.location(13.0826802, 80.2707184);
     await api.adddocument({ licence_date: '2027-01-31', insurance_date: false, permit_date: false, road_tax_date: false });
     await api.razorpayresponse({ driver: 3, truck: 9, payment_id: 'pay_1', amount: 50000 });
+    await api.starttrip(11);
+    await api.closetrip(11);
+    await api.gettrip(12);
+    await api.booktrip(12);
+    await api.currenttrip(13);
+    await api.changepwd('old pw', 'new12');
+    await api.status(false);
+    expect(http.sent.map((r) => r.url.slice(TEST_SETTINGS.apiUrl.length))).toEqual([
+      'status',
+      'canceltrip',
+      'listbooking',
+      'location',
+      'adddocument',
+      'razorpayresponse',
+      'starttrip',
+      'closetrip',
+      'gettrip',
+      'booktrip',
+      'currenttrip',
+      'changepwd',
+      'status',
+    ]);
     expect(http.sent.map((r) => r.fields)).toEqual([
       [['token', 't'], ['status', '1']],
       [['token', 't'], ['notifyid', '7']],
@@ -93,6 +115,13 @@ describe('request encoding', () => {
         ['road_tax', 'null'],
       ],
       [['token', 't'], ['driver', '3'], ['truck', '9'], ['payment_id', 'pay_1'], ['amount', '50000']],
+      [['token', 't'], ['bookid', '11']],
+      [['token', 't'], ['bookid', '11']],
+      [['token', 't'], ['notifyid', '12']],
+      [['token', 't'], ['notifyid', '12']],
+      [['token', 't'], ['bookid', '13']],
+      [['token', 't'], ['currentpwd', 'old pw'], ['newpwd', 'new12']],
+      [['token', 't'], ['status', '0']],
     ]);
   });
 
