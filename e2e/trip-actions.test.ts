@@ -98,6 +98,11 @@ test.describe('trip actions on the dashboard', () => {
     const trip = page.getByRole('region', { name: 'Current trip' });
     await expect(trip.getByRole('button', { name: 'Load Pick-up' })).toBeVisible();
     await expect(trip).toContainText(`Mobile: ${request.mobile}`);
+    // The other request is still offered: its section stays in view above the panel, not under the map.
+    const offered = page.locator('ion-card.request').last();
+    await expect(offered).toBeVisible();
+    const [card, panel] = [await offered.boundingBox(), await trip.boundingBox()];
+    expect(card && panel && card.y + card.height <= panel.y).toBe(true);
     await expect(page.getByRole('switch', { name: 'On duty' })).toHaveCount(0);
     await expect(page.getByText('Subscription Detail')).toHaveCount(0);
     await expect.poll(async () => (await standIn(page)).directionsRequests).toBe(1);

@@ -284,6 +284,24 @@ describe('HomePage: the refresh chain', () => {
     expect(s.notifier.notices).toEqual([]);
     expect(s.store.get('ruvo_notify')).toBeNull();
   });
+
+  it('after removal, failed requests toast nothing, and a duty answer fetches nothing', async () => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(8000);
+    void s.page.getData();
+    void s.page.truckStatus(0);
+    await settle();
+    s.page.ngOnDestroy();
+    s.ui.events.length = 0;
+    const duty = s.held.splice(s.held.findIndex((r) => r.url.endsWith('/status')), 1)[0];
+    await s.failNext();
+    await s.failNext();
+    duty.answer({ status: 200, msg: 'You are off duty', token: TOKEN });
+    await settle();
+    expect(s.endpoints()).toEqual(['home', 'home', 'status', 'home']);
+    // the overlay of the full fetch still closes; the driver is told of his duty switch only
+    expect(s.ui.events).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: 'You are off duty', durationMs: 4000 }]);
+  });
 });
 
 describe('HomePage: the local notice', () => {

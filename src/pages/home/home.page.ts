@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 
 import { DatePattern, displayDate } from '../../app/feedback/date-patterns';
-import { NETWORK_FAILURE, TOAST_DURATION, confirmAction, settle, underOverlay } from '../../app/feedback/feedback';
+import { NETWORK_FAILURE, Outcome, TOAST_DURATION, confirmAction, settle, underOverlay } from '../../app/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { Dialler } from '../../platform/dialler/dialler';
 import { LocalNotifier } from '../../platform/local-notifications/local-notifier';
@@ -132,21 +132,19 @@ export class HomePage implements OnDestroy {
 
   /** The full fetch, under the overlay. */
   async getData(): Promise<void> {
-    const outcome = await underOverlay(this.ui, '', () => this.api.home());
-    if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
+    // An action answered after the screen was removed must not raise an overlay over the next one.
+    if (this.removed) {
+      return;
     }
-    this.take(outcome.answer, 'full');
+    const outcome = await underOverlay(this.ui, '', () => this.api.home());
+    this.take(outcome, 'full');
   }
 
   /** The dashboard refresh, without an overlay. */
   async refreshData(): Promise<void> {
     this.changeMarker();
     const outcome = await settle(() => this.api.home());
-    if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
-    }
-    this.take(outcome.answer, 'refresh');
+    this.take(outcome, 'refresh');
   }
 
   /** Arms the refresh; a pending one is replaced, so there is never more than one. */
@@ -298,11 +296,16 @@ export class HomePage implements OnDestroy {
     }
   }
 
-  private take(answer: HomeAnswer, fetch: 'full' | 'refresh'): void {
-    // A removed screen (after sign-out, say) neither notices requests nor polls again.
+  private take(outcome: Outcome<HomeAnswer>, fetch: 'full' | 'refresh'): void {
+    // A removed screen (after sign-out, say) neither tells, notices nor polls again.
     if (this.removed) {
       return;
     }
+    if (!outcome.ok) {
+      void this.presentToast(NETWORK_FAILURE);
+      return;
+    }
+    const answer = outcome.answer;
     this.resData.set(answer);
     if (!isSuccess(answer.status)) {
       void this.presentToast(shown(answer.msg));
