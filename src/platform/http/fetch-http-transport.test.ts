@@ -34,12 +34,17 @@ describe('FetchHttpTransport', () => {
     await expect(transport.postText('https://x/', '{}')).rejects.toBeInstanceOf(TransportError);
   });
 
-  it('a request with no answer fails after the transport limit', async () => {
+  it.each([
+    ['honours the abort', true],
+    ['ignores the abort, as a native bridge may', false],
+  ])('a request with no answer fails after the transport limit, whether the fetch %s', async (_, honoursAbort) => {
     vi.useFakeTimers();
     const transport = new FetchHttpTransport(
       (_url, init) =>
         new Promise<Response>((_resolve, reject) => {
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          if (honoursAbort) {
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }
         }),
     );
     const result = transport.postText('https://x/', '{}').catch((error: unknown) => error);

@@ -28,24 +28,26 @@ export class FetchHttpTransport extends HttpTransport {
 
   private async send(url: string, body: BodyInit): Promise<string> {
     const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, TRANSPORT_TIMEOUT_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit does not rely on the fetch honouring the abort (a native bridge may not):
+    // the request ends at the limit either way.
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new TransportError('timeout', `no answer within ${TRANSPORT_TIMEOUT_MS} ms`));
+        abort.abort();
+      }, TRANSPORT_TIMEOUT_MS);
+    });
     try {
-      const response = await this.fetchFn(url, { method: 'POST', body, signal: abort.signal });
+      const response = await Promise.race([this.fetchFn(url, { method: 'POST', body, signal: abort.signal }), limit]);
       if (!response.ok) {
         throw new TransportError('status', `HTTP ${response.status}`);
       }
-      return await response.text();
+      return await Promise.race([response.text(), limit]);
     } catch (error) {
       if (error instanceof TransportError) {
         throw error;
       }
-      throw timedOut
-        ? new TransportError('timeout', `no answer within ${TRANSPORT_TIMEOUT_MS} ms`)
-        : new TransportError('network', 'the request did not reach the server');
+      throw new TransportError('network', 'the request did not reach the server');
     } finally {
       clearTimeout(timer);
     }
