@@ -107,7 +107,11 @@ test.describe('profile', () => {
     await expect(toastWith(page, 'Please upload licence image')).toBeVisible();
 
     await licence.locator('ion-item').first().click();
-    await page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`).click();
+    // The calendar scrolls itself to the month on show; a tap before that lands a month off.
+    await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
+    const day = page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`);
+    await expect(day).toBeInViewport({ ratio: 1 });
+    await day.click();
     await expect(licence.locator('.value')).toHaveText(`28-${pad(m)}-${y}`);
 
     await answerChooser(page, () => renewal.getByRole('button', { name: 'Upload Licence Image' }).click(), {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, storedKeys, test } from './support/fixtures';
+import { DEMO, expect, storedKeys, test } from './support/fixtures';
 
 const DOCUMENT_TYPES = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const;
 
@@ -51,7 +51,11 @@ async function pickDate(page: Page, label: string): Promise<string> {
   const now = new Date();
   const [y, m] = [now.getFullYear(), now.getMonth() + 1];
   await field(page, label).locator('ion-item').first().click();
-  await page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`).click();
+  // The calendar scrolls itself to the month on show; a tap before that lands a month off.
+  await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
+  const day = page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`);
+  await expect(day).toBeInViewport({ ratio: 1 });
+  await day.click();
   const shown = `28-${String(m).padStart(2, '0')}-${y}`;
   await expect(field(page, label).locator('.value')).toHaveText(shown);
   return `${y}-${String(m).padStart(2, '0')}-28`;
@@ -85,10 +89,11 @@ const BUTTONS: Record<(typeof DOCUMENT_TYPES)[number], string> = {
 };
 
 test.describe('registration', () => {
-  test('a new driver registers with six pictures and the sandbox holds him with all six files', async ({ page, sandbox }) => {
+  test('a new driver registers with six pictures, a refusal losing nothing, and the sandbox holds him with all six files', async ({ page, sandbox }) => {
     const mobile = '9000011111';
     await openRegistration(page, sandbox.url);
-    await fillFirstSlide(page, mobile);
+    // First with a number the sandbox already knows, so the first "Save" is refused.
+    await fillFirstSlide(page, DEMO.mobile);
     // The trip type is present but never shown, so "1" goes out.
     await expect(page.locator('ion-select[label="Trip Type"]')).toHaveCount(1);
     await expect(page.locator('ion-select[label="Trip Type"]')).toBeHidden();
@@ -119,11 +124,27 @@ test.describe('registration', () => {
       await expect(page.getByTestId(`status-${type}`)).toHaveText('Uploaded successfully');
     }
 
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'This mobile number is already registered');
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    for (const type of DOCUMENT_TYPES) {
+      await expect(page.getByTestId(`status-${type}`)).toHaveText('Uploaded successfully');
+    }
+    const kept = await storedKeys(page);
+    expect(DOCUMENT_TYPES.filter((t) => kept[`img_${t}`] === 'null')).toEqual([]);
+    await expect(field(page, 'Road Tax Exp. Date').locator('.value')).toHaveText(/^28-/);
+    await page.getByRole('button', { name: 'Prev' }).click();
+    await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Arun Prakash');
+    await expect(field(page, 'Truck Type').locator('.value')).toHaveText('Eicher 17 ft Container (5 Ton)');
+    await page.getByRole('textbox', { name: 'Mobile', exact: true }).fill(mobile);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('textbox', { name: 'Vehicle No', exact: true })).toHaveValue('TN 38 XY 4455');
+
     const sent = page.waitForRequest('**/apii/driver/register');
     await page.getByRole('button', { name: 'Save' }).click();
     const form = await (await sent).postDataBuffer();
     expect(form?.toString()).toContain('name="trip"\r\n\r\n1\r\n');
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Registered successfully. Wait for approval');
+    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Registered successfully. Wait for approval');
     await expect(page).toHaveURL(/\/login$/);
 
     const driver = sandbox.store.driverByMobile(mobile);
