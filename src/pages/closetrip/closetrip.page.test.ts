@@ -136,5 +136,9 @@ describe('ClosetripPage', () => {
     await fakes.page.verify();
     expect(fakes.ui.toasts()).toEqual(['OTP Sent Successfully.', 'OTP Sent Successfully.', 'OTP not matching']);
     expect(fakes.page.inputOtp()).toBe('1111');
+    fakes.page.inputOtp.set('2222');
+    void fakes.page.verify();
+    await flush();
+    expect(endpoints(fakes)).toEqual(['currenttrip', 'currenttrip', 'closetrip']);
   });
 });
