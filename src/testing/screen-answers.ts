@@ -1,12 +1,16 @@
-import { Provider } from '@angular/core';
+import { Provider, Type, isSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Arbitrary } from 'fast-check';
 
 import { AppNavigation } from '../app/navigation';
 import { SessionKey } from '../platform/storage/key-value-store';
 import { TransportError } from '../platform/http/http-transport';
 import {
   Endpoint,
+  MARKUP,
   RUNS,
   Reply,
   SEED,
@@ -58,6 +62,7 @@ export async function assertCalm<K extends Endpoint>(options: {
         },
       },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } } },
+      provideTranslateService(),
       ...(options.providers ?? []),
     ],
   });
@@ -101,4 +106,68 @@ export async function assertCalm<K extends Endpoint>(options: {
     vi.useRealTimers();
     rejections.stop();
   }
+}
+
+/** Reads every signal of a screen, computed ones included, as its template would. */
+export function readSignals(screen: object): void {
+  for (const value of Object.values(screen)) {
+    if (isSignal(value)) {
+      value();
+    }
+  }
+}
+
+/** A text with markup in it, as an answer member. */
+export const markupText = fc
+  .tuple(fc.constantFrom('', 'Ravi ', '12 '), fc.constantFrom(...MARKUP), fc.constantFrom('', ' Nagar'))
+  .map((parts) => parts.join(''));
+
+/** Elements that only markup from an answer could have made. */
+const INJECTED = 'img[src="x"], .injected, script, svg, [onerror], [onload]';
+
+/**
+ * Renders the screen on answers whose texts carry markup and checks that every such text
+ * shows literally and no element of it exists.
+ */
+export async function assertShownAsText(options: {
+  readonly component: Type<unknown>;
+  readonly answer: Arbitrary<Record<string, unknown>>;
+  /** The texts of the answer that the screen shows. */
+  readonly shown: (answer: Record<string, unknown>) => string[];
+  readonly providers?: Provider[];
+  readonly numRuns?: number;
+}): Promise<void> {
+  const fakes = makeFakes();
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeProviders(fakes),
+      provideIonicAngular({ mode: 'md' }),
+      provideTranslateService(),
+      { provide: AppNavigation, useValue: { setRoot: async () => true, push: async () => true, back: () => undefined } },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } } },
+      ...(options.providers ?? []),
+    ],
+  });
+  await fc.assert(
+    fc.asyncProperty(options.answer, async (answer) => {
+      fakes.store.values.clear();
+      fakes.store.values.set('ruvo_token', TOKEN);
+      fakes.http.handler = (request) =>
+        request.url.endsWith('/location') ? { body: '{}' } : { body: JSON.stringify({ ...answer, token: TOKEN }) };
+      const fixture = TestBed.createComponent(options.component);
+      try {
+        await fixture.whenStable();
+        await drain();
+        await fixture.whenStable();
+        const root = fixture.nativeElement as HTMLElement;
+        expect([...root.querySelectorAll(INJECTED)].map((e) => e.outerHTML)).toEqual([]);
+        const content = root.textContent ?? '';
+        expect(options.shown(answer).filter((t) => !content.includes(t))).toEqual([]);
+        expect((globalThis as { injected?: unknown }).injected).toBeUndefined();
+      } finally {
+        fixture.destroy();
+      }
+    }),
+    { numRuns: options.numRuns ?? 10, seed: SEED },
+  );
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm } from '../../testing/screen-answers';
+import { fc } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, markupText, readSignals } from '../../testing/screen-answers';
 import { BookingPage } from './booking.page';
 
 describe('BookingPage with generated answers', () => {
@@ -11,6 +12,7 @@ describe('BookingPage with generated answers', () => {
       run: async () => {
         const page = TestBed.runInInjectionContext(() => new BookingPage());
         await drain();
+        readSignals(page);
         await page.lastmonthData();
         // What the template reads of each row.
         for (const booking of page.bookingData()) {
@@ -19,5 +21,28 @@ describe('BookingPage with generated answers', () => {
         }
       },
     });
-  });
+  }, 30_000);
+
+  it('shows markup in every text of the list as text', async () => {
+    const booking = fc.record({
+      booking_no: markupText,
+      name: markupText,
+      mobile: markupText,
+      from: markupText,
+      to: markupText,
+      distance: markupText,
+      date: markupText,
+      status: fc.constantFrom(0, 1, 3),
+    });
+    await assertShownAsText({
+      component: BookingPage,
+      answer: fc.record({ status: fc.constant(200), booking: fc.array(booking, { minLength: 1, maxLength: 3 }), trip: markupText, notify: markupText, month: markupText }),
+      shown: (answer) => [
+        ...(answer['booking'] as Array<Record<string, string>>).flatMap((b) => [b['booking_no'], b['name'], b['mobile'], b['from'], b['to'], b['distance'], b['date']]),
+        answer['trip'] as string,
+        answer['notify'] as string,
+        answer['month'] as string,
+      ],
+    });
+  }, 30_000);
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm } from '../../testing/screen-answers';
+import { assertCalm, readSignals } from '../../testing/screen-answers';
 import { ClosetripPage } from './closetrip.page';
 
 describe('ClosetripPage with generated answers', () => {
@@ -11,11 +11,12 @@ describe('ClosetripPage with generated answers', () => {
       run: async () => {
         const page = TestBed.runInInjectionContext(() => new ClosetripPage());
         await drain();
+        readSignals(page);
         await page.resend();
         page['setCode'](String(page.otp() ?? ''));
         await page.verify();
         await page.closeing();
       },
     });
-  });
+  }, 30_000);
 });

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm } from '../../testing/screen-answers';
+import { fc } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, markupText, readSignals } from '../../testing/screen-answers';
 import { GettripPage } from './gettrip.page';
 
 describe('GettripPage with generated answers', () => {
@@ -11,6 +12,7 @@ describe('GettripPage with generated answers', () => {
       run: async () => {
         const page = TestBed.runInInjectionContext(() => new GettripPage());
         await drain();
+        readSignals(page);
         await page.resend();
         // The driver types the code as the answer gave it, digit by digit.
         const code = String(page.otp() ?? '');
@@ -19,5 +21,14 @@ describe('GettripPage with generated answers', () => {
         await page.booking();
       },
     });
-  });
+  }, 30_000);
+
+  it('shows markup in the trip card as text', async () => {
+    const detail = fc.record({ booking_no: markupText, name: markupText, mobile: markupText, from: markupText, to: markupText, distance: markupText });
+    await assertShownAsText({
+      component: GettripPage,
+      answer: fc.record({ status: fc.constant(200), msg: fc.constant('1234'), detail }),
+      shown: (answer) => Object.values(answer['detail'] as Record<string, string>),
+    });
+  }, 30_000);
 });

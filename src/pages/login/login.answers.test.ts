@@ -16,5 +16,5 @@ describe('LoginPage with generated answers', () => {
         expect(store.get('ruvo_token') !== null).toBe(nav.length > 0);
       },
     });
-  });
+  }, 30_000);
 });

@@ -23,5 +23,5 @@ describe('OtpPage with generated answers', () => {
         }
       },
     });
-  });
+  }, 30_000);
 });

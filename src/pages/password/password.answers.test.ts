@@ -15,5 +15,5 @@ describe('PasswordPage with generated answers', () => {
         expect(kinds.slice(0, 3)).toEqual(['loading', 'dismiss-loading', 'toast']);
       },
     });
-  });
+  }, 30_000);
 });

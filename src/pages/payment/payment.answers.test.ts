@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { FakePaymentCheckout } from '../../platform/testing/fake-payment-checkout';
 import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm } from '../../testing/screen-answers';
+import { assertCalm, readSignals } from '../../testing/screen-answers';
 import { PaymentPage } from './payment.page';
 
 describe('PaymentPage with generated answers', () => {
@@ -16,6 +16,7 @@ describe('PaymentPage with generated answers', () => {
         checkout.opened.length = 0;
         const page = TestBed.runInInjectionContext(() => new PaymentPage());
         await drain();
+        readSignals(page);
         expect(checkout.opened.length).toBe(page.detailData() === null ? 0 : 1);
         if (checkout.opened.length > 0) {
           checkout.pay('pay_29QQoUBi66xm2f');
@@ -25,5 +26,5 @@ describe('PaymentPage with generated answers', () => {
         }
       },
     });
-  });
+  }, 30_000);
 });

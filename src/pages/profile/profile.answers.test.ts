@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm } from '../../testing/screen-answers';
+import { fc } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, markupText, readSignals } from '../../testing/screen-answers';
 import { ProfilePage, vehicleHeading } from './profile.page';
 
 describe('ProfilePage with generated answers', () => {
@@ -11,6 +12,7 @@ describe('ProfilePage with generated answers', () => {
       run: async ({ store }) => {
         const page = TestBed.runInInjectionContext(() => new ProfilePage());
         await drain();
+        readSignals(page);
         // What the template reads of the answer.
         for (const vehicle of page.truckData()) {
           vehicleHeading(vehicle);
@@ -27,5 +29,34 @@ describe('ProfilePage with generated answers', () => {
         await page.docSubmit();
       },
     });
-  });
+  }, 30_000);
+
+  it('shows markup in the driver and vehicle texts as text', async () => {
+    const driver = fc.record({
+      name: markupText,
+      mobile: markupText,
+      altmobile: markupText,
+      email: markupText,
+      gender: markupText,
+      address: markupText,
+      city: markupText,
+      state: markupText,
+      pincode: markupText,
+    });
+    const vehicle = fc.record({ vehicle_no: markupText, truck_type: markupText, fees: markupText, exp_date: markupText });
+    await assertShownAsText({
+      component: ProfilePage,
+      answer: fc.record({
+        status: fc.constant(200),
+        driver,
+        url: fc.constant({ profile: 'https://files.example.test/' }),
+        truck: fc.array(vehicle, { minLength: 1, maxLength: 2 }),
+        doc_exp: fc.constant(false),
+      }),
+      shown: (answer) => [
+        ...Object.values(answer['driver'] as Record<string, string>),
+        ...(answer['truck'] as Array<Record<string, string>>).flatMap((v) => Object.values(v)),
+      ],
+    });
+  }, 30_000);
 });

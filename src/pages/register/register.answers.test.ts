@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm } from '../../testing/screen-answers';
+import { assertCalm, readSignals } from '../../testing/screen-answers';
 import { RegisterPage } from './register.page';
 
 const FILLED = {
@@ -31,6 +31,7 @@ describe('RegisterPage with generated answers', () => {
       run: async ({ store }) => {
         const page = TestBed.runInInjectionContext(() => new RegisterPage());
         await drain();
+        readSignals(page);
         // The driver picks the first of every list the answer brought, as the selects offer them.
         const state = page.state()[0];
         if (state) {
@@ -54,5 +55,5 @@ describe('RegisterPage with generated answers', () => {
         await page.save();
       },
     });
-  });
+  }, 30_000);
 });
