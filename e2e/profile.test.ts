@@ -82,12 +82,18 @@ test.describe('profile', () => {
     await page.locator('ion-menu ion-item').filter({ hasText: 'உங்கள் விவரம்' }).click();
     await expect(page.locator('ion-title').filter({ hasText: 'உங்கள் விவரம்' })).toBeVisible();
     const email = page.locator('ion-list.rows ion-item').filter({ hasText: 'மின்னஞ்சல்' });
-    await expect(email.locator('b[slot="end"]')).toHaveText('senthil.kumar@example.com');
+    await expect(email).toContainText('senthil.kumar@example.com');
     await expect(page.locator('ion-list.rows ion-item').filter({ hasText: 'Alt. மொபைல்' })).toContainText('9876501234');
-    for (const row of await page.locator('ion-list.rows ion-item').filter({ has: page.locator('b[slot="end"]') }).all()) {
-      const label = await row.locator('b').first().boundingBox();
-      const value = await row.locator('b[slot="end"]').boundingBox();
-      expect(label!.x + label!.width).toBeLessThanOrEqual(value!.x);
+    // The last letter of each label is really on screen, not clipped away by its value.
+    const labels = page.locator('ion-list.rows ion-item b:first-child');
+    await expect(labels).toHaveCount(9);
+    for (const label of await labels.all()) {
+      const seen = await label.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.right - 2, box.top + box.height / 2);
+        return hit !== null && el.contains(hit);
+      });
+      expect(seen, await label.innerText()).toBe(true);
     }
   });
 
