@@ -12,6 +12,6 @@ function run(cmd, args) {
 if (!process.env.RUVO_WWW) {
   run('node', ['scripts/build-sandbox.mjs']);
 }
-run('npx', ['ng', 'build', 'bench-baseline']);
-run('node', ['scripts/postbuild.mjs', 'bench/dist/baseline', '--compress-only']);
+// The baseline is built the same way as the app.
+run('node', ['scripts/ng-build.mjs', 'bench-baseline', '--', 'bench/dist/baseline', '--compress-only']);
 run(process.execPath, ['--import', 'tsx', 'bench/main.ts']);

@@ -29,15 +29,8 @@ if (!force && fresh()) {
   console.log('www/ holds a fresh sandbox build; reusing it.');
   process.exit(0);
 }
-const run = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox'], {
-  stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-});
+const run = spawnSync('node', ['scripts/ng-build.mjs', '--configuration', 'sandbox'], { stdio: 'inherit' });
 if (run.status !== 0) {
   process.exit(run.status ?? 1);
-}
-const post = spawnSync('node', ['scripts/postbuild.mjs', 'www'], { stdio: 'inherit' });
-if (post.status !== 0) {
-  process.exit(post.status ?? 1);
 }
 writeFileSync(marker, 'sandbox\n');

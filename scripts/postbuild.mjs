@@ -29,7 +29,7 @@ if (html.includes('data-ruvo-preload') || process.argv.includes('--compress-only
 }
 
 const source = (file) => readFileSync(join(folder, file), 'utf8');
-const staticImports = (code) => [...code.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]);
+const staticImports = (code) => [...code.matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
 
 /** Every module reachable from `roots` through static imports. */
 function closure(roots) {
@@ -56,7 +56,7 @@ const hinted = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)]
 function screenChunks(className) {
   const chunks = new Set();
   for (const file of initial) {
-    const pattern = new RegExp(`import\\(["']\\./([\\w.-]+\\.js)["']\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${className}\\)`, 'g');
+    const pattern = new RegExp(`import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)\\.then\\(\\(?([\\w$]+)\\)?=>\\2\\.${className}\\)`, 'g');
     for (const match of source(file).matchAll(pattern)) {
       chunks.add(match[1]);
     }
@@ -73,9 +73,14 @@ const links = [...initial]
   .join('');
 const chooser =
   `<script data-ruvo-preload>(function(){` +
-  `var signedIn=false;try{signedIn=localStorage.getItem('ruvo_token')!==null}catch(e){}` +
+  `var signedIn=false,lang='en';try{signedIn=localStorage.getItem('ruvo_token')!==null;` +
+  `if(localStorage.getItem('ruvo_lang')==='ta'){lang='ta'}}catch(e){}` +
+  `function hint(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;` +
+  `if(as){l.as=as;l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
   `(signedIn?${JSON.stringify(screenChunks('HomePage'))}:${JSON.stringify(screenChunks('LoginPage'))})` +
-  `.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)})` +
+  `.forEach(function(f){hint('modulepreload',f)});` +
+  // the dashboard's texts come from the translation table, which the app asks for at start
+  `if(signedIn){hint('preload','assets/i18n/'+lang+'.json','fetch')}` +
   `})()</script>`;
 html = html.replace('</head>', `${links}${chooser}</head>`);
 writeFileSync(indexFile, html);
