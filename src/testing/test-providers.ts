@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
 
 import { APP_SETTINGS, AppSettings } from '../app/settings';
 import { FileUploader, FileUploadRequest } from '../platform/file-uploader/file-uploader';
@@ -96,6 +97,8 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: BackgroundMode, useValue: fakes.background },
     { provide: LocalNotifier, useValue: fakes.notifier },
     { provide: Dialler, useValue: fakes.dialler },
+    // Screens that look labels up themselves; with no tables loaded a key stands for its text.
+    provideTranslateService(),
   ];
 }
 

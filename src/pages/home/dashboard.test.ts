@@ -1,5 +1,6 @@
+import { displayDate } from '../../app/feedback/date-patterns';
 import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
-import { dialAddress, dutyTitle, dutyToggle, maskedMobile, noticeText } from './dashboard';
+import { DateTexts, dialAddress, dutyTitle, dutyToggle, maskedMobile, noticeText } from './dashboard';
 
 const detail = (status: HomeDetail['status']): HomeDetail => ({ status, amount: 500, exp_date: '2027-01-31', renew: 0 });
 const trip = { id: 5, status: 1 } as unknown as TripRecord;
@@ -54,4 +55,10 @@ describe('customer numbers', () => {
 it('joins the notice text with no space before "Km"', () => {
   const request = { name: 'Ravi', mobile: '9000000001', distance: 12.5, from: 'Guindy', to: 'Tambaram' } as TripRecord;
   expect(noticeText(request)).toBe('Ravi, 9000000001, Distance: 12.5Km, From: Guindy, To: Tambaram');
+});
+
+it('card dates, formatted once per value, read as they would unformatted, also past the bound', () => {
+  const dates = new DateTexts('dd/MM/yyyy hh:mm a', 2);
+  const values = ['2026-12-20 10:05:00', '2026-12-21 18:30:00', '2026-12-20 10:05:00', 'soon', '', null, 1766225100000, '1766225100000'];
+  expect(values.map((v) => dates.format(v))).toEqual(values.map((v) => displayDate(v, 'dd/MM/yyyy hh:mm a')));
 });

@@ -1,3 +1,4 @@
+import { DatePattern, displayDate } from '../../app/feedback/date-patterns';
 import { Scalar, numeric, text } from '../../providers/auth-service/answer';
 import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
 
@@ -56,4 +57,70 @@ export function point(lat: Scalar, lng: Scalar): { lat: number; lng: number } | 
   const la = numeric(lat);
   const ln = numeric(lng);
   return la === null || ln === null ? null : { lat: la, lng: ln };
+}
+
+/** What a card of the dashboard's lists shows, built once per answer rather than at every redraw. */
+export interface TripCard {
+  /** Stable across answers, so a request added at the top moves the other cards instead of rewriting them all. */
+  readonly key: string;
+  readonly id: Scalar;
+  readonly mobile: Scalar;
+  readonly bookingNo: string;
+  readonly name: string;
+  readonly fullMobile: string;
+  readonly maskedMobile: string;
+  readonly from: string;
+  readonly to: string;
+  readonly distance: string;
+  readonly date: string;
+}
+
+/**
+ * Card dates formatted once per distinct value: the same dates come back in every answer,
+ * and formatting is the dearest part of redrawing hundreds of cards. Bounded, for the
+ * hours of polling.
+ */
+export class DateTexts {
+  private readonly known = new Map<string, string>();
+
+  constructor(
+    private readonly pattern: DatePattern,
+    private readonly limit = 1000,
+  ) {}
+
+  format(value: Scalar): string {
+    const key = `${typeof value}:${String(value)}`;
+    let shown = this.known.get(key);
+    if (shown === undefined) {
+      if (this.known.size >= this.limit) {
+        this.known.clear();
+      }
+      shown = displayDate(value, this.pattern);
+      this.known.set(key, shown);
+    }
+    return shown;
+  }
+}
+
+/** The cards of one list; `identity` names an element, and repeats of a name are told apart by their order. */
+export function tripCards(list: readonly TripRecord[], identity: (r: TripRecord) => string, dates: DateTexts): TripCard[] {
+  const seen = new Map<string, number>();
+  return list.map((r) => {
+    const base = identity(r);
+    const repeat = seen.get(base) ?? 0;
+    seen.set(base, repeat + 1);
+    return {
+      key: repeat === 0 ? base : `${base}#${repeat}`,
+      id: r.id,
+      mobile: r.mobile,
+      bookingNo: text(r.booking_no),
+      name: text(r.name),
+      fullMobile: text(r.mobile),
+      maskedMobile: maskedMobile(r.mobile),
+      from: text(r.from),
+      to: text(r.to),
+      distance: text(r.distance),
+      date: dates.format(r.date),
+    };
+  });
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 
 import { AppNavigation, NavParams } from '../../app/navigation';
 import { TransportError } from '../../platform/http/http-transport';
@@ -521,6 +522,38 @@ describe('HomePage: the current-trip map', () => {
     const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
     await vi.advanceTimersByTimeAsync(8000);
     expect(s.maps.markers[0].positions).toEqual([{ lat: 13, lng: 80 }]);
+  });
+});
+
+describe('HomePage: the cards', () => {
+  it('are built from each answer: full and masked numbers, card dates, keys that follow an element when others are added', async () => {
+    const s = await shown(home({ request: [REQUEST_7], search: [REQUEST_7, REQUEST_7], latest: [{ ...REQUEST_7, booking_no: 'RV7' }] }));
+    expect(s.page.requestCards()).toEqual([
+      expect.objectContaining({ key: '7', id: 7, name: 'Ravi', fullMobile: '9000000007', distance: '12', date: '20/12/2026 10:05 AM' }),
+    ]);
+    expect(s.page.bookingCards()).toEqual([expect.objectContaining({ key: 'RV7', bookingNo: 'RV7', maskedMobile: '900000XXXX' })]);
+    const [first, repeat] = s.page.searchCards().map((c) => c.key);
+    expect(repeat).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(8000);
+    await s.reply(home({ request: [REQUEST_8, { ...REQUEST_7, date: '2026-12-21 18:30:00' }] }));
+    expect(s.page.requestCards().map((c) => [c.key, c.date])).toEqual([
+      ['8', '20/12/2026 10:05 AM'],
+      ['7', '21/12/2026 06:30 PM'],
+    ]);
+  });
+
+  it('labels follow the language at once', async () => {
+    const s = await shown();
+    const labels = () => (s.page as unknown as { labels(): Record<string, string> }).labels();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { FROM: 'From', CALL: 'Call', HOME: { ACCTRIP: 'Accept' } });
+    translate.setTranslation('ta', { FROM: 'இருந்து', CALL: 'அழை', HOME: { ACCTRIP: 'ஏற்க' } });
+    translate.use('en');
+    await settle();
+    expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual(['From', 'Call', 'Accept']);
+    translate.use('ta');
+    await settle();
+    expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual(['இருந்து', 'அழை', 'ஏற்க']);
   });
 });
 

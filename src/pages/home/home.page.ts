@@ -8,6 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,11 +20,12 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { map } from 'rxjs';
 import { call } from 'ionicons/icons';
 
-import { DatePattern, displayDate } from '../../app/feedback/date-patterns';
+import { displayDate } from '../../app/feedback/date-patterns';
 import { NETWORK_FAILURE, Outcome, TOAST_DURATION, confirmAction, settle, underOverlay } from '../../app/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { Dialler } from '../../platform/dialler/dialler';
@@ -36,10 +38,14 @@ import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, isSuccess, isTrueOrOne, numeric, text } from '../../providers/auth-service/answer';
 import { DriverApi, Envelope, HomeAnswer, HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
-import { dialAddress, dutyTitle, dutyToggle, maskedMobile, noticeText, point } from './dashboard';
+import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
 
 export const REFRESH_MS = 8000;
 export const NO_DESTINATION = 'No address to navigate to';
+
+/** The labels repeated on every card, looked up once per language instead of by a pipe in each card. */
+const CARD_LABELS = ['FROM', 'TO', 'DISTANCE', 'DATE', 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTRIP'] as const;
+type CardLabels = Readonly<Record<(typeof CARD_LABELS)[number], string>>;
 
 /** The driver's dashboard: duty, subscription, searches, bookings, booking requests and the current trip. */
 @Component({
@@ -72,6 +78,7 @@ export class HomePage implements OnDestroy {
   private readonly dialler = inject(Dialler);
   private readonly maps = inject(MapsService);
   private readonly launcher = inject(NavigationLauncher);
+  private readonly translate = inject(TranslateService);
 
   /** The map draws into this element; it stays in the page, hidden while there is no trip. */
   @ViewChild('mapArea', { static: true }) mapArea?: ElementRef<HTMLElement>;
@@ -93,6 +100,16 @@ export class HomePage implements OnDestroy {
   readonly inactive = computed(() => numeric(this.message()) !== 200);
   readonly canRenew = computed(() => isTrueOrOne(this.detailData()?.renew));
   readonly tripStatus = computed(() => numeric(this.currentTrip()?.status));
+  readonly expiry = computed(() => displayDate(this.detailData()?.exp_date ?? null, 'dd/MM/yyyy'));
+  readonly searchCards = computed(() => tripCards(this.searchData(), (r) => searchKey(r), this.cardDates));
+  readonly bookingCards = computed(() => tripCards(this.otherBookingData(), (r) => text(r.booking_no), this.cardDates));
+  readonly requestCards = computed(() => tripCards(this.notifyData(), (r) => text(r.id), this.cardDates));
+
+  /** Follows the language at once: the stream answers again whenever it changes. */
+  protected readonly labels = toSignal(
+    this.translate.stream([...CARD_LABELS]).pipe(map((found: Record<string, unknown>) => cardLabels(found))),
+    { initialValue: cardLabels({}) },
+  );
 
   protected map: TripMapView | null = null;
   protected marker: MapMarker | null = null;
@@ -101,8 +118,8 @@ export class HomePage implements OnDestroy {
   private pending: ReturnType<typeof setTimeout> | null = null;
   private removed = false;
 
-  protected readonly maskedMobile = maskedMobile;
   protected readonly text = text;
+  private readonly cardDates = new DateTexts('dd/MM/yyyy hh:mm a');
 
   constructor() {
     addIcons({ call });
@@ -246,10 +263,6 @@ export class HomePage implements OnDestroy {
     void this.truckStatus(shownState.next);
   }
 
-  protected date(value: Scalar, pattern: DatePattern): string {
-    return displayDate(value, pattern);
-  }
-
   // Current-trip map
 
   /** A new map, truck marker and route for the current trip of the latest answer. */
@@ -353,6 +366,19 @@ export class HomePage implements OnDestroy {
     const lng = this.tracker.lng();
     return lat !== null && lng !== null ? { lat, lng } : pickUp;
   }
+}
+
+function searchKey(r: TripRecord): string {
+  return [r.name, r.mobile, r.date, r.from, r.to].map(text).join('|');
+}
+
+function cardLabels(found: Record<string, unknown>): CardLabels {
+  const labels = {} as Record<(typeof CARD_LABELS)[number], string>;
+  for (const key of CARD_LABELS) {
+    const value = found[key];
+    labels[key] = typeof value === 'string' ? value : '';
+  }
+  return labels;
 }
 
 function shown(msg: Scalar): string {
