@@ -84,11 +84,14 @@ test.describe('profile', () => {
     const email = page.locator('ion-list.rows ion-item').filter({ hasText: 'மின்னஞ்சல்' });
     await expect(email).toContainText('senthil.kumar@example.com');
     await expect(page.locator('ion-list.rows ion-item').filter({ hasText: 'Alt. மொபைல்' })).toContainText('9876501234');
-    // The last letter of each label is really on screen, not clipped away by its value.
-    const labels = page.locator('ion-list.rows ion-item b:first-child');
-    await expect(labels).toHaveCount(9);
+    // The last letter of each label, the vehicle cards' too, is really on screen, not
+    // clipped away by a long value beside it.
+    await expect(page.locator('ion-card.vehicle')).toHaveCount(2);
+    const labels = page.locator('ion-list ion-item :is(.pair, .stacked) > :first-child');
+    await expect(labels).toHaveCount(9 + 2 * 8);
     for (const label of await labels.all()) {
       const seen = await label.evaluate((el) => {
+        el.scrollIntoView({ block: 'center' });
         const box = el.getBoundingClientRect();
         const hit = document.elementFromPoint(box.right - 2, box.top + box.height / 2);
         return hit !== null && el.contains(hit);
