@@ -59,14 +59,17 @@ export const garbage: Arbitrary<unknown> = fc.oneof(
 
 /** A member as the endpoint should send it, or as it should not. */
 export function member<T>(proper: Arbitrary<T>): Arbitrary<unknown> {
-  return fc.oneof({ weight: 2, arbitrary: proper }, { weight: 1, arbitrary: garbage });
+  return fc.oneof({ weight: 3, arbitrary: proper }, { weight: 1, arbitrary: garbage });
 }
 
 /** A small id as a number or a text of digits. */
 export const anyId = fc.oneof(fc.integer({ min: -2, max: 1_000 }), fc.integer({ min: 0, max: 1_000 }).map(String));
 
 /** Success and refusal statuses in both forms, and none at all. */
-export const anyStatus = member(fc.constantFrom(200, '200', ' 200 ', 200.0, 401, '401', 500, '', '2e2'));
+export const anyStatus = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(200, '200') },
+  { weight: 2, arbitrary: member(fc.constantFrom(' 200 ', 401, '401', 500, '', '2e2')) },
+);
 
 const coordinate = member(fc.oneof(fc.double({ min: -90, max: 90, noNaN: true }), fc.double({ noNaN: true }).map(String)));
 
