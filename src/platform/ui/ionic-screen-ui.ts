@@ -38,17 +38,22 @@ export class IonicScreenUi extends ScreenUi {
   }
 
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
-    const loadings = await this.loadingController();
-    const overlay = await loadings.create({
-      message: options.text || undefined,
-      backdropDismiss: false,
-    });
+    // The request does not wait for the overlay to be drawn: the handle comes back at
+    // once, and the overlay appears as soon as Ionic has made it.
+    const shown = this.loadingController()
+      .then((loadings) => loadings.create({ message: options.text || undefined, backdropDismiss: false }))
+      .then(async (overlay) => {
+        void overlay.onDidDismiss().then(revealContent);
+        await overlay.present();
+        return overlay;
+      });
     // Dismissing before the enter animation has finished would leave the overlay up,
     // so every dismiss waits for the presentation first.
-    const presented = overlay.present();
     let closed: Promise<void> | null = null;
     const dismiss = (): Promise<void> => {
-      closed ??= presented.then(() => overlay.dismiss()).then(revealContent);
+      closed ??= shown
+        .then((overlay) => overlay.dismiss())
+        .then(revealContent, () => undefined);
       return closed;
     };
     if (options.closeOnScreenChange) {
@@ -58,8 +63,10 @@ export class IonicScreenUi extends ScreenUi {
           take(1),
         )
         .subscribe(() => void dismiss());
-      void overlay.onDidDismiss().then(() => subscription.unsubscribe());
-    void overlay.onDidDismiss().then(revealContent);
+      void shown.then(
+        (overlay) => overlay.onDidDismiss().then(() => subscription.unsubscribe()),
+        () => subscription.unsubscribe(),
+      );
     }
     return { dismiss };
   }
