@@ -228,10 +228,13 @@ async function refresh(page: Page, requests: () => number, count: number): Promi
   const target = requests() + count;
   while (requests() < target) {
     const expected = requests() + 1;
-    await page.clock.runFor(REFRESH_MS);
-    // The answer arrives outside the page's clock; wait for it in real time.
-    for (let waited = 0; requests() < expected && waited < 2000; waited += 2) {
-      await new Promise((done) => setTimeout(done, 2));
+    // The answer arrives outside the page's clock, so the next refresh may be armed only
+    // after the clock has run on: run it again while no request comes, in real time.
+    for (let runs = 0; requests() < expected && runs < 5; runs += 1) {
+      await page.clock.runFor(REFRESH_MS);
+      for (let waited = 0; requests() < expected && waited < 2000; waited += 2) {
+        await new Promise((done) => setTimeout(done, 2));
+      }
     }
     if (requests() < expected) {
       throw new Error(`the dashboard stopped polling after ${requests()} requests`);
