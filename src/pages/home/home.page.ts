@@ -100,6 +100,7 @@ export class HomePage implements OnDestroy {
   readonly inactive = computed(() => numeric(this.message()) !== 200);
   readonly canRenew = computed(() => isTrueOrOne(this.detailData()?.renew));
   readonly tripStatus = computed(() => numeric(this.currentTrip()?.status));
+  private readonly cardDates = new DateTexts('dd/MM/yyyy hh:mm a');
   readonly expiry = computed(() => displayDate(this.detailData()?.exp_date ?? null, 'dd/MM/yyyy'));
   readonly searchCards = computed(() => tripCards(this.searchData(), (r) => searchKey(r), this.cardDates));
   readonly bookingCards = computed(() => tripCards(this.otherBookingData(), (r) => text(r.booking_no), this.cardDates));
@@ -119,7 +120,6 @@ export class HomePage implements OnDestroy {
   private removed = false;
 
   protected readonly text = text;
-  private readonly cardDates = new DateTexts('dd/MM/yyyy hh:mm a');
 
   constructor() {
     addIcons({ call });
