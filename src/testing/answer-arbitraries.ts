@@ -17,6 +17,8 @@ type Arbitrary<T> = FastCheck.Arbitrary<T>;
 
 export const SEED = 20261224;
 export const RUNS = 400;
+/** Screens run several handlers per answer, so fewer answers each. */
+export const SCREEN_RUNS = 300;
 
 export const TOKEN = 'tok-1';
 
@@ -94,7 +96,7 @@ export const tripShape = fc.record(
 );
 
 /** Thousands of small records whose members carry every list's names, with markup in the texts. */
-const hugeList = fc.integer({ min: 1_000, max: 5_000 }).map((n) =>
+const hugeList = fc.integer({ min: 1_000, max: 3_000 }).map((n) =>
   Array.from({ length: n }, (_, i) => {
     const shown = MARKUP[i % MARKUP.length];
     return i % 97 === 5

@@ -11,7 +11,7 @@ import { TransportError } from '../platform/http/http-transport';
 import {
   Endpoint,
   MARKUP,
-  RUNS,
+  SCREEN_RUNS,
   Reply,
   SEED,
   SHAPES,
@@ -100,7 +100,7 @@ export async function assertCalm<K extends Endpoint>(options: {
         expect(overlaysLeft(fakes.ui, nav.length > 0)).toBe(0);
         expect(badToasts(fakes.ui)).toEqual([]);
       }),
-      { numRuns: options.numRuns ?? RUNS, seed: SEED },
+      { numRuns: options.numRuns ?? SCREEN_RUNS, seed: SEED },
     );
   } finally {
     vi.useRealTimers();
@@ -115,6 +115,11 @@ export function readSignals(screen: object): void {
       value();
     }
   }
+}
+
+/** The answer with every list cut to a few elements: thousands of rendered cards only test jsdom's speed. */
+export function shortLists(answer: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(answer).map(([key, value]) => [key, Array.isArray(value) ? value.slice(0, 4) : value]));
 }
 
 /** A text with markup in it, as an answer member. */

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { drain } from '../../testing/answer-arbitraries';
-import { fc } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, markupText, readSignals } from '../../testing/screen-answers';
+import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
 import { BookingPage } from './booking.page';
 
 describe('BookingPage with generated answers', () => {
@@ -44,5 +43,9 @@ describe('BookingPage with generated answers', () => {
         answer['month'] as string,
       ],
     });
+  }, 30_000);
+
+  it('renders any answer of listbooking without an error and without markup', async () => {
+    await assertShownAsText({ component: BookingPage, answer: SHAPES.listbooking.map(shortLists), shown: () => [], numRuns: 10 });
   }, 30_000);
 });

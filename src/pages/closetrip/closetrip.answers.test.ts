@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm, readSignals } from '../../testing/screen-answers';
+import { SHAPES, drain } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, readSignals, shortLists } from '../../testing/screen-answers';
 import { ClosetripPage } from './closetrip.page';
 
 describe('ClosetripPage with generated answers', () => {
@@ -18,5 +18,9 @@ describe('ClosetripPage with generated answers', () => {
         await page.closeing();
       },
     });
+  }, 30_000);
+
+  it('renders any answer of currenttrip without an error and without markup', async () => {
+    await assertShownAsText({ component: ClosetripPage, answer: SHAPES.currenttrip.map(shortLists), shown: () => [], numRuns: 10 });
   }, 30_000);
 });

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { drain } from '../../testing/answer-arbitraries';
-import { fc } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, markupText, readSignals } from '../../testing/screen-answers';
+import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
 import { GettripPage } from './gettrip.page';
 
 describe('GettripPage with generated answers', () => {
@@ -30,5 +29,9 @@ describe('GettripPage with generated answers', () => {
       answer: fc.record({ status: fc.constant(200), msg: fc.constant('1234'), detail }),
       shown: (answer) => Object.values(answer['detail'] as Record<string, string>),
     });
+  }, 30_000);
+
+  it('renders any answer of gettrip without an error and without markup', async () => {
+    await assertShownAsText({ component: GettripPage, answer: SHAPES.gettrip.map(shortLists), shown: () => [], numRuns: 10 });
   }, 30_000);
 });

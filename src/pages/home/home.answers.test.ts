@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Scalar } from '../../providers/auth-service/answer';
-import { drain } from '../../testing/answer-arbitraries';
-import { fc } from '../../testing/answer-arbitraries';
-import { ScreenRun, assertCalm, assertShownAsText, markupText, readSignals } from '../../testing/screen-answers';
+import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
+import { ScreenRun, assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
 import { noticeText } from './dashboard';
 import { HomePage } from './home.page';
 
@@ -21,7 +20,6 @@ describe('HomePage with generated answers', () => {
   it('fetches, refreshes, notices, maps and runs every trip action for any answers of its endpoints', async () => {
     await assertCalm({
       endpoints: ['home', 'status', 'canceltrip', 'starttrip', 'closetrip', 'location'],
-      numRuns: 300,
       run: async (fakes) => {
         const page = TestBed.runInInjectionContext(() => new HomePage());
         page.mapArea = { nativeElement: document.createElement('div') };
@@ -62,5 +60,9 @@ describe('HomePage with generated answers', () => {
           (answer[list] as Array<Record<string, string>>).flatMap((t) => [t['name'], t['from'], t['to']]),
         ),
     });
+  }, 30_000);
+
+  it('renders any answer of home without an error and without markup', async () => {
+    await assertShownAsText({ component: HomePage, answer: SHAPES.home.map(shortLists), shown: () => [], numRuns: 10 });
   }, 30_000);
 });

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { drain } from '../../testing/answer-arbitraries';
-import { fc } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, markupText, readSignals } from '../../testing/screen-answers';
+import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
 import { ProfilePage, vehicleHeading } from './profile.page';
 
 describe('ProfilePage with generated answers', () => {
@@ -58,5 +57,9 @@ describe('ProfilePage with generated answers', () => {
         ...(answer['truck'] as Array<Record<string, string>>).flatMap((v) => Object.values(v)),
       ],
     });
+  }, 30_000);
+
+  it('renders any answer of profile without an error and without markup', async () => {
+    await assertShownAsText({ component: ProfilePage, answer: SHAPES.profile.map(shortLists), shown: () => [], numRuns: 10 });
   }, 30_000);
 });

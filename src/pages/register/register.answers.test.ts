@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { drain } from '../../testing/answer-arbitraries';
-import { assertCalm, readSignals } from '../../testing/screen-answers';
+import { SHAPES, drain } from '../../testing/answer-arbitraries';
+import { assertCalm, assertShownAsText, readSignals, shortLists } from '../../testing/screen-answers';
 import { RegisterPage } from './register.page';
 
 const FILLED = {
@@ -55,5 +55,9 @@ describe('RegisterPage with generated answers', () => {
         await page.save();
       },
     });
+  }, 30_000);
+
+  it('renders any answer of getdriverform without an error and without markup', async () => {
+    await assertShownAsText({ component: RegisterPage, answer: SHAPES.getdriverform.map(shortLists), shown: () => [], numRuns: 10 });
   }, 30_000);
 });

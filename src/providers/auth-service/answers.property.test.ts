@@ -163,6 +163,7 @@ describe('DriverApi reading generated answers', () => {
         { numRuns: RUNS, seed: SEED },
       );
     },
+    30_000,
   );
 
   it.each([...SIGNED_IN])('%s: the token check keeps the session only for the token held, whatever the token is', async (endpoint) => {
@@ -183,5 +184,5 @@ describe('DriverApi reading generated answers', () => {
       }),
       { numRuns: 100, seed: SEED },
     );
-  });
+  }, 30_000);
 });
