@@ -185,4 +185,20 @@ describe('DriverApi reading generated answers', () => {
       { numRuns: 100, seed: SEED },
     );
   }, 30_000);
+
+  it.each<{ token: unknown; stored: string; kept: boolean }>([
+    { token: TOKEN, stored: TOKEN, kept: true },
+    { token: 1234, stored: '1234', kept: true },
+    { token: null, stored: 'null', kept: true },
+    { token: [TOKEN], stored: TOKEN, kept: false },
+    { token: [[TOKEN]], stored: TOKEN, kept: false },
+    { token: { toString: TOKEN }, stored: TOKEN, kept: false },
+    { token: { toString: 1, valueOf: 2 }, stored: TOKEN, kept: false },
+  ])('a token of %o against a stored $stored is answered and kept: $kept', async ({ token, stored, kept }) => {
+    const fakes = setup();
+    fakes.store.values.set('ruvo_token', stored);
+    fakes.http.answer({ status: 200, msg: 'ok', token });
+    await expect(fakes.api.status(true)).resolves.toMatchObject({ status: 200, msg: 'ok' });
+    expect(fakes.store.get('ruvo_token')).toBe(kept ? stored : null);
+  });
 });
