@@ -196,16 +196,24 @@ async function dashboardSoak(browser: Browser): Promise<Record<string, number>> 
 
     // One refresh of an answer with 100 elements in each list, CPU throttled 4 times.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    answer = homeAnswer(token, 100);
     const taskTime = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    const times: number[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      const t0 = await taskTime();
-      await refresh(page, () => homeRequests, 1);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      times.push(((await taskTime()) - t0) * 1000);
-    }
+    // Main-thread time around one refresh; the same measured for an answer with empty
+    // lists is the cost of driving the clock and waiting, which the net figure leaves out.
+    const measure = async (perList: number, runs: number): Promise<number[]> => {
+      answer = homeAnswer(token, perList);
+      const times: number[] = [];
+      for (let i = 0; i < runs; i += 1) {
+        const t0 = await taskTime();
+        await refresh(page, () => homeRequests, 1);
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        times.push(((await taskTime()) - t0) * 1000);
+      }
+      return times;
+    };
+    const empty = await measure(0, 7);
+    const times = await measure(100, 7);
+    const emptyRefreshMs = median(empty.slice(1));
     return {
       refreshes: REFRESHES,
       soakSeconds,
@@ -216,6 +224,8 @@ async function dashboardSoak(browser: Browser): Promise<Record<string, number>> 
       domNodesAfter: after.nodes,
       firstBigRefreshMs: times[0],
       bigRefreshMs: median(times.slice(1)),
+      emptyRefreshMs,
+      netBigRefreshMs: median(times.slice(1)) - emptyRefreshMs,
     };
   } finally {
     await context.close();
