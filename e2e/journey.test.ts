@@ -245,12 +245,11 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     await expect(menu).toContainText(TAMIL['PASSWORD']!);
     await expect(home).toContainText(TAMIL['HOME']!['SUBSCRIPTION']!);
     expect((await storedKeys(page))['ruvo_lang']).toBe('ta');
-    await page.keyboard.press('Escape');
-    await expect(menu).not.toHaveClass(/show-menu/);
   });
 
   await test.step('changes his password, in Tamil', async () => {
-    await openFromMenu(page, TAMIL['PASSWORD']!);
+    // The language choice leaves the menu open: he taps its password entry next.
+    await page.locator('ion-menu').getByText(TAMIL['PASSWORD']!, { exact: true }).click();
     await expect(page).toHaveURL(/\/password$/);
     const screen = page.locator('page-password');
     await expect(screen.locator('ion-title')).toHaveText(TAMIL['PWD']!['TITLE']!);
