@@ -1,4 +1,3 @@
-import './iterator-helpers';
 
 import type * as FastCheck from 'fast-check';
 
