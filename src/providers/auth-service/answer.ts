@@ -23,11 +23,11 @@ export function isRecord(value: unknown): value is Fields {
 
 /** 200, as a number or as a text that reads as the number 200, is success. */
 export function isSuccess(status: unknown): boolean {
-  if (typeof status === 'number') {
-    return status === 200;
-  }
-  return typeof status === 'string' && status.trim() !== '' && Number(status) === 200;
+  return numeric(status) === 200;
 }
+
+/** A decimal number written out ("200", " 7 ", "13.08"); not "0xC8", "0b1" or "Infinity", which `Number` also reads. */
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 
 export function scalar(value: unknown): Scalar {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null
@@ -61,7 +61,7 @@ export function numeric(value: unknown): number | null {
   if (typeof value === 'number') {
     return Number.isFinite(value) ? value : null;
   }
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
     const n = Number(value);
     return Number.isFinite(n) ? n : null;
   }
