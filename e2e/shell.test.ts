@@ -60,6 +60,16 @@ test.describe('start and sign-in', () => {
 
   test('a network failure toasts "Please check data connection" after the overlay is gone', async ({ page, sandbox }) => {
     await page.route('**/apii/driver/login', (route) => route.abort('internetdisconnected'));
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { overlays: string[] }).overlays = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          change.removedNodes.forEach((node) => node.nodeName === 'ION-LOADING' && seen.push('overlay gone'));
+          change.addedNodes.forEach((node) => node.nodeName === 'ION-TOAST' && seen.push('toast'));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(sandbox.url);
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO.mobile);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
@@ -67,6 +77,7 @@ test.describe('start and sign-in', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveJSProperty('message', 'Please check data connection');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { overlays: string[] }).overlays)).toEqual(['overlay gone', 'toast']);
     await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveValue(DEMO.mobile);
   });
 
