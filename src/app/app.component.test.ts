@@ -21,7 +21,15 @@ function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
       { provide: Router, useValue: { setUpLocationChangeListener: () => undefined } },
       { provide: KeyValueStore, useValue: store },
       { provide: ScreenUi, useValue: new FakeScreenUi() },
-      { provide: NetworkMonitor, useValue: { onChange: () => () => undefined } },
+      {
+        provide: NetworkMonitor,
+        useValue: {
+          onChange: () => {
+            steps.push('connectivity watch');
+            return () => undefined;
+          },
+        },
+      },
       {
         provide: AppShell,
         useValue: {
@@ -59,7 +67,7 @@ describe('MyApp start-up', () => {
   ])('with $store: root $root, language $lang, nothing written', async ({ store: initial, root, lang }) => {
     const { app, steps, store } = setup(initial);
     await vi.advanceTimersByTimeAsync(0);
-    expect(steps).toEqual(['status bar', `root ${root}`, `fallback ${lang}`, `use ${lang}`]);
+    expect(steps).toEqual(['status bar', 'connectivity watch', `root ${root}`, `fallback ${lang}`, `use ${lang}`]);
     expect(app.lang()).toBe(lang);
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(steps.at(-1)).toBe('splash hidden');
