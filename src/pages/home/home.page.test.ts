@@ -249,6 +249,15 @@ describe('HomePage: the refresh chain', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('a refresh falling due after sign-out has cleared the store sends nothing and ends the chain', async () => {
+    const s = await shown();
+    s.store.clear();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.endpoints()).toEqual(['home']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.ui.toasts()).toEqual([]);
+  });
+
   it('a refresh pending when a full fetch fails still runs', async () => {
     const s = await shown();
     void s.page.getData();

@@ -159,6 +159,11 @@ export class HomePage implements OnDestroy {
 
   /** The dashboard refresh, without an overlay. */
   async refreshData(): Promise<void> {
+    // Signed out meanwhile (sign-out clears the store before this screen is removed):
+    // the chain ends here instead of asking the server without a session.
+    if (this.store.get('ruvo_token') === null) {
+      return;
+    }
     this.changeMarker();
     const outcome = await settle(() => this.api.home());
     this.take(outcome, 'refresh');
