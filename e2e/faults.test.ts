@@ -20,6 +20,7 @@ import {
   typeCode,
   watchOverlays,
 } from './support/faults';
+import { fillRegistration } from './support/registration';
 import { openFromMenu } from './support/side-menu';
 
 const NETWORK = 'Please check data connection';
@@ -196,6 +197,28 @@ const rows: Row[] = [
       await page.getByRole('button', { name: 'Register' }).click();
       await expect(page).toHaveURL(/\/register$/);
       await expect(page.getByText('Registration')).toBeVisible();
+    },
+  },
+  {
+    endpoint: 'register',
+    screen: 'RegisterPage',
+    overlay: true,
+    reach: async ({ page, sandbox }) => {
+      await page.goto(sandbox.url);
+      await fillRegistration(page, '9000044444', 'TN 38 XY 9001');
+    },
+    trigger: ({ page }) => page.getByRole('button', { name: 'Save' }).click(),
+    refused: { toast: refusalText('register'), screen: /\/register$/ },
+    failed: { toast: 'Please try again', screen: /\/register$/ },
+    kept: async ({ page, sandbox }) => {
+      await expect(page.getByRole('textbox', { name: 'Vehicle No', exact: true })).toHaveValue('TN 38 XY 9001');
+      await expect(page.locator('.status', { hasText: 'Uploaded successfully' })).toHaveCount(6);
+      expect(sandbox.store.driverByMobile('9000044444')).toBeUndefined();
+    },
+    usable: async ({ page, sandbox }) => {
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(sandbox.store.driverByMobile('9000044444')).toBeDefined();
     },
   },
   {
