@@ -1,65 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, storedKeys, test } from './support/fixtures';
+import { choose, field, pickDate, picture, popoverChoice, uploadThrough } from './support/forms';
 
 const DOCUMENT_TYPES = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const;
-
-type Picture = { name: string; mimeType: string; buffer: Buffer };
-
-/** A real picture, drawn and encoded by the browser itself. */
-async function picture(page: Page, mimeType: 'image/jpeg' | 'image/png', name: string): Promise<Picture> {
-  const data = await page.evaluate((type) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 8;
-    canvas.height = 6;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ed8323';
-    ctx.fillRect(0, 0, 8, 6);
-    return canvas.toDataURL(type).split(',')[1];
-  }, mimeType);
-  return { name, mimeType, buffer: Buffer.from(data, 'base64') };
-}
-
-/** Taps an upload button and answers the photo library's file chooser. */
-async function uploadThrough(page: Page, button: string, file: Picture): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
-}
-
-/** A searchable select or date field, by its label. */
-function field(page: Page, label: string) {
-  return page.locator('app-searchable-select, app-date-field').filter({ has: page.getByText(label, { exact: true }) });
-}
-
-async function choose(page: Page, label: string, search: string, row: string): Promise<void> {
-  await field(page, label).locator('ion-item').first().click();
-  const modal = page.locator('ion-modal').last();
-  await modal.getByRole('searchbox').fill(search);
-  await modal.locator('ion-item').filter({ hasText: row }).first().click();
-  await expect(field(page, label).locator('.value')).toHaveText(row);
-}
-
-async function popoverChoice(page: Page, label: string, option: string): Promise<void> {
-  await page.locator(`ion-select[label="${label}"]`).click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-/** Picks day 28 of this month in the date field's calendar. */
-async function pickDate(page: Page, label: string): Promise<string> {
-  const now = new Date();
-  const [y, m] = [now.getFullYear(), now.getMonth() + 1];
-  await field(page, label).locator('ion-item').first().click();
-  // The calendar scrolls itself to the month on show; a tap before that lands a month off.
-  await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
-  const day = page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`);
-  await expect(day).toBeInViewport({ ratio: 1 });
-  await day.click();
-  const shown = `28-${String(m).padStart(2, '0')}-${y}`;
-  await expect(field(page, label).locator('.value')).toHaveText(shown);
-  return `${y}-${String(m).padStart(2, '0')}-28`;
-}
 
 async function fillFirstSlide(page: Page, mobile: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Arun Prakash');

@@ -58,6 +58,8 @@ export async function pickDate(page: Page, label: string, monthsAhead = 0): Prom
   const [y, m] = [target.getFullYear(), target.getMonth() + 1];
   await field(page, label).locator('ion-item').first().click();
   const calendar = page.locator('ion-modal ion-datetime').last();
+  // The calendar scrolls itself to the month on show; a tap before that lands a month off.
+  await expect(page.locator('ion-modal ion-datetime.datetime-ready').last()).toBeVisible();
   const day = (date: Date) =>
     calendar.locator(`.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="28"]`);
   for (let i = 1; i <= monthsAhead; i += 1) {
@@ -66,6 +68,7 @@ export async function pickDate(page: Page, label: string, monthsAhead = 0): Prom
     // one appears once the page has settled, and only then may the next tap follow.
     await expect(day(new Date(now.getFullYear(), now.getMonth() + i + 1, 28))).toHaveCount(1);
   }
+  await expect(day(target)).toBeInViewport({ ratio: 1 });
   await day(target).click();
   await expect(field(page, label).locator('.value')).toHaveText(`28-${pad(m)}-${y}`);
   return `${y}-${pad(m)}-28`;
