@@ -168,7 +168,7 @@ const KNOWN_VIOLATIONS: Record<string, string> = {
 test.describe('accessibility', () => {
   for (const screen of screens) {
     for (const lang of ['en', 'ta'] as const) {
-      test(`${screen.name} (${lang})`, async ({ page, context, sandbox }) => {
+      test(`${screen.name} (${lang})`, async ({ page, sandbox }) => {
         const known = KNOWN_VIOLATIONS[`${screen.name}/${lang}`];
         test.fail(known !== undefined, known);
         await screen.open(page, sandbox, lang);
@@ -197,17 +197,15 @@ test.describe('accessibility', () => {
           }
           expect(names.size, 'each box has a name of its own').toBe(4);
         }
-        await context.close();
       });
     }
   }
 });
 
 // Known fault of the start-up: the document keeps lang="en" while Tamil is shown, so screen readers read Tamil with English rules.
-test('the document language follows the chosen language', async ({ page, context, sandbox }) => {
+test('the document language follows the chosen language', async ({ page, sandbox }) => {
   test.fail();
   await signedOut(page, sandbox, 'ta');
   await expect(page.locator('ion-app')).toContainText(TAMIL);
   await expect(page.locator('html')).toHaveAttribute('lang', 'ta');
-  await context.close();
 });

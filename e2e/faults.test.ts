@@ -640,7 +640,8 @@ test.describe('fault matrix', () => {
         await row.reach(ctx);
 
         const route = await routeFault(page, row.endpoint.split(' ')[0], fault);
-        const from = page.url().startsWith('http') ? (await overlayEvents(page)).length : 0;
+        const loaded = page.url().startsWith('http');
+        const from = loaded ? (await overlayEvents(page)).length : 0;
         await row.trigger(ctx);
         await route.sent;
         if (fault === 'answer after 20 s') {
@@ -665,8 +666,10 @@ test.describe('fault matrix', () => {
 
         await route.lift();
         await row.usable(ctx, outcome);
-        // The page's open connections would otherwise hold up the sandbox's close.
-        await context.close();
+        if (!loaded) {
+          // Connections opened under the route during the page load would otherwise hold up the sandbox's close.
+          await context.close();
+        }
       });
     }
   }

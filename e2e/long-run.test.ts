@@ -156,5 +156,4 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
   // while the sections' own content (the latest searches and bookings) may shrink.
   expect((last.nodes - first.nodes) / first.nodes).toBeLessThanOrEqual(0.05);
   expect(last.heapUsed - first.heapUsed).toBeLessThan(10e6);
-  await context.close();
 });
