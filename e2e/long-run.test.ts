@@ -97,7 +97,9 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
         await page.route('**/apii/driver/**', (route) => route.abort('internetdisconnected'));
       }
       const before = homeRequests;
-      const refreshed = page.waitForEvent(dropping ? 'requestfailed' : 'response', { predicate: (r) => isHome(r.url()) });
+      const refreshed = dropping
+        ? page.waitForEvent('requestfailed', { predicate: (r) => isHome(r.url()) })
+        : page.waitForEvent('response', { predicate: (r) => isHome(r.url()) });
       for (let move = 0; move < MOVES_PER_STEP; move += 1) {
         position = { latitude: position.latitude + 0.0004, longitude: position.longitude + (move % 2 ? 0.0003 : -0.0001) };
         await context.setGeolocation(position);
