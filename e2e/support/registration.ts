@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
+import { choose, pickDate, picture, popoverChoice, uploadThrough } from './forms';
+
 /** The six document types, in the order of the registration form's upload buttons. */
 export const DOCUMENT_BUTTONS = [
   'Upload Vehicle Image',
@@ -9,40 +11,6 @@ export const DOCUMENT_BUTTONS = [
   'Upload Permit Image',
   'Upload Road Tax Image',
 ] as const;
-
-// A 1×1 PNG, small and valid.
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** A searchable select or date field, by its label. */
-function field(page: Page, label: string) {
-  return page.locator('app-searchable-select, app-date-field').filter({ has: page.getByText(label, { exact: true }) });
-}
-
-async function choose(page: Page, label: string, search: string, row: string): Promise<void> {
-  await field(page, label).locator('ion-item').first().click();
-  const modal = page.locator('ion-modal').last();
-  await modal.getByRole('searchbox').fill(search);
-  await modal.locator('ion-item').filter({ hasText: row }).first().click();
-  await expect(field(page, label).locator('.value')).toHaveText(row);
-}
-
-async function popoverChoice(page: Page, label: string, option: string): Promise<void> {
-  await page.locator(`ion-select[label="${label}"]`).click();
-  await page.locator('ion-popover').getByText(option, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
-
-async function pickDay28(page: Page, label: string): Promise<void> {
-  const now = new Date();
-  await field(page, label).locator('ion-item').first().click();
-  await page
-    .locator(`ion-modal ion-datetime .calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="28"]`)
-    .click();
-  await expect(field(page, label).locator('.value')).not.toHaveText('');
-}
 
 /** Fills both slides of the registration form, six pictures uploaded, ready for "Save". */
 export async function fillRegistration(page: Page, mobile: string, vehicleNo: string): Promise<void> {
@@ -62,12 +30,11 @@ export async function fillRegistration(page: Page, mobile: string, vehicleNo: st
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('textbox', { name: 'Vehicle No', exact: true }).fill(vehicleNo);
   for (const label of ['Licence Exp. Date', 'Insurance Exp. Date', 'Permit Exp. Date', 'Road Tax Exp. Date']) {
-    await pickDay28(page, label);
+    await pickDate(page, label);
   }
+  const file = await picture(page, 'image/png', 'document.png');
   for (const button of DOCUMENT_BUTTONS) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: button }).click();
-    await (await chooser).setFiles({ name: 'document.png', mimeType: 'image/png', buffer: PNG_1PX });
+    await uploadThrough(page, button, file);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   }
   await expect(page.locator('.status', { hasText: 'Uploaded successfully' })).toHaveCount(6);
