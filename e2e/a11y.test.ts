@@ -155,22 +155,11 @@ const TAMIL = /[\u0B80-\u0BFF]/;
 /** Roles of controls as the accessibility tree names them. */
 const CONTROL = /^\s*- (button|textbox|spinbutton|searchbox|switch|checkbox|radio|combobox|slider|link|menuitem|tab)\b(?! ")/;
 
-/** Screens and languages where a rule is known to fail in a screen of another owner: `name/lang` → why. */
-const KNOWN_VIOLATIONS: Record<string, string> = {
-  'OTP, code/en': 'color-contrast: the "Resend" link (.link) on the code phase',
-  'OTP, code/ta': 'color-contrast: the "Resend" link (.link) on the code phase',
-  'dashboard/en': 'scrollable-region-focusable: the latest-search and latest-bookings slides (.slides) cannot be reached by keyboard',
-  'dashboard/ta': 'scrollable-region-focusable: the latest-search and latest-bookings slides (.slides) cannot be reached by keyboard',
-  'dashboard with a current trip/en': 'scrollable-region-focusable: the slides (.slides) cannot be reached by keyboard',
-  'dashboard with a current trip/ta': 'scrollable-region-focusable: the slides (.slides) cannot be reached by keyboard',
-};
 
 test.describe('accessibility', () => {
   for (const screen of screens) {
     for (const lang of ['en', 'ta'] as const) {
       test(`${screen.name} (${lang})`, async ({ page, sandbox }) => {
-        const known = KNOWN_VIOLATIONS[`${screen.name}/${lang}`];
-        test.fail(known !== undefined, known);
         await screen.open(page, sandbox, lang);
         if (lang === 'ta') {
           // The choice has been applied: Tamil letters are on screen.
@@ -202,9 +191,8 @@ test.describe('accessibility', () => {
   }
 });
 
-// Known fault of the start-up: the document keeps lang="en" while Tamil is shown, so screen readers read Tamil with English rules.
+// Screen readers read Tamil by Tamil rules only when the document says so.
 test('the document language follows the chosen language', async ({ page, sandbox }) => {
-  test.fail();
   await signedOut(page, sandbox, 'ta');
   await expect(page.locator('ion-app')).toContainText(TAMIL);
   await expect(page.locator('html')).toHaveAttribute('lang', 'ta');

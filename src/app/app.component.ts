@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -53,6 +54,7 @@ export class MyApp {
   private readonly translate = inject(TranslateService);
   private readonly shell = inject(AppShell);
   private readonly ui = inject(ScreenUi);
+  private readonly document = inject(DOCUMENT);
 
   readonly lang = signal<Language>('en');
   readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () => this.shell.exitApp());
@@ -75,9 +77,15 @@ export class MyApp {
       .then(() => this.ui.preload());
     const stored = this.store.get('ruvo_lang');
     const lang = LANGUAGES.find((l) => l === stored) ?? 'en';
-    this.lang.set(lang);
+    this.setLanguage(lang);
     this.translate.setFallbackLang(lang);
     this.translate.use(lang);
+  }
+
+  /** The document's language follows, so screen readers read Tamil by Tamil rules. */
+  private setLanguage(lang: Language): void {
+    this.lang.set(lang);
+    this.document.documentElement.lang = lang;
   }
 
   listenConnection(): void {
@@ -93,7 +101,7 @@ export class MyApp {
     if (!lang) {
       return;
     }
-    this.lang.set(lang);
+    this.setLanguage(lang);
     this.store.set('ruvo_lang', lang);
     this.translate.use(lang);
   }
