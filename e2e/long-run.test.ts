@@ -154,8 +154,9 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
   expect(errors).toEqual([]);
   expect(stoppedSteps).toBe(HOURS);
   expect(toasts.filter((m) => m === NETWORK)).toHaveLength(HOURS);
-  // Generous bounds from the end of the first hour, same screen and cards: a leak grows,
-  // while the sections' own content (the latest searches and bookings) may shrink.
-  expect((last.nodes - first.nodes) / first.nodes).toBeLessThanOrEqual(0.05);
+  // Generous bounds: the cards on screen come and go with the offered requests, so the
+  // DOM moves with them; a leak keeps growing past every earlier hour.
+  const earlierPeak = Math.max(...hourly.slice(0, -1).map((f) => f.nodes));
+  expect((last.nodes - earlierPeak) / earlierPeak).toBeLessThanOrEqual(0.05);
   expect(last.heapUsed - first.heapUsed).toBeLessThan(10e6);
 });

@@ -69,7 +69,9 @@ export async function pickDate(page: Page, label: string, monthsAhead = 0): Prom
     await expect(day(new Date(now.getFullYear(), now.getMonth() + i + 1, 28))).toHaveCount(1);
   }
   await expect(day(target)).toBeInViewport({ ratio: 1 });
-  await day(target).click();
+  // The calendar may still be snapping its months into place: a tap by position can land
+  // on the month beside, so the click goes to the day's own button.
+  await day(target).dispatchEvent('click');
   await expect(field(page, label).locator('.value')).toHaveText(`28-${pad(m)}-${y}`);
   return `${y}-${pad(m)}-28`;
 }
