@@ -62,10 +62,13 @@ describe('LoginPage', () => {
     { reply: 'refusal', toast: 'Invalid mobile or password' },
     { reply: 'failure', toast: 'Please check data connection' },
     { reply: 'not JSON', toast: 'Please check data connection' },
+    { reply: 'success without a token', toast: 'Please check data connection' },
   ])('a $reply closes the overlay, then toasts "$toast"; the fields keep what was typed', async ({ reply, toast }) => {
     const { page, ui, http, store } = setup();
     if (reply === 'refusal') {
       http.answer({ status: 401, msg: 'Invalid mobile or password' });
+    } else if (reply === 'success without a token') {
+      http.answer({ status: 200 });
     } else if (reply === 'failure') {
       http.fail();
     } else {

@@ -12,7 +12,7 @@ import { NETWORK_FAILURE, TOAST_DURATION, settle } from '../../app/feedback/feed
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess } from '../../providers/auth-service/answer';
+import { isSessionToken, isSuccess } from '../../providers/auth-service/answer';
 import { DriverApi } from '../../providers/auth-service/driver-api';
 
 export interface LoginForm {
@@ -63,7 +63,9 @@ export class LoginPage {
     // Closes by itself when the root changes on success.
     const overlay = await this.ui.loading({ text: 'Please wait...', closeOnScreenChange: true });
     const outcome = await settle(this.api.login(mobile, password));
-    if (outcome.ok && isSuccess(outcome.answer.status)) {
+    // A success without a token would leave the driver signed in with no session: it
+    // counts as an answer that could not be used.
+    if (outcome.ok && isSuccess(outcome.answer.status) && isSessionToken(outcome.answer.msg)) {
       this.form.set({ mobile: '', password: '' });
       this.store.set('ruvo_token', outcome.answer.msg);
       try {
@@ -76,7 +78,8 @@ export class LoginPage {
       return;
     }
     await overlay.dismiss();
-    await this.presentToast(outcome.ok ? String(outcome.answer.msg ?? '') : NETWORK_FAILURE);
+    const refused = outcome.ok && !isSuccess(outcome.answer.status);
+    await this.presentToast(refused ? String(outcome.answer.msg ?? '') : NETWORK_FAILURE);
   }
 
   sendOtp(): void {

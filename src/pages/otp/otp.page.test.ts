@@ -74,11 +74,14 @@ describe('OtpPage', () => {
     { reply: 'refusal', toast: 'Mobile number not registered' },
     { reply: 'failure', toast: 'Please try again' },
     { reply: 'not JSON', toast: 'Please try again' },
+    { reply: 'success without a session token', toast: 'Please try again' },
   ])('a $reply of the send closes the overlay, then toasts "$toast" and stays in phase 1', async ({ reply, toast }) => {
     const { page, ui, http } = setup();
     page.mobile.set(9876543210);
     if (reply === 'refusal') {
       http.answer({ status: 404, msg: toast });
+    } else if (reply === 'success without a session token') {
+      http.answer({ status: 200, otp: 1234, msg: 'sent' });
     } else if (reply === 'failure') {
       http.fail();
     } else {

@@ -15,7 +15,7 @@ import { TOAST_DURATION, settle } from '../../app/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess } from '../../providers/auth-service/answer';
+import { Scalar, isSessionToken, isSuccess } from '../../providers/auth-service/answer';
 import { DriverApi, Envelope } from '../../providers/auth-service/driver-api';
 
 const TRY_AGAIN = 'Please try again';
@@ -75,6 +75,10 @@ export class OtpPage {
     const answer = outcome.answer;
     if (!isSuccess(answer.status)) {
       return this.presentToast(shown(answer.msg));
+    }
+    // Without a session token a matching code could sign the driver into nothing.
+    if (!isSessionToken(answer.token)) {
+      return this.presentToast(TRY_AGAIN);
     }
     this.otp = answer.otp;
     this.token = answer.token;

@@ -72,3 +72,8 @@ export function numeric(value: unknown): number | null {
 export function isTrueOrOne(value: unknown): boolean {
   return value === true || numeric(value) === 1;
 }
+
+/** A session token the server can have issued: a non-empty text (or a number, sent as its text). */
+export function isSessionToken(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
