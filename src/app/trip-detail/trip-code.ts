@@ -1,4 +1,8 @@
-import { Scalar } from '../../providers/auth-service/answer';
+import { ScreenUi } from '../../platform/ui/screen-ui';
+import { Scalar, isSuccess } from '../../providers/auth-service/answer';
+import { Envelope, TripCodeAnswer } from '../../providers/auth-service/driver-api';
+import { NETWORK_FAILURE, Outcome, underOverlay } from '../feedback/feedback';
+import { AppNavigation } from '../navigation';
 
 /** Shown once the server has issued a trip's code; the code itself is never shown. */
 export const CODE_SENT = 'OTP Sent Successfully.';
@@ -7,4 +11,60 @@ export const CODE_MISMATCH = 'OTP not matching';
 /** A server message as the driver sees it. */
 export function shownMessage(msg: Scalar): string {
   return msg === null ? '' : String(msg);
+}
+
+/**
+ * The two requests of both code screens, each under the overlay and one at a time (a
+ * second tap while one is on its way does nothing): fetching the trip and its code, and
+ * the booking or closing that follows a matching code.
+ */
+export class TripCodeRequests {
+  private busy = false;
+
+  constructor(
+    private readonly ui: ScreenUi,
+    private readonly nav: AppNavigation,
+    private readonly toast: (message: string) => Promise<void>,
+  ) {}
+
+  /** Fetches the trip and its code; `keep` takes every answer before it is told. */
+  async fetch(
+    request: () => Promise<TripCodeAnswer>,
+    keep: (answer: TripCodeAnswer, success: boolean) => void,
+  ): Promise<void> {
+    const outcome = await this.run(request);
+    if (outcome === null) {
+      return;
+    }
+    if (!outcome.ok) {
+      return this.toast(NETWORK_FAILURE);
+    }
+    const success = isSuccess(outcome.answer.status);
+    keep(outcome.answer, success);
+    return this.toast(success ? CODE_SENT : shownMessage(outcome.answer.msg));
+  }
+
+  /** Books or closes the trip: any answer is told, then the screen steps back; a failure keeps it. */
+  async finish(request: () => Promise<Envelope>): Promise<void> {
+    const outcome = await this.run(request);
+    if (outcome === null) {
+      return;
+    }
+    if (!outcome.ok) {
+      return this.toast(NETWORK_FAILURE);
+    }
+    // Done or refused, the dashboard's next fetch shows what the server now holds.
+    await this.toast(shownMessage(outcome.answer.msg));
+    this.nav.back();
+  }
+
+  private async run<T>(request: () => Promise<T>): Promise<Outcome<T> | null> {
+    if (this.busy) {
+      return null;
+    }
+    this.busy = true;
+    const outcome = await underOverlay(this.ui, '', request);
+    this.busy = false;
+    return outcome;
+  }
 }

@@ -9,12 +9,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { NETWORK_FAILURE, TOAST_DURATION, underOverlay } from '../../app/feedback/feedback';
+import { TOAST_DURATION } from '../../app/feedback/feedback';
 import { AppNavigation, navParam } from '../../app/navigation';
-import { CODE_MISMATCH, CODE_SENT, shownMessage } from '../../app/trip-detail/trip-code';
+import { CODE_MISMATCH, TripCodeRequests } from '../../app/trip-detail/trip-code';
 import { TripDetail, TripDetailCardComponent } from '../../app/trip-detail/trip-detail-card.component';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess } from '../../providers/auth-service/answer';
+import { Scalar } from '../../providers/auth-service/answer';
 import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
 
 export const CODE_FORM = 'Please enter 4 digit OTP';
@@ -60,31 +60,24 @@ export class ClosetripPage {
   readonly detailData = signal<TripDetail>({});
   readonly otp = signal<Scalar | undefined>(undefined);
   readonly inputOtp = signal<string | undefined>(undefined);
-  /** A request of this screen is on its way: a second tap must not close twice. */
-  private busy = false;
+  private readonly requests = new TripCodeRequests(this.ui, this.nav, (message) => this.presentToast(message));
 
   constructor() {
     void this.getData();
   }
 
   async getData(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.busy = true;
     this.id = this.bookingId;
-    const outcome = await underOverlay(this.ui, '', () => this.api.currenttrip(this.id));
-    this.busy = false;
-    if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
-    }
-    this.resData = outcome.answer;
-    if (!isSuccess(outcome.answer.status)) {
-      return this.presentToast(shownMessage(outcome.answer.msg));
-    }
-    this.detailData.set(outcome.answer.detail ?? {});
-    this.otp.set(outcome.answer.msg);
-    return this.presentToast(CODE_SENT);
+    await this.requests.fetch(
+      () => this.api.currenttrip(this.id),
+      (answer, success) => {
+        this.resData = answer;
+        if (success) {
+          this.detailData.set(answer.detail ?? {});
+          this.otp.set(answer.msg);
+        }
+      },
+    );
   }
 
   resend(): Promise<void> {
@@ -105,18 +98,8 @@ export class ClosetripPage {
     return this.closeing();
   }
 
-  async closeing(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.busy = true;
-    const outcome = await underOverlay(this.ui, '', () => this.api.closetrip(this.id));
-    this.busy = false;
-    if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
-    }
-    await this.presentToast(shownMessage(outcome.answer.msg));
-    this.nav.back();
+  closeing(): Promise<void> {
+    return this.requests.finish(() => this.api.closetrip(this.id));
   }
 
   protected setCode(value: string | null | undefined): void {

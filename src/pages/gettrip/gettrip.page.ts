@@ -10,12 +10,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { CodeEntryComponent } from '../../app/code-entry/code-entry.component';
 import { codeMatches } from '../../app/code-entry/code-match';
-import { NETWORK_FAILURE, TOAST_DURATION, underOverlay } from '../../app/feedback/feedback';
+import { TOAST_DURATION } from '../../app/feedback/feedback';
 import { AppNavigation, navParam } from '../../app/navigation';
-import { CODE_MISMATCH, CODE_SENT, shownMessage } from '../../app/trip-detail/trip-code';
+import { CODE_MISMATCH, TripCodeRequests } from '../../app/trip-detail/trip-code';
 import { TripDetail, TripDetailCardComponent } from '../../app/trip-detail/trip-detail-card.component';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess } from '../../providers/auth-service/answer';
+import { Scalar } from '../../providers/auth-service/answer';
 import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
 
 /** Accepting one booking request with the code the customer gives the driver. */
@@ -52,31 +52,24 @@ export class GettripPage {
   readonly otpval1 = signal<string | undefined>(undefined);
   readonly otpval2 = signal<string | undefined>(undefined);
   readonly otpval3 = signal<string | undefined>(undefined);
-  /** A request of this screen is on its way: a second tap must not book twice. */
-  private busy = false;
+  private readonly requests = new TripCodeRequests(this.ui, this.nav, (message) => this.presentToast(message));
 
   constructor() {
     void this.getData();
   }
 
   async getData(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.busy = true;
     this.id = this.requestId;
-    const outcome = await underOverlay(this.ui, '', () => this.api.gettrip(this.id));
-    this.busy = false;
-    if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
-    }
-    this.resData = outcome.answer;
-    if (!isSuccess(outcome.answer.status)) {
-      return this.presentToast(shownMessage(outcome.answer.msg));
-    }
-    this.detailData.set(outcome.answer.detail ?? {});
-    this.otp.set(outcome.answer.msg);
-    return this.presentToast(CODE_SENT);
+    await this.requests.fetch(
+      () => this.api.gettrip(this.id),
+      (answer, success) => {
+        this.resData = answer;
+        if (success) {
+          this.detailData.set(answer.detail ?? {});
+          this.otp.set(answer.msg);
+        }
+      },
+    );
   }
 
   resend(): Promise<void> {
@@ -91,19 +84,8 @@ export class GettripPage {
     return this.presentToast(CODE_MISMATCH);
   }
 
-  async booking(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.busy = true;
-    const outcome = await underOverlay(this.ui, '', () => this.api.booktrip(this.id));
-    this.busy = false;
-    if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
-    }
-    // Booked or refused, the dashboard's next refresh shows what the server now holds.
-    await this.presentToast(shownMessage(outcome.answer.msg));
-    this.nav.back();
+  booking(): Promise<void> {
+    return this.requests.finish(() => this.api.booktrip(this.id));
   }
 
   presentToast(message: string): Promise<void> {
