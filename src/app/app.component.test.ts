@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -10,6 +11,7 @@ import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
 import { MyApp, SPLASH_DELAY_MS } from './app.component';
+import { AppLanguage } from './language';
 import { AppNavigation } from './navigation';
 
 function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
@@ -18,7 +20,7 @@ function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: Router, useValue: { setUpLocationChangeListener: () => undefined } },
+      { provide: Router, useValue: { setUpLocationChangeListener: () => undefined, events: new Subject() } },
       { provide: KeyValueStore, useValue: store },
       { provide: ScreenUi, useValue: new FakeScreenUi() },
       {
@@ -52,7 +54,7 @@ function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, steps, store };
+  return { app, steps, store, language: TestBed.inject(AppLanguage) };
 }
 
 describe('MyApp start-up', () => {
@@ -65,22 +67,25 @@ describe('MyApp start-up', () => {
     { store: { ruvo_lang: 'ta' }, root: 'LoginPage', lang: 'ta' },
     { store: { ruvo_token: 't', ruvo_lang: 'fr' }, root: 'HomePage', lang: 'en' },
   ])('with $store: root $root, language $lang, nothing written', async ({ store: initial, root, lang }) => {
-    const { app, steps, store } = setup(initial);
+    const { steps, store, language } = setup(initial);
     await vi.advanceTimersByTimeAsync(0);
     expect(steps).toEqual(['status bar', 'connectivity watch', `root ${root}`, `fallback ${lang}`, `use ${lang}`]);
-    expect(app.lang()).toBe(lang);
+    expect(language.lang()).toBe(lang);
+    expect(document.documentElement.lang).toBe(lang);
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(steps.at(-1)).toBe('splash hidden');
     expect(store.entries()).toEqual(initial);
   });
 
   it('switching the language stores it and applies it at once; the fallback stays', async () => {
-    const { app, steps, store } = setup({});
+    const { steps, store, language } = setup({});
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     steps.length = 0;
-    app.switchLanguage('ta');
+    language.switch('ta');
+    language.switch('fr');
     expect(store.get('ruvo_lang')).toBe('ta');
     expect(steps).toEqual(['use ta']);
-    expect(app.lang()).toBe('ta');
+    expect(language.lang()).toBe('ta');
+    expect(document.documentElement.lang).toBe('ta');
   });
 });

@@ -60,8 +60,9 @@ export class FakeScreenUi extends ScreenUi {
     button.handler?.();
   }
 
-  async enableMenu(menuId: string, enabled: boolean): Promise<void> {
+  override async enableMenu(menuId: string, enabled: boolean): Promise<void> {
     this.events.push({ kind: 'menu', menuId, enabled });
+    await super.enableMenu(menuId, enabled);
   }
 
   toasts(): string[] {

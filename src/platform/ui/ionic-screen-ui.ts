@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { filter, take } from 'rxjs';
 
+import { loadOnce } from '../load-once';
 import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from './screen-ui';
 
 /**
@@ -12,16 +12,15 @@ import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from 
 @Injectable()
 export class IonicScreenUi extends ScreenUi {
   private readonly injector = inject(Injector);
-  private readonly menus = inject(MenuController);
   private readonly router = inject(Router);
 
-  private readonly toastController = once(() =>
+  private readonly toastController = loadOnce(() =>
     import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
   );
-  private readonly loadingController = once(() =>
+  private readonly loadingController = loadOnce(() =>
     import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
   );
-  private readonly alertController = once(() =>
+  private readonly alertController = loadOnce(() =>
     import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
   );
 
@@ -91,22 +90,6 @@ export class IonicScreenUi extends ScreenUi {
       dismiss: () => presented.then(() => alert.dismiss()).then(revealContent),
     };
   }
-
-  async enableMenu(menuId: string, enabled: boolean): Promise<void> {
-    await this.menus.enable(enabled, menuId);
-  }
-}
-
-/** A loader that runs once; a failed load is forgotten so the next use tries again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
 }
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
