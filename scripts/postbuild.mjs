@@ -1,9 +1,9 @@
 // After a build of the app:
 // - hint the browser at every module the first screen needs, so that it fetches them all
 //   at once instead of discovering them import by import. The builder hints at ten
-//   modules at most; this adds the rest of the initial ones, and the screen that starts
-//   the app (login when signed out, the dashboard when signed in), chosen by a small
-//   inline script from the stored session;
+//   modules at most; this adds the rest of the initial ones, and what the screen that
+//   starts the app needs (login when signed out, the dashboard when signed in), chosen by
+//   a small inline script from the stored session, with the translation table;
 // - write a gzip copy beside every script and style sheet, for servers that send
 //   precompressed files (the sandbox does).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -52,20 +52,32 @@ if (!main) {
 const initial = closure([main]);
 const hinted = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
 
-/** The lazy chunk of a screen, from the router's `import("./chunk.js").then(m => m.LoginPage)`. */
-function screenChunks(className) {
+/**
+ * The lazy modules behind a dynamic import whose module is used as `.name`: a screen from
+ * the router's `import("./chunk.js").then(m => m.LoginPage)`, or Ionic's own
+ * `(await import("./chunk.js")).createSwipeBackGesture(...)`.
+ */
+function lazyChunks(name) {
   const chunks = new Set();
+  const pattern = new RegExp(`import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)((?:(?!import\\().){0,60}?)\\.${name}\\b`, 'g');
   for (const file of initial) {
-    const pattern = new RegExp(`import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)\\.then\\(\\(?([\\w$]+)\\)?=>\\2\\.${className}\\)`, 'g');
     for (const match of source(file).matchAll(pattern)) {
       chunks.add(match[1]);
     }
   }
   if (chunks.size === 0) {
-    throw new Error(`no lazy chunk found for ${className}`);
+    throw new Error(`no lazy chunk found for ${name}`);
   }
   return [...closure([...chunks])].filter((file) => !initial.has(file));
 }
+
+// What the first screen waits for besides the initial modules: its own chunk, the router
+// outlet's swipe gesture (asked for as the outlet starts) and, on the dashboard, the loading
+// overlay under which it fetches its data. The main module comes first.
+const unique = (files) => [...new Set(files)];
+const gesture = lazyChunks('createSwipeBackGesture');
+const loginFirst = unique([main, ...lazyChunks('LoginPage'), ...gesture]);
+const dashboardFirst = unique([main, ...lazyChunks('HomePage'), ...gesture, ...lazyChunks('LoadingController')]);
 
 const links = [...initial]
   .filter((file) => file !== main && !hinted.has(file))
@@ -77,10 +89,10 @@ const chooser =
   `if(localStorage.getItem('ruvo_lang')==='ta'){lang='ta'}}catch(e){}` +
   `function hint(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;` +
   `if(as){l.as=as;l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
-  `(signedIn?${JSON.stringify(screenChunks('HomePage'))}:${JSON.stringify(screenChunks('LoginPage'))})` +
+  `(signedIn?${JSON.stringify(dashboardFirst)}:${JSON.stringify(loginFirst)})` +
   `.forEach(function(f){hint('modulepreload',f)});` +
-  // the dashboard's texts come from the translation table, which the app asks for at start
-  `if(signedIn){hint('preload','assets/i18n/'+lang+'.json','fetch')}` +
+  // every screen's texts come from the translation table, which the app asks for at start
+  `hint('preload','assets/i18n/'+lang+'.json','fetch')` +
   `})()</script>`;
 html = html.replace('</head>', `${links}${chooser}</head>`);
 writeFileSync(indexFile, html);

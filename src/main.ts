@@ -2,17 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { AppSettings, checkSettings } from './app/settings';
+import { checkSettings } from './app/settings';
 import { environment } from './environments/environment';
-
-/** Requests the maps service's script without waiting for it, so the app starts at once. */
-function requestMapsScript(settings: AppSettings): void {
-  const params = new URLSearchParams({ key: settings.mapsApiKey, libraries: 'geometry', loading: 'async' });
-  const script = document.createElement('script');
-  script.src = `${settings.mapsScriptUrl}?${params}`;
-  script.async = true;
-  document.head.appendChild(script);
-}
 
 function showStartProblem(problem: string): void {
   const box = document.createElement('main');
@@ -28,7 +19,6 @@ function showStartProblem(problem: string): void {
 
 const check = checkSettings(environment, window.location.href);
 if (check.ok) {
-  requestMapsScript(check.settings);
   bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => console.error(error));
 } else {
   showStartProblem(check.problem);

@@ -10,6 +10,7 @@ import { KeyValueStore } from '../platform/storage/key-value-store';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
+import { MapsService } from '../platform/maps/maps-service';
 import { MyApp, SPLASH_DELAY_MS } from './app.component';
 import { AppLanguage } from './language';
 import { AppNavigation } from './navigation';
@@ -23,6 +24,7 @@ function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
       { provide: Router, useValue: { setUpLocationChangeListener: () => undefined, events: new Subject() } },
       { provide: KeyValueStore, useValue: store },
       { provide: ScreenUi, useValue: new FakeScreenUi() },
+      { provide: MapsService, useValue: { prepare: () => steps.push('maps script requested') } },
       {
         provide: NetworkMonitor,
         useValue: {
@@ -61,15 +63,25 @@ describe('MyApp start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  const MAPS = 'maps script requested';
   it.each([
-    { store: {}, root: 'LoginPage', lang: 'en' },
-    { store: { ruvo_token: 't', ruvo_lang: 'ta' }, root: 'HomePage', lang: 'ta' },
-    { store: { ruvo_lang: 'ta' }, root: 'LoginPage', lang: 'ta' },
-    { store: { ruvo_token: 't', ruvo_lang: 'fr' }, root: 'HomePage', lang: 'en' },
-  ])('with $store: root $root, language $lang, nothing written', async ({ store: initial, root, lang }) => {
+    { store: {}, root: 'LoginPage', lang: 'en', maps: [] },
+    { store: { ruvo_token: 't', ruvo_lang: 'ta' }, root: 'HomePage', lang: 'ta', maps: [MAPS] },
+    { store: { ruvo_lang: 'ta' }, root: 'LoginPage', lang: 'ta', maps: [] },
+    { store: { ruvo_token: 't', ruvo_lang: 'fr' }, root: 'HomePage', lang: 'en', maps: [MAPS] },
+  ])('with $store: root $root, language $lang, nothing written', async ({ store: initial, root, lang, maps }) => {
     const { steps, store, language } = setup(initial);
     await vi.advanceTimersByTimeAsync(0);
-    expect(steps).toEqual(['status bar', 'connectivity watch', `root ${root}`, `fallback ${lang}`, `use ${lang}`]);
+    // the maps script comes first for the dashboard, after the first screen for the login
+    expect(steps).toEqual([
+      'status bar',
+      'connectivity watch',
+      ...maps,
+      `root ${root}`,
+      `fallback ${lang}`,
+      `use ${lang}`,
+      MAPS,
+    ]);
     expect(language.lang()).toBe(lang);
     expect(document.documentElement.lang).toBe(lang);
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);

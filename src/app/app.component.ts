@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
 import { AppShell } from '../platform/app-shell/app-shell';
+import { MapsService } from '../platform/maps/maps-service';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { ScreenUi } from '../platform/ui/screen-ui';
@@ -29,6 +30,7 @@ export class MyApp {
   private readonly store = inject(KeyValueStore);
   private readonly shell = inject(AppShell);
   private readonly ui = inject(ScreenUi);
+  private readonly maps = inject(MapsService);
   private readonly menuHost = viewChild('menu', { read: ViewContainerRef });
 
   readonly language = inject(AppLanguage);
@@ -47,11 +49,18 @@ export class MyApp {
     this.connectivity.start();
     // The first screen comes from the session store, never from the address bar.
     this.router.setUpLocationChangeListener();
+    const signedIn = this.store.get('ruvo_token') !== null;
+    // The maps script is large and only the dashboard's trip map needs it: asked for at once
+    // when the dashboard starts the app, and after the login screen is up otherwise.
+    if (signedIn) {
+      this.maps.prepare();
+    }
     void this.nav
-      .setRoot(this.store.get('ruvo_token') !== null ? 'HomePage' : 'LoginPage')
+      .setRoot(signedIn ? 'HomePage' : 'LoginPage')
       .then(() => {
         // the overlays, the connectivity dialog among them, must work when the network is gone
         this.ui.preload();
+        this.maps.prepare();
         this.loadMenu();
         // a menu that could not be loaded is tried again at the next change of screen
         this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.loadMenu());

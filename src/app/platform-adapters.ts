@@ -10,7 +10,7 @@ import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
-import { GoogleMapsService } from '../platform/maps/google-maps-service';
+import { GoogleMapsService, mapsScriptSrc } from '../platform/maps/google-maps-service';
 import { MapsService } from '../platform/maps/maps-service';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
@@ -46,7 +46,13 @@ export function providePlatformAdapters(native = shellPlatform() !== 'web'): Env
           import('../platform/photo-picker/capacitor-photo-picker').then((m) => new m.CapacitorPhotoPicker()),
         ),
     },
-    { provide: MapsService, useFactory: () => new GoogleMapsService() },
+    {
+      provide: MapsService,
+      useFactory: () => {
+        const settings = inject(APP_SETTINGS);
+        return new GoogleMapsService(undefined, mapsScriptSrc(settings.mapsScriptUrl, settings.mapsApiKey));
+      },
+    },
   ];
   if (native) {
     let adapters: NativeAdapters | null = null;

@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 
 import { Scalar } from '../../providers/auth-service/answer';
 import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
+
+// The modal is used as the element itself: its calendar is made only while it is open.
+defineModal();
 
 /**
  * A labelled date that opens a calendar of every day from the first of `minYear` to the
@@ -14,23 +17,31 @@ import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
 @Component({
   selector: 'app-date-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonModal, IonDatetime],
+  imports: [IonItem, IonLabel, IonDatetime],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-item button detail="false" (click)="opened.set(true)">
       <ion-label position="stacked">{{ label() }}</ion-label>
       <span class="value">{{ shown() || 'DD-MM-YYYY' }}</span>
     </ion-item>
-    <ion-modal class="date-modal" [isOpen]="opened()" (didDismiss)="opened.set(false)">
-      <ng-template>
-        <ion-datetime
-          presentation="date"
-          [attr.aria-label]="label()"
-          [min]="min()"
-          [max]="max()"
-          [value]="start()"
-          (ionChange)="pick($event.detail.value)"
-        />
-      </ng-template>
+    <ion-modal
+      class="date-modal"
+      [isOpen]="opened()"
+      (ionModalWillPresent)="mounted.set(true)"
+      (ionModalDidDismiss)="dismissed()"
+    >
+      @if (mounted()) {
+        <div class="ion-page">
+          <ion-datetime
+            presentation="date"
+            [attr.aria-label]="label()"
+            [min]="min()"
+            [max]="max()"
+            [value]="start()"
+            (ionChange)="pick($event.detail.value)"
+          />
+        </div>
+      }
     </ion-modal>
   `,
   styles: `
@@ -46,6 +57,8 @@ export class DateFieldComponent {
   readonly valueChange = output<string>();
 
   protected readonly opened = signal(false);
+  /** The calendar is there from the modal's opening until it has closed. */
+  protected readonly mounted = signal(false);
   protected readonly shown = computed(() => pickerDisplay(this.value()));
   protected readonly start = computed(() => pickerStart(this.value()));
   protected readonly min = computed(() => `${this.minYear()}-01-01`);
@@ -57,5 +70,10 @@ export class DateFieldComponent {
       this.valueChange.emit(day);
     }
     this.opened.set(false);
+  }
+
+  protected dismissed(): void {
+    this.opened.set(false);
+    this.mounted.set(false);
   }
 }

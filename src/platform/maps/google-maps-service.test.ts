@@ -1,4 +1,4 @@
-import { GoogleMapsService } from './google-maps-service';
+import { GoogleMapsService, mapsScriptSrc } from './google-maps-service';
 import { truckIcon } from './truck-icon';
 
 type Callback = (result: unknown, status: string) => void;
@@ -65,6 +65,20 @@ const FROM = { lat: 13.0418, lng: 80.2341 };
 const TO = { lat: 13.0067, lng: 80.2206 };
 
 describe('GoogleMapsService', () => {
+  it('asks for the maps script once, and not at all when it is there already', () => {
+    const doc = document.implementation.createHTMLDocument('maps');
+    const service = new GoogleMapsService(() => undefined, mapsScriptSrc('https://maps.example.test/api/js', 'k&y'), doc);
+    service.prepare();
+    service.prepare();
+    const scripts = [...doc.head.querySelectorAll('script')];
+    expect(scripts.map((s) => [s.getAttribute('src'), s.async])).toEqual([
+      ['https://maps.example.test/api/js?key=k%26y&libraries=geometry&loading=async', true],
+    ]);
+    const loaded = document.implementation.createHTMLDocument('loaded');
+    new GoogleMapsService(() => standIn().maps as never, 'https://maps.example.test/api/js', loaded).prepare();
+    expect(loaded.head.querySelectorAll('script')).toHaveLength(0);
+  });
+
   it('is unavailable, and makes nothing, until the script has loaded', () => {
     const script: { maps?: typeof google.maps } = {};
     const service = new GoogleMapsService(() => script.maps);

@@ -71,9 +71,32 @@ function symbol(maps: Maps, icon: VectorIcon): google.maps.Symbol {
 }
 
 /** The maps service over the Google Maps JavaScript API that the start page loads. */
+/** The address of the maps script with the operator's key and the geometry library. */
+export function mapsScriptSrc(scriptUrl: string, apiKey: string): string {
+  const params = new URLSearchParams({ key: apiKey, libraries: 'geometry', loading: 'async' });
+  return `${scriptUrl}?${params}`;
+}
+
 export class GoogleMapsService extends MapsService {
-  constructor(private readonly namespace: MapsNamespace = fromWindow) {
+  private requested = false;
+
+  constructor(
+    private readonly namespace: MapsNamespace = fromWindow,
+    private readonly scriptSrc: string | null = null,
+    private readonly doc: Document = document,
+  ) {
     super();
+  }
+
+  override prepare(): void {
+    if (this.requested || this.scriptSrc === null || this.available()) {
+      return;
+    }
+    this.requested = true;
+    const script = this.doc.createElement('script');
+    script.src = this.scriptSrc;
+    script.async = true;
+    this.doc.head.appendChild(script);
   }
 
   available(): boolean {

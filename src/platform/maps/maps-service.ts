@@ -35,6 +35,10 @@ export interface MapMarker {
  * maps script has not loaded; then nothing can be made and the screen goes on without.
  */
 export abstract class MapsService {
+  /** Starts loading the maps script without waiting for it; called once the first screen is up. */
+  prepare(): void {
+    // nothing to load by default
+  }
   abstract available(): boolean;
   /** A new map in `element` at `zoom`, centred on `center`, with every default control off. */
   abstract createMap(element: HTMLElement, center: LatLng, zoom: number): TripMapView;
