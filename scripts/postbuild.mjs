@@ -73,11 +73,18 @@ function lazyChunks(name) {
 
 // What the first screen waits for besides the initial modules: its own chunk, the router
 // outlet's swipe gesture (asked for as the outlet starts) and, on the dashboard, the loading
-// overlay under which it fetches its data. The main module comes first.
+// overlay under which it fetches its data and the maps it asks for at once. The main module
+// comes first.
 const unique = (files) => [...new Set(files)];
 const gesture = lazyChunks('createSwipeBackGesture');
 const loginFirst = unique([main, ...lazyChunks('LoginPage'), ...gesture]);
-const dashboardFirst = unique([main, ...lazyChunks('HomePage'), ...gesture, ...lazyChunks('LoadingController')]);
+const dashboardFirst = unique([
+  main,
+  ...lazyChunks('HomePage'),
+  ...gesture,
+  ...lazyChunks('LoadingController'),
+  ...lazyChunks('GoogleMapsService'),
+]);
 
 const links = [...initial]
   .filter((file) => file !== main && !hinted.has(file))

@@ -1,8 +1,9 @@
 import { FakeLocalNotifier } from '../platform/testing/fake-local-notifier';
+import { FakeMapsService } from '../platform/testing/fake-maps-service';
 import { FakePositionService } from '../platform/testing/fake-position-service';
 import { LatLng } from '../platform/maps/maps-service';
 import { loadOnce } from '../platform/load-once';
-import { DeferredLocalNotifier, DeferredPositionService } from './deferred-adapters';
+import { DeferredLocalNotifier, DeferredMapsService, DeferredPositionService } from './deferred-adapters';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 1000 };
 const HERE: LatLng = { lat: 13.08, lng: 80.27 };
@@ -46,5 +47,23 @@ describe('Adapters loaded on first use', () => {
     await expect(
       new DeferredLocalNotifier(() => Promise.reject(new Error('offline'))).notify({ id: 2, title: '', body: '' }),
     ).rejects.toThrow('offline');
+  });
+
+  it('the maps are unavailable until prepared and loaded; a failed load waits for the next prepare', async () => {
+    const inner = new FakeMapsService();
+    let prepared = 0;
+    inner.prepare = () => void (prepared += 1);
+    let attempts = 0;
+    const maps = new DeferredMapsService(() => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(inner)));
+    expect(maps.available()).toBe(false);
+    expect(() => maps.createMap(document.createElement('div'), HERE, 12)).toThrow();
+    maps.prepare();
+    await vi.waitFor(() => expect(attempts).toBe(1));
+    expect(maps.available()).toBe(false);
+    maps.prepare();
+    await vi.waitFor(() => expect(maps.available()).toBe(true));
+    expect(prepared).toBe(1);
+    const map = maps.createMap(document.createElement('div'), HERE, 12);
+    expect(inner.maps).toEqual([map]);
   });
 });

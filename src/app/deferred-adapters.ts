@@ -1,6 +1,6 @@
 import { LocalFile } from '../platform/file-uploader/file-uploader';
 import { LocalNotice, LocalNotifier } from '../platform/local-notifications/local-notifier';
-import { LatLng } from '../platform/maps/maps-service';
+import { LatLng, MapMarker, MapsService, TripMapView, VectorIcon } from '../platform/maps/maps-service';
 import { CheckoutHandlers, CheckoutOptions, PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { PositionService, PositionWatch, WatchOptions } from '../platform/position/position-service';
@@ -88,5 +88,53 @@ export class DeferredLocalNotifier extends LocalNotifier {
 
   notify(notice: LocalNotice): Promise<void> {
     return this.notifier().then((notifier) => notifier.notify(notice));
+  }
+}
+
+/**
+ * The maps: nothing is available until `prepare` has loaded the implementation, which
+ * then asks for the maps script. A failed load leaves the maps unavailable until the next
+ * `prepare`.
+ */
+export class DeferredMapsService extends MapsService {
+  private readonly service: () => Promise<MapsService>;
+  private maps: MapsService | null = null;
+
+  constructor(load: () => Promise<MapsService>) {
+    super();
+    this.service = loadOnce(load);
+  }
+
+  override prepare(): void {
+    this.service().then(
+      (maps) => {
+        this.maps = maps;
+        maps.prepare();
+      },
+      () => undefined,
+    );
+  }
+
+  available(): boolean {
+    return this.maps?.available() ?? false;
+  }
+
+  createMap(element: HTMLElement, center: LatLng, zoom: number): TripMapView {
+    return this.loaded().createMap(element, center, zoom);
+  }
+
+  createMarker(map: TripMapView, position: LatLng, icon: VectorIcon): MapMarker {
+    return this.loaded().createMarker(map, position, icon);
+  }
+
+  heading(from: LatLng, to: LatLng): number {
+    return this.loaded().heading(from, to);
+  }
+
+  private loaded(): MapsService {
+    if (!this.maps) {
+      throw new Error('the maps are not loaded');
+    }
+    return this.maps;
   }
 }

@@ -10,7 +10,6 @@ import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
-import { GoogleMapsService, mapsScriptSrc } from '../platform/maps/google-maps-service';
 import { MapsService } from '../platform/maps/maps-service';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
@@ -25,7 +24,13 @@ import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
 import { IonicScreenUi } from '../platform/ui/ionic-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
 
-import { DeferredLocalNotifier, DeferredPaymentCheckout, DeferredPhotoPicker, DeferredPositionService } from './deferred-adapters';
+import {
+  DeferredLocalNotifier,
+  DeferredMapsService,
+  DeferredPaymentCheckout,
+  DeferredPhotoPicker,
+  DeferredPositionService,
+} from './deferred-adapters';
 import type { NativeAdapters } from './native-adapters';
 import { APP_SETTINGS } from './settings';
 
@@ -48,9 +53,14 @@ export function providePlatformAdapters(native = shellPlatform() !== 'web'): Env
     },
     {
       provide: MapsService,
+      // only the dashboard's trip map needs the maps
       useFactory: () => {
-        const settings = inject(APP_SETTINGS);
-        return new GoogleMapsService(undefined, mapsScriptSrc(settings.mapsScriptUrl, settings.mapsApiKey));
+        const { mapsScriptUrl, mapsApiKey } = inject(APP_SETTINGS);
+        return new DeferredMapsService(() =>
+          import('../platform/maps/google-maps-service').then(
+            (m) => new m.GoogleMapsService(undefined, m.mapsScriptSrc(mapsScriptUrl, mapsApiKey)),
+          ),
+        );
       },
     },
   ];

@@ -1,5 +1,9 @@
-import { ChangeDetectionStrategy, Component, model, viewChildren } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, model, viewChildren } from '@angular/core';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+
+// Ionic's form controls are used as the elements themselves: their Angular wrappers bring
+// in Angular's forms, which the app does not use.
+defineInput();
 
 /**
  * Four one-digit boxes for a one-time code, each two-way bound to a field of the
@@ -9,11 +13,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 @Component({
   selector: 'app-code-entry',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="boxes" role="group" aria-label="One-time code">
       @for (box of boxes; track box) {
         <ion-input
+          #digit
           class="box"
           type="text"
           inputmode="numeric"
@@ -49,7 +54,7 @@ export class CodeEntryComponent {
   readonly otpval3 = model<string | undefined>(undefined);
 
   protected readonly boxes = [0, 1, 2, 3] as const;
-  private readonly inputs = viewChildren(IonInput);
+  private readonly inputs = viewChildren<unknown, ElementRef<HTMLIonInputElement>>('digit', { read: ElementRef });
 
   private field(box: number) {
     return [this.otpval, this.otpval1, this.otpval2, this.otpval3][box];
@@ -75,13 +80,13 @@ export class CodeEntryComponent {
 
   /** Gives the focus to box `box`. */
   nextFocus(box: number): void {
-    void this.inputs()[box]?.setFocus();
+    void this.inputs()[box]?.nativeElement.setFocus();
   }
 
   /** Takes the focus away from the last box, so no box has it. */
   end(box: number): void {
     void this.inputs()[box]
-      ?.getInputElement()
+      ?.nativeElement.getInputElement()
       .then((element) => element.blur());
   }
 }

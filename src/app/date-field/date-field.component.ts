@@ -1,14 +1,17 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 
 import { Scalar } from '../../providers/auth-service/answer';
 import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
 
-// The modal is used as the element itself: its calendar is made only while it is open.
+// The modal and the calendar are used as the elements themselves (their Angular wrappers
+// bring in Angular's forms, which the app does not use); the calendar is made only while
+// the modal is open.
 defineModal();
+defineDatetime();
 
 /**
  * A labelled date that opens a calendar of every day from the first of `minYear` to the
@@ -17,7 +20,7 @@ defineModal();
 @Component({
   selector: 'app-date-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonDatetime],
+  imports: [IonItem, IonLabel],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-item button detail="false" (click)="opened.set(true)">

@@ -17,18 +17,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 import { Scalar } from '../../providers/auth-service/answer';
 import { searchRows } from './search-match';
 
 export type SelectRow = Readonly<Record<string, Scalar>>;
 
-// The modal is used as the element itself: its list is made only while it is open.
+// The modal and the search bar are used as the elements themselves (their Angular wrappers
+// bring in Angular's forms, which the app does not use); the list is made only while the
+// modal is open.
 defineModal();
+defineSearchbar();
 
 /**
  * A labelled field that opens a list of records to choose one from, with an optional
@@ -48,7 +51,6 @@ defineModal();
     IonButtons,
     IonButton,
     IonContent,
-    IonSearchbar,
     IonList,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
