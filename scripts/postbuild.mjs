@@ -73,8 +73,8 @@ function lazyChunks(name) {
 
 // What the first screen waits for besides the initial modules: its own chunk, the router
 // outlet's swipe gesture (asked for as the outlet starts) and, on the dashboard, the loading
-// overlay under which it fetches its data and the maps it asks for at once. The main module
-// comes first.
+// overlay under which it fetches its data, the maps it asks for at once and the position
+// watch it starts. The main module comes first.
 const unique = (files) => [...new Set(files)];
 const gesture = lazyChunks('createSwipeBackGesture');
 const loginFirst = unique([main, ...lazyChunks('LoginPage'), ...gesture]);
@@ -84,6 +84,7 @@ const dashboardFirst = unique([
   ...gesture,
   ...lazyChunks('LoadingController'),
   ...lazyChunks('GoogleMapsService'),
+  ...lazyChunks('CapacitorPositionService'),
 ]);
 
 const links = [...initial]

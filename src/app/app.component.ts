@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
 import { AppShell } from '../platform/app-shell/app-shell';
+import { loadOnce } from '../platform/load-once';
 import { MapsService } from '../platform/maps/maps-service';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -35,7 +36,15 @@ export class MyApp {
 
   readonly language = inject(AppLanguage);
   readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () => this.shell.exitApp());
-  private menu: Promise<unknown> | null = null;
+  private readonly menu = loadOnce(() =>
+    import('./side-menu/side-menu.component').then((m) => {
+      const host = this.menuHost();
+      if (!host) {
+        throw new Error('no place for the side menu');
+      }
+      host.createComponent(m.SideMenu);
+    }),
+  );
 
   constructor() {
     void this.platform.ready().then(() => this.start());
@@ -74,16 +83,6 @@ export class MyApp {
 
   /** The side menu is not needed for the first screen to be drawn: it is loaded after it, once. */
   loadMenu(): void {
-    this.menu ??= import('./side-menu/side-menu.component')
-      .then((m) => {
-        const host = this.menuHost();
-        if (!host) {
-          throw new Error('no place for the side menu');
-        }
-        host.createComponent(m.SideMenu);
-      })
-      .catch(() => {
-        this.menu = null;
-      });
+    this.menu().catch(() => undefined);
   }
 }
