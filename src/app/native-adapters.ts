@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { AndroidBackgroundMode } from '../platform/background-mode/android-background-mode';
 import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
@@ -15,8 +13,7 @@ import { CapacitorPositionService } from '../platform/position/capacitor-positio
 import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
 
 /** The implementations over Capacitor's plugins, for the Android and iOS shells. */
-export async function loadNativeAdapters(checkoutScriptUrl: string) {
-  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+export async function loadNativeAdapters(platform: 'android' | 'ios', checkoutScriptUrl: string) {
   const store = new PreferencesKeyValueStore();
   // Reads must be synchronous: the stored keys are loaded before the first screen.
   await store.load();

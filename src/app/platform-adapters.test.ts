@@ -10,13 +10,14 @@ import { WebNetworkMonitor } from '../platform/network/web-network-monitor';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
 import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
+import { ShellPlatform } from '../platform/shell-platform';
 import { TEST_SETTINGS } from '../testing/test-providers';
 import { providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS } from './settings';
 
-function configure(native: boolean) {
+function configure(platform: ShellPlatform) {
   TestBed.configureTestingModule({
-    providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }, providePlatformAdapters(native)],
+    providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }, providePlatformAdapters(platform)],
   });
 }
 
@@ -24,7 +25,7 @@ describe('Platform adapters', () => {
   afterEach(() => localStorage.clear());
 
   it('a browser gets the web implementations at once', () => {
-    configure(false);
+    configure('web');
     expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(WebKeyValueStore);
     expect(TestBed.inject(AppShell)).toBeInstanceOf(WebAppShell);
     expect(TestBed.inject(NetworkMonitor)).toBeInstanceOf(WebNetworkMonitor);
@@ -34,7 +35,7 @@ describe('Platform adapters', () => {
     // the plugin's web implementation keeps its values in localStorage under its own prefix
     localStorage.setItem('CapacitorStorage.ruvo_token', 'stored-token');
     localStorage.setItem('CapacitorStorage.unrelated', 'x');
-    configure(true);
+    configure('android');
     await TestBed.inject(ApplicationInitStatus).donePromise;
     const store = TestBed.inject(KeyValueStore);
     expect(store).toBeInstanceOf(PreferencesKeyValueStore);

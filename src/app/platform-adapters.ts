@@ -18,7 +18,7 @@ import { WebNetworkMonitor } from '../platform/network/web-network-monitor';
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { PositionService } from '../platform/position/position-service';
-import { shellPlatform } from '../platform/shell-platform';
+import { ShellPlatform, shellPlatform } from '../platform/shell-platform';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
 import { IonicScreenUi } from '../platform/ui/ionic-screen-ui';
@@ -39,7 +39,7 @@ import { APP_SETTINGS } from './settings';
  * implementation. Capacitor's implementations are loaded before the app starts in the
  * native shells, and only on first use (geolocation) or never in a browser.
  */
-export function providePlatformAdapters(native = shellPlatform() !== 'web'): EnvironmentProviders {
+export function providePlatformAdapters(platform: ShellPlatform = shellPlatform()): EnvironmentProviders {
   const providers: Provider[] = [
     { provide: HttpTransport, useFactory: () => new FetchHttpTransport() },
     { provide: ScreenUi, useClass: IonicScreenUi },
@@ -64,7 +64,7 @@ export function providePlatformAdapters(native = shellPlatform() !== 'web'): Env
       },
     },
   ];
-  if (native) {
+  if (platform !== 'web') {
     let adapters: NativeAdapters | null = null;
     const loaded = (): NativeAdapters => {
       if (!adapters) {
@@ -77,7 +77,7 @@ export function providePlatformAdapters(native = shellPlatform() !== 'web'): Env
       provideAppInitializer(() => {
         const checkoutScriptUrl = inject(APP_SETTINGS).checkoutScriptUrl;
         return import('./native-adapters')
-          .then((m) => m.loadNativeAdapters(checkoutScriptUrl))
+          .then((m) => m.loadNativeAdapters(platform, checkoutScriptUrl))
           .then((made) => {
             adapters = made;
           });
