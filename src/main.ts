@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { checkSettings } from './app/settings';
+import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
 
 function showStartProblem(problem: string): void {

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
 
-import { KeyValueStore } from '../platform/storage/key-value-store';
+import { SessionService } from '../providers/session/session.service';
 import { AppNavigation } from './navigation';
 
 /**
@@ -10,7 +10,7 @@ import { AppNavigation } from './navigation';
  * that screen in place until the next entry.
  */
 export const accessGuard: CanActivateFn = () => {
-  if (inject(KeyValueStore).get('ruvo_token') !== null) {
+  if (inject(SessionService).signedIn()) {
     return true;
   }
   void inject(AppNavigation).setRoot('LoginPage');

@@ -6,11 +6,11 @@ import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
 
 import { AppShell } from '../platform/app-shell/app-shell';
-import { loadOnce } from '../platform/load-once';
+import { loadOnce } from '../core/load-once';
 import { MapsService } from '../platform/maps/maps-service';
 import { NetworkMonitor } from '../platform/network/network-monitor';
-import { KeyValueStore } from '../platform/storage/key-value-store';
 import { ScreenUi } from '../platform/ui/screen-ui';
+import { SessionService } from '../providers/session/session.service';
 import { ConnectivityWatch } from './connectivity';
 import { AppLanguage } from './language';
 import { AppNavigation } from './navigation';
@@ -28,7 +28,7 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly nav = inject(AppNavigation);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly shell = inject(AppShell);
   private readonly ui = inject(ScreenUi);
   private readonly maps = inject(MapsService);
@@ -58,7 +58,7 @@ export class MyApp {
     this.connectivity.start();
     // The first screen comes from the session store, never from the address bar.
     this.router.setUpLocationChangeListener();
-    const signedIn = this.store.get('ruvo_token') !== null;
+    const signedIn = this.session.signedIn();
     // The maps script is large and only the dashboard's trip map needs it: asked for at once
     // when the dashboard starts the app, and after the login screen is up otherwise.
     if (signedIn) {

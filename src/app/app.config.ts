@@ -7,7 +7,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { AssetTranslateLoader } from './translation-loader';
 import { providePlatformAdapters } from './platform-adapters';
-import { APP_SETTINGS, AppSettings } from './settings';
+import { APP_SETTINGS, AppSettings } from '../core/settings';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {

@@ -2,7 +2,7 @@ import { FakeLocalNotifier } from '../platform/testing/fake-local-notifier';
 import { FakeMapsService } from '../platform/testing/fake-maps-service';
 import { FakePositionService } from '../platform/testing/fake-position-service';
 import { LatLng } from '../platform/maps/maps-service';
-import { loadOnce } from '../platform/load-once';
+import { loadOnce } from '../core/load-once';
 import { DeferredLocalNotifier, DeferredMapsService, DeferredPositionService } from './deferred-adapters';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 1000 };

@@ -4,7 +4,7 @@ import { LatLng, MapMarker, MapsService, TripMapView, VectorIcon } from '../plat
 import { CheckoutHandlers, CheckoutOptions, PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { PositionService, PositionWatch, WatchOptions } from '../platform/position/position-service';
-import { loadOnce } from '../platform/load-once';
+import { loadOnce } from '../core/load-once';
 
 /**
  * Adapters that no screen needs before the driver does something: each implementation is

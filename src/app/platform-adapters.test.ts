@@ -13,7 +13,7 @@ import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
 import { ShellPlatform } from '../platform/shell-platform';
 import { TEST_SETTINGS } from '../testing/test-providers';
 import { providePlatformAdapters } from './platform-adapters';
-import { APP_SETTINGS } from './settings';
+import { APP_SETTINGS } from '../core/settings';
 
 function configure(platform: ShellPlatform) {
   TestBed.configureTestingModule({

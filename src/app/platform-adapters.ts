@@ -32,7 +32,7 @@ import {
   DeferredPositionService,
 } from './deferred-adapters';
 import type { NativeAdapters } from './native-adapters';
-import { APP_SETTINGS } from './settings';
+import { APP_SETTINGS } from '../core/settings';
 
 /**
  * The one place that asks which platform this is, and binds each adapter to its

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { APP_SETTINGS, AppSettings } from '../app/settings';
+import { APP_SETTINGS, AppSettings } from '../core/settings';
 import { FileUploader, FileUploadRequest } from '../platform/file-uploader/file-uploader';
 import { HttpTransport } from '../platform/http/http-transport';
 import { MapsService } from '../platform/maps/maps-service';

@@ -16,10 +16,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, chatbubbles, train } from 'ionicons/icons';
 
-import { NETWORK_FAILURE, TOAST_DURATION, underOverlay } from '../../app/feedback/feedback';
-import { displayDate } from '../../app/feedback/date-patterns';
+import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
+import { underOverlay } from '../../components/feedback/feedback';
+import { displayDate } from '../../core/date-patterns';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, numeric, text } from '../../providers/auth-service/answer';
+import { Scalar, isSuccess, numeric, text } from '../../core/answer';
 import { DriverApi, TripRecord } from '../../providers/auth-service/driver-api';
 
 /** The translation key of a booking's status label; none for a status the list does not know. */

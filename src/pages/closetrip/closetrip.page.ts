@@ -9,12 +9,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { TOAST_DURATION } from '../../app/feedback/feedback';
+import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
-import { CODE_MISMATCH, TripCodeRequests } from '../../app/trip-detail/trip-code';
-import { TripDetail, TripDetailCardComponent } from '../../app/trip-detail/trip-detail-card.component';
+import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-detail/trip-code';
+import { TripDetail, TripDetailCardComponent } from '../../components/trip-detail/trip-detail-card.component';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar } from '../../providers/auth-service/answer';
+import { Scalar } from '../../core/answer';
 import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
 
 export const CODE_FORM = 'Please enter 4 digit OTP';
@@ -64,7 +64,11 @@ export class ClosetripPage {
   readonly detailData = signal<TripDetail>({});
   readonly otp = signal<Scalar | undefined>(undefined);
   readonly inputOtp = signal<string | undefined>(undefined);
-  private readonly requests = new TripCodeRequests(this.ui, this.nav, (message) => this.presentToast(message));
+  private readonly requests = new TripCodeRequests(
+    this.ui,
+    (message) => this.presentToast(message),
+    () => this.nav.back(),
+  );
 
   constructor() {
     void this.getData();

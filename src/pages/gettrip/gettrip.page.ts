@@ -8,14 +8,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { CodeEntryComponent } from '../../app/code-entry/code-entry.component';
-import { codeMatches } from '../../app/code-entry/code-match';
-import { TOAST_DURATION } from '../../app/feedback/feedback';
+import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
+import { codeMatches } from '../../components/code-entry/code-match';
+import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
-import { CODE_MISMATCH, TripCodeRequests } from '../../app/trip-detail/trip-code';
-import { TripDetail, TripDetailCardComponent } from '../../app/trip-detail/trip-detail-card.component';
+import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-detail/trip-code';
+import { TripDetail, TripDetailCardComponent } from '../../components/trip-detail/trip-detail-card.component';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar } from '../../providers/auth-service/answer';
+import { Scalar } from '../../core/answer';
 import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
 
 /** Accepting one booking request with the code the customer gives the driver. */
@@ -52,7 +52,11 @@ export class GettripPage {
   readonly otpval1 = signal<string | undefined>(undefined);
   readonly otpval2 = signal<string | undefined>(undefined);
   readonly otpval3 = signal<string | undefined>(undefined);
-  private readonly requests = new TripCodeRequests(this.ui, this.nav, (message) => this.presentToast(message));
+  private readonly requests = new TripCodeRequests(
+    this.ui,
+    (message) => this.presentToast(message),
+    () => this.nav.back(),
+  );
 
   constructor() {
     void this.getData();

@@ -1,4 +1,4 @@
-import { displayDate } from '../../app/feedback/date-patterns';
+import { displayDate } from '../../core/date-patterns';
 import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, maskedMobile, noticeText } from './dashboard';
 

@@ -1,5 +1,5 @@
-import { DatePattern, displayDate } from '../../app/feedback/date-patterns';
-import { Scalar, numeric, text } from '../../providers/auth-service/answer';
+import { DatePattern, displayDate } from '../../core/date-patterns';
+import { Scalar, numeric, text } from '../../core/answer';
 import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
 
 /** Title bar text by duty status: 1 and 2 are on duty, 0 off duty, anything else none. */

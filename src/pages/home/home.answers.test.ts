@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { Scalar } from '../../providers/auth-service/answer';
+import { Scalar } from '../../core/answer';
 import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
 import { ScreenRun, assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
 import { noticeText } from './dashboard';

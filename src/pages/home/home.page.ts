@@ -26,8 +26,10 @@ import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { call } from 'ionicons/icons';
 
-import { displayDate } from '../../app/feedback/date-patterns';
-import { NETWORK_FAILURE, Outcome, TOAST_DURATION, confirmAction, settle, underOverlay } from '../../app/feedback/feedback';
+import { displayDate } from '../../core/date-patterns';
+import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
+import { Outcome, settle } from '../../core/outcome';
+import { confirmAction, underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { Dialler } from '../../platform/dialler/dialler';
 import { LocalNotifier } from '../../platform/local-notifications/local-notifier';
@@ -35,8 +37,9 @@ import { MapMarker, MapsService, TripMapView } from '../../platform/maps/maps-se
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { NavigationLauncher } from '../../platform/navigation-launcher/navigation-launcher';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, isTrueOrOne, numeric, text } from '../../providers/auth-service/answer';
+import { Scalar, isSuccess, isTrueOrOne, numeric, text } from '../../core/answer';
 import { DriverApi, Envelope, HomeAnswer, HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
@@ -76,6 +79,7 @@ defineToggle();
 export class HomePage implements OnDestroy {
   private readonly api = inject(DriverApi);
   private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
   private readonly tracker = inject(LocationTracker);
@@ -128,7 +132,7 @@ export class HomePage implements OnDestroy {
 
   constructor() {
     addIcons({ call });
-    if (this.store.get('ruvo_token') !== null) {
+    if (this.session.signedIn()) {
       this.startTrack();
       void this.getData();
     }
@@ -166,7 +170,7 @@ export class HomePage implements OnDestroy {
   async refreshData(): Promise<void> {
     // Signed out meanwhile (sign-out clears the store before this screen is removed):
     // the chain ends here instead of asking the server without a session.
-    if (this.store.get('ruvo_token') === null) {
+    if (!this.session.signedIn()) {
       return;
     }
     this.changeMarker();

@@ -7,11 +7,12 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
-import { NETWORK_FAILURE, TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
+import { settle } from '../../core/outcome';
 import { AppNavigation } from '../../app/navigation';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSessionToken, isSuccess } from '../../providers/auth-service/answer';
+import { isSessionToken, isSuccess } from '../../core/answer';
 import { DriverApi } from '../../providers/auth-service/driver-api';
 
 export interface LoginForm {
@@ -34,7 +35,7 @@ defineInput();
 })
 export class LoginPage {
   private readonly api = inject(DriverApi);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
 
@@ -71,7 +72,7 @@ export class LoginPage {
     // counts as an answer that could not be used.
     if (outcome.ok && isSuccess(outcome.answer.status) && isSessionToken(outcome.answer.msg)) {
       this.form.set({ mobile: '', password: '' });
-      this.store.set('ruvo_token', outcome.answer.msg);
+      this.session.start(outcome.answer.msg);
       try {
         await this.nav.setRoot('HomePage');
       } catch {

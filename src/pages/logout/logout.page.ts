@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { AppNavigation } from '../../app/navigation';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { SessionService } from '../../providers/session/session.service';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 
 /** Signs the driver out on the phone; the server is not told. */
@@ -26,13 +26,13 @@ import { LocationTracker } from '../../providers/location-tracker/location-track
   `,
 })
 export class LogoutPage {
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly tracker = inject(LocationTracker);
   private readonly nav = inject(AppNavigation);
 
   constructor() {
     // The token goes first, so a position that arrives while tracking stops is not sent.
-    this.store.clear();
+    this.session.end();
     this.tracker.stopTracking();
     void this.nav.setRoot('LoginPage');
   }

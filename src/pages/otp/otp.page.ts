@@ -9,13 +9,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
-import { CodeEntryComponent } from '../../app/code-entry/code-entry.component';
-import { codeMatches } from '../../app/code-entry/code-match';
-import { TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
+import { codeMatches } from '../../components/code-entry/code-match';
+import { TOAST_DURATION } from '../../core/texts';
+import { settle } from '../../core/outcome';
 import { AppNavigation } from '../../app/navigation';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSessionToken, isSuccess } from '../../providers/auth-service/answer';
+import { Scalar, isSessionToken, isSuccess } from '../../core/answer';
 import { DriverApi, Envelope } from '../../providers/auth-service/driver-api';
 
 const TRY_AGAIN = 'Please try again';
@@ -35,7 +36,7 @@ defineInput();
 })
 export class OtpPage {
   private readonly api = inject(DriverApi);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
 
@@ -51,7 +52,7 @@ export class OtpPage {
 
   /** Code and session token of the first send; a resend never replaces them. */
   private otp: Scalar = null;
-  private token: Scalar = null;
+  private token: string | number | null = null;
 
   constructor() {
     void this.ui.enableMenu('homemenu', false);
@@ -100,11 +101,12 @@ export class OtpPage {
 
   async verifyOtp(): Promise<void> {
     const boxes = [this.otpval(), this.otpval1(), this.otpval2(), this.otpval3()];
-    if (!codeMatches(boxes, this.otp)) {
+    // (there is no code to match before a send that brought a session token)
+    if (!codeMatches(boxes, this.otp) || this.token === null) {
       return this.presentToast('OTP not matching');
     }
     void this.presentToast('You have successfully logged in');
-    this.store.set('ruvo_token', this.token);
+    this.session.start(this.token);
     await this.nav.setRoot('HomePage');
   }
 

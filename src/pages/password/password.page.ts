@@ -10,10 +10,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { TOAST_DURATION } from '../../core/texts';
+import { settle } from '../../core/outcome';
 import { AppNavigation } from '../../app/navigation';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, text } from '../../providers/auth-service/answer';
+import { isSuccess, text } from '../../core/answer';
 import { DriverApi } from '../../providers/auth-service/driver-api';
 
 export interface PasswordForm {

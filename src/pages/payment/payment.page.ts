@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { NETWORK_FAILURE, TOAST_DURATION, underOverlay } from '../../app/feedback/feedback';
+import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
+import { underOverlay } from '../../components/feedback/feedback';
 import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, text } from '../../providers/auth-service/answer';
+import { isSuccess, text } from '../../core/answer';
 import { CheckoutDetail, DriverApi } from '../../providers/auth-service/driver-api';
 
 /** How long the checkout may stay open before the failed panel is laid beneath it. */

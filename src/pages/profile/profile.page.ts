@@ -17,15 +17,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, cloudUploadOutline } from 'ionicons/icons';
 
-import { DateFieldComponent } from '../../app/date-field/date-field.component';
-import { DocumentUpload } from '../../app/document-upload/document-upload';
-import { displayDate } from '../../app/feedback/date-patterns';
-import { TOAST_DURATION, settle, underOverlay } from '../../app/feedback/feedback';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { DocumentUpload } from '../../components/document-upload/document-upload';
+import { displayDate } from '../../core/date-patterns';
+import { TOAST_DURATION } from '../../core/texts';
+import { settle } from '../../core/outcome';
+import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, numeric, text } from '../../providers/auth-service/answer';
+import { Scalar, isSuccess, numeric, text } from '../../core/answer';
 import {
   DocumentRenewal,
   DocumentsDue,

@@ -17,14 +17,16 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, cloudUploadOutline } from 'ionicons/icons';
 
-import { DateFieldComponent } from '../../app/date-field/date-field.component';
-import { DocumentUpload } from '../../app/document-upload/document-upload';
-import { NETWORK_FAILURE, TOAST_DURATION, settle, underOverlay } from '../../app/feedback/feedback';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
+import { DocumentUpload } from '../../components/document-upload/document-upload';
+import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
+import { settle } from '../../core/outcome';
+import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
-import { SearchableSelectComponent } from '../../app/searchable-select/searchable-select.component';
+import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, text } from '../../providers/auth-service/answer';
+import { Scalar, isSuccess, text } from '../../core/answer';
 import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/auth-service/driver-api';
 import { isValidEmail, isValidMobile } from './email-pattern';
 

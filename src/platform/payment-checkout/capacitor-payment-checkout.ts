@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Checkout } from 'capacitor-razorpay';
 
-import { text } from '../../providers/auth-service/answer';
+import { text } from '../../core/answer';
 import { CheckoutHandlers, CheckoutOptions, CheckoutUnavailableError, PaymentCheckout } from './payment-checkout';
 
 function parsed(value: unknown): unknown {

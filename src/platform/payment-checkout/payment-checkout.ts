@@ -1,4 +1,4 @@
-import { Scalar } from '../../providers/auth-service/answer';
+import { Scalar } from '../../core/answer';
 
 /** The options the gateway's checkout opens with, every one as the operator's server sent it. */
 export interface CheckoutOptions {

@@ -1,4 +1,4 @@
-import { text } from '../../providers/auth-service/answer';
+import { text } from '../../core/answer';
 import {
   CheckoutHandlers,
   CheckoutOptions,

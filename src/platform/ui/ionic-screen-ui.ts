@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
-import { loadOnce } from '../load-once';
+import { loadOnce } from '../../core/load-once';
 import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from './screen-ui';
 
 /**

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TransportError } from '../../platform/http/http-transport';
 import { Endpoint, RUNS, Reply, SEED, SHAPES, TOKEN, fc, garbage, replyOf } from '../../testing/answer-arbitraries';
 import { Fakes, fakeProviders, makeFakes } from '../../testing/test-providers';
-import { isRecord } from './answer';
+import { isRecord } from '../../core/answer';
 import { UnreadableAnswerError } from './auth.service';
 import { DriverApi } from './driver-api';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Fakes, TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/test-providers';
-import { isSuccess } from './answer';
+import { isSuccess } from '../../core/answer';
 import { AuthService, UnreadableAnswerError } from './auth.service';
 import { DriverApi } from './driver-api';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../../core/settings';
 import { FormFields, HttpTransport } from '../../platform/http/http-transport';
 import { KeyValueStore, StorableValue, storedText } from '../../platform/storage/key-value-store';
-import { ApiAnswer, isRecord, sameText } from './answer';
+import { ApiAnswer, isRecord, sameText } from '../../core/answer';
 
 /** The fields of a request in the order they are sent; each value is sent as its text. */
 export type RequestFields = ReadonlyArray<readonly [name: string, value: StorableValue]>;

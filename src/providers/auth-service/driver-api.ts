@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { FileUploader, LocalFile } from '../../platform/file-uploader/file-uploader';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-import { ApiAnswer, Fields, Scalar, isRecord, records, scalar, text } from './answer';
+import { ApiAnswer, Fields, Scalar, isRecord, records, scalar, text } from '../../core/answer';
 import { AuthService, RequestFields, parseAnswer } from './auth.service';
 
 /*

@@ -1,13 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { TOAST_DURATION, settle } from '../../app/feedback/feedback';
+import { TOAST_DURATION } from '../../core/texts';
+import { settle } from '../../core/outcome';
 import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { LatLng } from '../../platform/maps/maps-service';
 import { PositionService, PositionWatch } from '../../platform/position/position-service';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { SessionService } from '../session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { numeric } from '../auth-service/answer';
+import { numeric } from '../../core/answer';
 import { DriverApi } from '../auth-service/driver-api';
 
 export const LOCATION_OFF = 'Please on your location';
@@ -23,6 +25,7 @@ export class LocationTracker {
   private readonly accuracy = inject(LocationAccuracy);
   private readonly background = inject(BackgroundMode);
   private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
 
@@ -62,7 +65,7 @@ export class LocationTracker {
   updateLocation(): void {
     const lat = this.latitude();
     const lng = this.longitude();
-    if (lat === null || lng === null || this.store.get('ruvo_token') === null) {
+    if (lat === null || lng === null || !this.session.signedIn()) {
       return;
     }
     if (lat === numeric(this.store.get('ruvo_lat')) || lng === numeric(this.store.get('ruvo_lng'))) {

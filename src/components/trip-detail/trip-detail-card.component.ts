@@ -5,9 +5,9 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { text } from '../../providers/auth-service/answer';
+import { text } from '../../core/answer';
 import { TripRecord } from '../../providers/auth-service/driver-api';
-import { displayDate } from '../feedback/date-patterns';
+import { displayDate } from '../../core/date-patterns';
 
 /** What a trip screen shows of a trip: nothing until the server has sent it. */
 export type TripDetail = Partial<TripRecord>;

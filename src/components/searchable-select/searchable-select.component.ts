@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
-import { Scalar } from '../../providers/auth-service/answer';
+import { Scalar } from '../../core/answer';
 import { searchRows } from './search-match';
 
 export type SelectRow = Readonly<Record<string, Scalar>>;

@@ -1,8 +1,9 @@
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess } from '../../providers/auth-service/answer';
+import { Scalar, isSuccess } from '../../core/answer';
 import { Envelope, TripCodeAnswer } from '../../providers/auth-service/driver-api';
-import { NETWORK_FAILURE, Outcome, underOverlay } from '../feedback/feedback';
-import { AppNavigation } from '../navigation';
+import { NETWORK_FAILURE } from '../../core/texts';
+import { Outcome } from '../../core/outcome';
+import { underOverlay } from '../feedback/feedback';
 
 /** Shown once the server has issued a trip's code; the code itself is never shown. */
 export const CODE_SENT = 'OTP Sent Successfully.';
@@ -23,8 +24,9 @@ export class TripCodeRequests {
 
   constructor(
     private readonly ui: ScreenUi,
-    private readonly nav: AppNavigation,
     private readonly toast: (message: string) => Promise<void>,
+    /** Steps back to the screen before. */
+    private readonly back: () => void,
   ) {}
 
   /** Fetches the trip and its code; `keep` takes every answer before it is told. */
@@ -55,7 +57,7 @@ export class TripCodeRequests {
     }
     // Done or refused, the dashboard's next fetch shows what the server now holds.
     await this.toast(shownMessage(outcome.answer.msg));
-    this.nav.back();
+    this.back();
   }
 
   private async run<T>(request: () => Promise<T>): Promise<Outcome<T> | null> {

@@ -1,4 +1,4 @@
-import { Scalar } from '../../providers/auth-service/answer';
+import { Scalar } from '../../core/answer';
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
 

@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 
-import { Scalar } from '../../providers/auth-service/answer';
+import { Scalar } from '../../core/answer';
 import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
 
 // The modal and the calendar are used as the elements themselves (their Angular wrappers

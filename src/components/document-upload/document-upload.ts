@@ -3,9 +3,10 @@ import { Signal, inject, signal } from '@angular/core';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, text } from '../../providers/auth-service/answer';
+import { isSuccess, text } from '../../core/answer';
 import { DocumentType, DriverApi } from '../../providers/auth-service/driver-api';
-import { settle, underOverlay } from '../feedback/feedback';
+import { settle } from '../../core/outcome';
+import { underOverlay } from '../feedback/feedback';
 
 export const UPLOAD_FAILED = 'Failed! Try again';
 

@@ -1,0 +1,65 @@
+// @ts-check
+// The import directions of the app's folders: each floor may use those below it and
+// never those above, so the ground can be read and tested without the rest.
+//   pages -> components, app -> providers -> platform -> core
+// components and app (the shell) stand side by side and do not use each other; the
+// screen registry's lazy `import()` of the screens is the one way up.
+const path = require('node:path');
+
+const FLOORS = { core: 0, platform: 1, providers: 2, components: 3, app: 3, pages: 4 };
+
+/** The floor of a file under src/, or null for one outside them (main.ts, environments, testing). */
+function floorOf(file, srcRoot) {
+  const rel = path.relative(srcRoot, file);
+  if (rel.startsWith('..')) {
+    return null;
+  }
+  const top = rel.split(path.sep)[0];
+  return Object.hasOwn(FLOORS, top) ? top : top === 'testing' ? 'testing' : null;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const importDirection = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports run pages -> components and app -> providers -> platform -> core' },
+    schema: [],
+    messages: {
+      upward: 'src/{{from}} must not import src/{{to}}: imports run pages -> components and app -> providers -> platform -> core.',
+      testing: 'Only tests import src/testing.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const srcRoot = path.join(context.cwd, 'src');
+    const from = floorOf(file, srcRoot);
+    if (from === null || from === 'testing') {
+      return {};
+    }
+    function check(node, source, lazy) {
+      if (typeof source !== 'string' || !source.startsWith('.')) {
+        return;
+      }
+      const to = floorOf(path.resolve(path.dirname(file), source), srcRoot);
+      if (to === null || to === from) {
+        return;
+      }
+      if (to === 'testing') {
+        context.report({ node, messageId: 'testing' });
+        return;
+      }
+      const allowed = FLOORS[to] < FLOORS[from] || (lazy && from === 'app' && to === 'pages');
+      if (!allowed) {
+        context.report({ node, messageId: 'upward', data: { from, to } });
+      }
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value, false),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, false),
+      ExportAllDeclaration: (node) => check(node, node.source.value, false),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value, true),
+    };
+  },
+};
+
+module.exports = { rules: { 'import-direction': importDirection } };
