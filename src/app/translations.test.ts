@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import en from '../assets/i18n/en.json';
 import ta from '../assets/i18n/ta.json';
 
@@ -15,20 +18,57 @@ function lookup(table: Table, key: string): string | undefined {
   return member === undefined ? (value as string) : (value as Record<string, string>)[member];
 }
 
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return entry.name === 'testing' || entry.name === 'assets' ? [] : sourceFiles(path);
+    }
+    return /\.(ts|html)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+const KEY = String.raw`[A-Z][A-Z0-9_]*(?:\.[A-Z0-9_]+)?`;
+const groups = Object.keys(en).filter((name) => typeof (en as Table)[name] !== 'string');
+const USES = [
+  // {{ 'HOME.MESSAGE' | translate }}, [label]="'LANGUAGE' | translate"
+  new RegExp(String.raw`(['"])(${KEY})\1\s*\|\s*translate\b`, 'g'),
+  // a key handed to a component: titleKey="GETTRIP.TRIPDETAIL", [titleKey]="'X'"
+  new RegExp(String.raw`Key\]?="'?(${KEY})'?"`, 'g'),
+  // any text of the form GROUP.MEMBER of a table's group, wherever the code names it
+  new RegExp(String.raw`['"\`]((?:${groups.join('|')})\.[A-Z0-9_]+)['"\`]`, 'g'),
+];
+
+/** Every translation key that a template or the code names, with the files that name it. */
+function usedKeys(): Map<string, string[]> {
+  const used = new Map<string, string[]>();
+  for (const file of sourceFiles('src')) {
+    const source = readFileSync(file, 'utf8');
+    for (const pattern of USES) {
+      for (const match of source.matchAll(pattern)) {
+        const key = match[match.length - 1];
+        used.set(key, [...(used.get(key) ?? []), file]);
+      }
+    }
+  }
+  return used;
+}
+
 describe('translation tables', () => {
-  it('hold the same 60 keys in the same order: 21 texts, then the six groups', () => {
-    expect(keys(en)).toHaveLength(60);
+  it('hold the same keys in the same order, every one a text', () => {
     expect(keys(ta)).toEqual(keys(en));
-    const groups = Object.entries(en).filter(([, v]) => typeof v !== 'string');
-    expect(groups.map(([name, v]) => [name, Object.keys(v).length])).toEqual([
-      ['HOME', 14],
-      ['GETTRIP', 2],
-      ['CLOSETRIP', 2],
-      ['BOOK', 7],
-      ['PWD', 4],
-      ['PRO', 10],
-    ]);
-    expect(Object.keys(en).slice(0, 21).every((k) => typeof (en as Table)[k] === 'string')).toBe(true);
+    for (const table of [en, ta] as Table[]) {
+      expect(keys(table).filter((key) => typeof lookup(table, key) !== 'string' || lookup(table, key) === '')).toEqual([]);
+    }
+  });
+
+  it('have every key that a template or the code uses, in both languages', () => {
+    const used = usedKeys();
+    // the scan itself must find the keys of the menu, the dashboard and the trip cards
+    expect([...used.keys()]).toEqual(expect.arrayContaining(['LISTBOOKING', 'HOME.MESSAGE', 'GETTRIP.TRIPDETAIL', 'FROM']));
+    const known = new Set(keys(en));
+    const missing = [...used].filter(([key]) => !known.has(key)).map(([key, files]) => `${key} (${files.join(', ')})`);
+    expect(missing).toEqual([]);
   });
 
   it('read the same in both languages for exactly the 24 English-only entries', () => {
