@@ -1,12 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ScreenUi } from '../../platform/ui/screen-ui';
@@ -15,10 +15,6 @@ import { AppNavigation, ScreenName } from '../navigation';
 
 export const SIDE_MENU_ID = 'homemenu';
 
-// Ionic's form controls are used as the elements themselves: their Angular wrappers bring
-// in Angular's forms, which the app does not use.
-defineSelect();
-
 /**
  * The dashboard's side menu. It is made once the first screen is up, and starts enabled
  * or not as the screens last asked.
@@ -26,8 +22,7 @@ defineSelect();
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonSelectOption, TranslatePipe],
+  imports: [IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonSelect, IonSelectOption, TranslatePipe],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })

@@ -1,9 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, model, viewChildren } from '@angular/core';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-
-// Ionic's form controls are used as the elements themselves: their Angular wrappers bring
-// in Angular's forms, which the app does not use.
-defineInput();
+import { ChangeDetectionStrategy, Component, model, viewChildren } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
 
 /**
  * Four one-digit boxes for a one-time code, each two-way bound to a field of the
@@ -13,12 +9,11 @@ defineInput();
 @Component({
   selector: 'app-code-entry',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonInput],
   template: `
     <div class="boxes" role="group" aria-label="One-time code">
       @for (box of boxes; track box) {
         <ion-input
-          #digit
           class="box"
           type="text"
           inputmode="numeric"
@@ -54,7 +49,7 @@ export class CodeEntryComponent {
   readonly otpval3 = model<string | undefined>(undefined);
 
   protected readonly boxes = [0, 1, 2, 3] as const;
-  private readonly inputs = viewChildren<unknown, ElementRef<HTMLIonInputElement>>('digit', { read: ElementRef });
+  private readonly inputs = viewChildren(IonInput);
 
   private field(box: number) {
     return [this.otpval, this.otpval1, this.otpval2, this.otpval3][box];
@@ -80,13 +75,13 @@ export class CodeEntryComponent {
 
   /** Gives the focus to box `box`. */
   nextFocus(box: number): void {
-    void this.inputs()[box]?.nativeElement.setFocus();
+    void this.inputs()[box]?.setFocus();
   }
 
   /** Takes the focus away from the last box, so no box has it. */
   end(box: number): void {
     void this.inputs()[box]
-      ?.nativeElement.getInputElement()
+      ?.getInputElement()
       .then((element) => element.blur());
   }
 }

@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   TemplateRef,
@@ -17,26 +16,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 import { Scalar } from '../../core/answer';
 import { searchRows } from './search-match';
 
 export type SelectRow = Readonly<Record<string, Scalar>>;
 
-// The modal and the search bar are used as the elements themselves (their Angular wrappers
-// bring in Angular's forms, which the app does not use); the list is made only while the
-// modal is open.
-defineModal();
-defineSearchbar();
-
 /**
  * A labelled field that opens a list of records to choose one from, with an optional
  * search box. Rows show the record's text member, or the projected row template
- * (`<ng-template let-row>`) where a row needs more than its name.
+ * (`<ng-template let-row>`) where a row needs more than its name. The list is made only
+ * while the modal is open.
  */
 @Component({
   selector: 'app-searchable-select',
@@ -52,49 +46,48 @@ defineSearchbar();
     IonButton,
     IonContent,
     IonList,
+    IonModal,
+    IonSearchbar,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-item button detail="false" (click)="open()">
       <ion-label position="stacked">{{ label() }}</ion-label>
       <span class="value" [class.empty]="!value()">{{ shownValue() }}</span>
     </ion-item>
-    <ion-modal [isOpen]="opened()" (ionModalWillPresent)="mounted.set(true)" (ionModalDidDismiss)="dismissed()">
-      @if (mounted()) {
-        <div class="ion-page">
-          <ion-header>
-            <ion-toolbar color="primary">
-              <ion-title>{{ label() }}</ion-title>
-              <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
+    <ion-modal [isOpen]="opened()" (ionModalDidDismiss)="close()">
+      <ng-template>
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>{{ label() }}</ion-title>
+            <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
+          </ion-toolbar>
+          @if (canSearch()) {
+            <ion-toolbar>
+              <ion-searchbar
+                placeholder="Search"
+                [debounce]="0"
+                [value]="query()"
+                (ionInput)="query.set($event.detail.value ?? '')"
+              />
             </ion-toolbar>
-            @if (canSearch()) {
-              <ion-toolbar>
-                <ion-searchbar
-                  placeholder="Search"
-                  [debounce]="0"
-                  [value]="query()"
-                  (ionInput)="query.set($event.detail.value ?? '')"
-                />
-              </ion-toolbar>
+          }
+        </ion-header>
+        <ion-content>
+          <ion-list>
+            @for (row of shownRows(); track $index) {
+              <ion-item button detail="false" (click)="choose(row)">
+                @if (rowTemplate(); as tpl) {
+                  <ng-container [ngTemplateOutlet]="tpl" [ngTemplateOutletContext]="{ $implicit: row }" />
+                } @else {
+                  <ion-label>{{ textOf(row) }}</ion-label>
+                }
+              </ion-item>
+            } @empty {
+              <ion-item><ion-label>No items</ion-label></ion-item>
             }
-          </ion-header>
-          <ion-content>
-            <ion-list>
-              @for (row of shownRows(); track $index) {
-                <ion-item button detail="false" (click)="choose(row)">
-                  @if (rowTemplate(); as tpl) {
-                    <ng-container [ngTemplateOutlet]="tpl" [ngTemplateOutletContext]="{ $implicit: row }" />
-                  } @else {
-                    <ion-label>{{ textOf(row) }}</ion-label>
-                  }
-                </ion-item>
-              } @empty {
-                <ion-item><ion-label>No items</ion-label></ion-item>
-              }
-            </ion-list>
-          </ion-content>
-        </div>
-      }
+          </ion-list>
+        </ion-content>
+      </ng-template>
     </ion-modal>
   `,
   styles: `
@@ -113,8 +106,6 @@ export class SearchableSelectComponent<T extends SelectRow> {
 
   protected readonly rowTemplate = contentChild(TemplateRef<{ $implicit: T }>);
   protected readonly opened = signal(false);
-  /** The list is there from the modal's opening until it has closed. */
-  protected readonly mounted = signal(false);
   protected readonly query = signal('');
   protected readonly shownValue = computed(() => {
     const chosen = this.value();
@@ -134,11 +125,6 @@ export class SearchableSelectComponent<T extends SelectRow> {
 
   protected close(): void {
     this.opened.set(false);
-  }
-
-  protected dismissed(): void {
-    this.opened.set(false);
-    this.mounted.set(false);
   }
 
   protected choose(row: T): void {

@@ -1,12 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { TOAST_DURATION } from '../../core/texts';
@@ -30,15 +30,10 @@ export function closeCodeMatches(typed: string, code: Scalar | undefined): boole
   return typeof code === 'number' && typed === String(code);
 }
 
-// Ionic's form controls are used as the elements themselves: their Angular wrappers bring
-// in Angular's forms, which the app does not use.
-defineInput();
-
 /** Closing a running trip with the code the server issues for it. */
 @Component({
   selector: 'page-closetrip',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -46,6 +41,7 @@ defineInput();
     IonBackButton,
     IonTitle,
     IonContent,
+    IonInput,
     IonButton,
     TranslatePipe,
     TripDetailCardComponent,

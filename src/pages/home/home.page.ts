@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -10,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,8 +19,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
@@ -51,21 +51,17 @@ export const NO_DESTINATION = 'No address to navigate to';
 const CARD_LABELS = ['FROM', 'TO', 'DISTANCE', 'DATE', 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTRIP'] as const;
 type CardLabels = Readonly<Record<(typeof CARD_LABELS)[number], string>>;
 
-// Ionic's form controls are used as the elements themselves: their Angular wrappers bring
-// in Angular's forms, which the app does not use.
-defineToggle();
-
 /** The driver's dashboard: duty, subscription, searches, bookings, booking requests and the current trip. */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
     IonMenuButton,
     IonTitle,
+    IonToggle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -268,12 +264,12 @@ export class HomePage implements OnDestroy {
   }
 
   /** The toggle shows the server's duty status; the change only asks for the other one. */
-  protected dutyChanged(event: Event): void {
+  protected dutyChanged(event: ToggleCustomEvent): void {
     const shownState = this.toggle();
     if (!shownState) {
       return;
     }
-    (event.target as HTMLIonToggleElement).checked = shownState.on;
+    event.target.checked = shownState.on;
     void this.truckStatus(shownState.next);
   }
 

@@ -1,13 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { TOAST_DURATION } from '../../core/texts';
@@ -40,15 +40,10 @@ export function passwordProblem(form: PasswordForm): string | null {
   return null;
 }
 
-// Ionic's form controls are used as the elements themselves: their Angular wrappers bring
-// in Angular's forms, which the app does not use.
-defineInput();
-
 /** Changes the driver's password: the current one, and the new one twice. */
 @Component({
   selector: 'page-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     TranslatePipe,
     IonHeader,
@@ -58,6 +53,7 @@ defineInput();
     IonTitle,
     IonContent,
     IonItem,
+    IonInput,
     IonButton,
   ],
   templateUrl: './password.page.html',

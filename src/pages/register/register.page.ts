@@ -1,19 +1,19 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, cloudUploadOutline } from 'ionicons/icons';
 
@@ -98,17 +98,10 @@ export const DOCUMENT_ROWS: ReadonlyArray<{ type: DocumentType; button: string; 
   { type: 'road_tax', button: 'Upload Road Tax Image', date: 'road_tax_date', dateLabel: 'Road Tax Exp. Date' },
 ];
 
-// Ionic's form controls are used as the elements themselves: their Angular wrappers bring
-// in Angular's forms, which the app does not use.
-defineInput();
-defineSelect();
-defineTextarea();
-
 /** A new driver's application: two slides of personal, vehicle and document data. */
 @Component({
   selector: 'page-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -119,6 +112,9 @@ defineTextarea();
     IonList,
     IonItem,
     IonLabel,
+    IonInput,
+    IonTextarea,
+    IonSelect,
     IonSelectOption,
     IonButton,
     IonIcon,
