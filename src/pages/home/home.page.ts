@@ -39,7 +39,7 @@ import { NavigationLauncher } from '../../platform/navigation-launcher/navigatio
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, isTrueOrOne, numeric, text } from '../../core/answer';
+import { Scalar, isSuccess, isTrueOrOne, messageText, numeric, text } from '../../core/answer';
 import { DriverApi, Envelope, HomeAnswer, HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
@@ -129,6 +129,7 @@ export class HomePage implements OnDestroy {
   private removed = false;
 
   protected readonly text = text;
+  protected readonly messageText = messageText;
 
   constructor() {
     addIcons({ call });
@@ -162,7 +163,7 @@ export class HomePage implements OnDestroy {
     if (this.removed) {
       return;
     }
-    const outcome = await underOverlay(this.ui, '', () => this.api.home());
+    const outcome = await underOverlay(this.ui, () => this.api.home());
     this.take(outcome, 'full');
   }
 
@@ -225,7 +226,7 @@ export class HomePage implements OnDestroy {
       return this.presentToast(NETWORK_FAILURE);
     }
     void this.getData();
-    await this.presentToast(shown(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
   }
 
   cancelTrip(id: Scalar): Promise<void> {
@@ -335,7 +336,7 @@ export class HomePage implements OnDestroy {
     const answer = outcome.answer;
     this.resData.set(answer);
     if (!isSuccess(answer.status)) {
-      void this.presentToast(shown(answer.msg));
+      void this.presentToast(messageText(answer.msg));
       return;
     }
     const trip = answer.current_trip || null;
@@ -354,14 +355,14 @@ export class HomePage implements OnDestroy {
   }
 
   private async tripAction(request: () => Promise<Envelope>): Promise<void> {
-    const outcome = await underOverlay(this.ui, '', request);
+    const outcome = await underOverlay(this.ui, request);
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
     if (isSuccess(outcome.answer.status)) {
       void this.getData();
     }
-    await this.presentToast(shown(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
   }
 
   private cancelRefresh(): void {
@@ -393,8 +394,4 @@ function cardLabels(found: Record<string, unknown>): CardLabels {
     labels[key] = typeof value === 'string' ? value : '';
   }
   return labels;
-}
-
-function shown(msg: Scalar): string {
-  return msg === null ? '' : String(msg);
 }
