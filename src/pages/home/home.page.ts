@@ -9,7 +9,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,15 +20,16 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { map } from 'rxjs';
 import { call } from 'ionicons/icons';
 
 import { displayDate } from '../../core/date-patterns';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { Outcome, settle } from '../../core/outcome';
 import { confirmAction, underOverlay } from '../../components/feedback/feedback';
+import { TripCardComponent } from '../../components/trip-card/trip-card.component';
+import { TRIP_CARD_LABELS, cardLabels } from '../../components/trip-card/trip-card';
 import { AppNavigation } from '../../app/navigation';
 import { Dialler } from '../../platform/dialler/dialler';
 import { LocalNotifier } from '../../platform/local-notifications/local-notifier';
@@ -47,9 +47,8 @@ import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripC
 export const REFRESH_MS = 8000;
 export const NO_DESTINATION = 'No address to navigate to';
 
-/** The labels repeated on every card, looked up once per language instead of by a pipe in each card. */
-const CARD_LABELS = ['FROM', 'TO', 'DISTANCE', 'DATE', 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTRIP'] as const;
-type CardLabels = Readonly<Record<(typeof CARD_LABELS)[number], string>>;
+/** The labels repeated on every card, the request buttons' among them. */
+const CARD_LABELS = [...TRIP_CARD_LABELS, 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTRIP'] as const;
 
 // Ionic's form controls are used as the elements themselves: their Angular wrappers bring
 // in Angular's forms, which the app does not use.
@@ -72,6 +71,7 @@ defineToggle();
     IonButton,
     IonIcon,
     TranslatePipe,
+    TripCardComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -87,7 +87,6 @@ export class HomePage implements OnDestroy {
   private readonly dialler = inject(Dialler);
   private readonly maps = inject(MapsService);
   private readonly launcher = inject(NavigationLauncher);
-  private readonly translate = inject(TranslateService);
 
   /** The map draws into this element; it stays in the page, hidden while there is no trip. */
   @ViewChild('mapArea', { static: true }) mapArea?: ElementRef<HTMLElement>;
@@ -115,11 +114,8 @@ export class HomePage implements OnDestroy {
   readonly bookingCards = computed(() => tripCards(this.otherBookingData(), (r) => text(r.booking_no), this.cardDates));
   readonly requestCards = computed(() => tripCards(this.notifyData(), (r) => text(r.id), this.cardDates));
 
-  /** Follows the language at once: the stream answers again whenever it changes. */
-  protected readonly labels = toSignal(
-    this.translate.stream([...CARD_LABELS]).pipe(map((found: Record<string, unknown>) => cardLabels(found))),
-    { initialValue: cardLabels({}) },
-  );
+  /** Follows the language at once. */
+  protected readonly labels = cardLabels(CARD_LABELS);
 
   protected map: TripMapView | null = null;
   protected marker: MapMarker | null = null;
@@ -385,13 +381,4 @@ export class HomePage implements OnDestroy {
 
 function searchKey(r: TripRecord): string {
   return [r.name, r.mobile, r.date, r.from, r.to].map(text).join('|');
-}
-
-function cardLabels(found: Record<string, unknown>): CardLabels {
-  const labels = {} as Record<(typeof CARD_LABELS)[number], string>;
-  for (const key of CARD_LABELS) {
-    const value = found[key];
-    labels[key] = typeof value === 'string' ? value : '';
-  }
-  return labels;
 }
