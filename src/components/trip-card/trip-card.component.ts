@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -13,22 +12,17 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
  * booking requests (the full number, with the dashboard's call button projected beside
  * it under `[tripCardCall]` and its other buttons below), and the trip of the two code
  * screens under a heading. The host takes no box, so each card lays out as the list
- * around it expects.
+ * around it expects. The route lines are written out in each branch: a shared template
+ * would cost each of hundreds of cards an outlet at every refresh.
  */
 @Component({
   selector: 'app-trip-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, NgTemplateOutlet],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
   host: { '[class.detail]': "variant() === 'detail'" },
   template: `
     @let t = trip();
     @let l = labels();
-    <ng-template #route>
-      <p>{{ l.FROM }}: {{ t.from }}</p>
-      <p>{{ l.TO }}: {{ t.to }}</p>
-      <p>{{ l.DISTANCE }}: {{ t.distance }} Km</p>
-      <p>{{ l.DATE }}: {{ t.date }}</p>
-    </ng-template>
     @switch (variant()) {
       @case ('request') {
         <ion-card class="request">
@@ -37,7 +31,10 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
               <p><b>{{ t.name }} - {{ t.fullMobile }}</b></p>
               <ng-content select="[tripCardCall]" />
             </div>
-            <ng-container [ngTemplateOutlet]="route" />
+            <p>{{ l.FROM }}: {{ t.from }}</p>
+            <p>{{ l.TO }}: {{ t.to }}</p>
+            <p>{{ l.DISTANCE }}: {{ t.distance }} Km</p>
+            <p>{{ l.DATE }}: {{ t.date }}</p>
             <div class="request-actions">
               <ng-content />
             </div>
@@ -75,7 +72,10 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
               <p class="ion-text-center"><b>{{ t.bookingNo }}</b></p>
             }
             <p class="ion-text-center"><b>{{ t.name }}</b> ({{ t.maskedMobile }})</p>
-            <ng-container [ngTemplateOutlet]="route" />
+            <p>{{ l.FROM }}: {{ t.from }}</p>
+            <p>{{ l.TO }}: {{ t.to }}</p>
+            <p>{{ l.DISTANCE }}: {{ t.distance }} Km</p>
+            <p>{{ l.DATE }}: {{ t.date }}</p>
           </ion-card-content>
         </ion-card>
       }
