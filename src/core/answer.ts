@@ -51,6 +51,14 @@ export function text(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/**
+ * A server message as the driver reads it, in a toast or beside a field: texts as they
+ * are, numbers and truth values by their text, anything absent or structured as nothing.
+ */
+export function messageText(value: unknown): string {
+  return typeof value === 'boolean' ? String(value) : text(value);
+}
+
 /** A list member that is missing or is not a list counts as empty; elements that are not records are skipped. */
 export function records(value: unknown): Fields[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PhotoPickCancelled } from '../../platform/photo-picker/photo-picker';
+import { DOCUMENT_TYPES, DocumentType, RENEWABLE_DOCUMENTS } from '../../providers/auth-service/driver-api';
 import { TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/test-providers';
 import { DocumentUpload } from './document-upload';
 
-function setup(initial: Parameters<typeof makeFakes>[0] = {}) {
+function setup(initial: Parameters<typeof makeFakes>[0] = {}, slots: readonly DocumentType[] = DOCUMENT_TYPES) {
   const fakes = makeFakes(initial);
   TestBed.configureTestingModule({ providers: fakeProviders(fakes) });
-  const flow = TestBed.runInInjectionContext(() => new DocumentUpload(4000));
+  const flow = TestBed.runInInjectionContext(() => new DocumentUpload(4000, slots));
   return { ...fakes, flow };
 }
 
@@ -82,5 +83,17 @@ describe('DocumentUpload', () => {
     await flow.upload('road_tax');
     expect(store.entries()).toEqual({ img_insurance: 'insurance-1.jpg', img_road_tax: 'null' });
     expect(flow.labels()).toEqual({ insurance: 'Uploaded', road_tax: 'Too big' });
+  });
+
+  it.each([
+    { owner: 'registration', slots: DOCUMENT_TYPES, kept: {} },
+    { owner: 'profile', slots: RENEWABLE_DOCUMENTS, kept: { img_vehicle: 'vehicle-1.jpg', img_rc_book: 'rc_book-1.jpg' } },
+  ])('resetSlots empties the $owner screen\'s slots, and only those', ({ slots, kept }) => {
+    const filled = Object.fromEntries(DOCUMENT_TYPES.map((type) => [`img_${type}`, `${type}-1.jpg`]));
+    const { flow, store, ui } = setup({ ...filled, ruvo_lang: 'ta' }, slots);
+    flow.resetSlots();
+    const emptied = Object.fromEntries(slots.map((type) => [`img_${type}`, 'null']));
+    expect(store.entries()).toEqual({ ...kept, ...emptied, ruvo_lang: 'ta' });
+    expect([ui.events, flow.labels()]).toEqual([[], {}]);
   });
 });

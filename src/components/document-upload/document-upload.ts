@@ -3,7 +3,7 @@ import { Signal, inject, signal } from '@angular/core';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, text } from '../../core/answer';
+import { isSuccess, messageText } from '../../core/answer';
 import { DocumentType, DriverApi } from '../../providers/auth-service/driver-api';
 import { settle } from '../../core/outcome';
 import { underOverlay } from '../feedback/feedback';
@@ -15,7 +15,9 @@ export type StatusLabels = Partial<Record<DocumentType, string>>;
 /**
  * The document picture upload that the registration and profile screens share: pick a
  * picture, empty its slot, send it, and keep the server's file name in the slot only
- * when the upload was accepted. Each type has its own status label (plain text).
+ * when the upload was accepted. Each type has its own status label (plain text). A
+ * screen owns the slots of the types it asks for, and empties them all at the moments
+ * it names.
  */
 export class DocumentUpload {
   private readonly api = inject(DriverApi);
@@ -25,10 +27,20 @@ export class DocumentUpload {
   private readonly statusLabels = signal<StatusLabels>({});
 
   /** Create in an injection context (a screen's field initialiser). */
-  constructor(private readonly toastMs: number) {}
+  constructor(
+    private readonly toastMs: number,
+    private readonly slots: readonly DocumentType[],
+  ) {}
 
   get labels(): Signal<StatusLabels> {
     return this.statusLabels.asReadonly();
+  }
+
+  /** Sets every owned slot to null, which the store keeps as the text "null": no upload counts any more. */
+  resetSlots(): void {
+    for (const type of this.slots) {
+      this.store.set(`img_${type}`, null);
+    }
   }
 
   async upload(type: DocumentType): Promise<void> {
@@ -39,12 +51,12 @@ export class DocumentUpload {
     }
     // From here an earlier upload of this type no longer counts, whatever this one brings.
     this.store.set(`img_${type}`, null);
-    const outcome = await underOverlay(this.ui, 'Uploading...', () => this.api.upload(type, picked.answer));
+    const outcome = await underOverlay(this.ui, () => this.api.upload(type, picked.answer), { text: 'Uploading...' });
     if (!outcome.ok) {
       this.setLabel(type, UPLOAD_FAILED);
       return;
     }
-    this.setLabel(type, text(outcome.answer.msg));
+    this.setLabel(type, messageText(outcome.answer.msg));
     if (isSuccess(outcome.answer.status)) {
       this.store.set(`img_${type}`, outcome.answer.file);
     }

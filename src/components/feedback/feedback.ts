@@ -1,13 +1,48 @@
 import { Outcome, settle } from '../../core/outcome';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 
+export interface OverlayOptions<T, Left extends boolean | void = void> {
+  /** The line beside the spinner; none by default. */
+  readonly text?: string;
+  /** Also close as soon as the screen changes underneath it. */
+  readonly closeOnScreenChange?: boolean;
+  /** Runs once the request is on its way, before its answer is waited for. */
+  readonly whileWaiting?: () => void;
+  /**
+   * Runs with the outcome while the overlay is still up. Answering true means it has
+   * changed the screen: the overlay is left for that change to close, and the request
+   * ends as null. Should it throw, the overlay is dismissed and the request ends as a failure.
+   */
+  readonly beforeDismiss?: (outcome: Outcome<T>) => Left | Promise<Left>;
+}
+
+/** null only where the step before the dismissal can leave the screen. */
+export type OverlayEnd<T, Left> = Outcome<T> | (true extends Left ? null : never);
+
 /**
- * A request under a loading overlay: the overlay is shown first and is always gone
- * before the outcome is handed back, so the caller's toast comes after it.
+ * A request under a loading overlay: the overlay is shown first and, unless the screen
+ * is left under it, is gone before the outcome is handed back, so the caller's toast
+ * comes after it.
  */
-export async function underOverlay<T>(ui: ScreenUi, text: string, request: () => Promise<T>): Promise<Outcome<T>> {
-  const overlay = await ui.loading({ text, closeOnScreenChange: false });
-  const outcome = await settle(request);
+export async function underOverlay<T, Left extends boolean | void = void>(
+  ui: ScreenUi,
+  request: () => Promise<T>,
+  options: OverlayOptions<T, Left> = {},
+): Promise<OverlayEnd<T, Left>> {
+  const overlay = await ui.loading({ text: options.text ?? '', closeOnScreenChange: options.closeOnScreenChange ?? false });
+  const pending = settle(request);
+  options.whileWaiting?.();
+  let outcome = await pending;
+  const { beforeDismiss } = options;
+  if (beforeDismiss) {
+    const step = await settle(async () => beforeDismiss(outcome));
+    if (step.ok && step.answer === true) {
+      return null as OverlayEnd<T, Left>;
+    }
+    if (!step.ok) {
+      outcome = { ok: false };
+    }
+  }
   await overlay.dismiss();
   return outcome;
 }

@@ -1,5 +1,5 @@
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess } from '../../core/answer';
+import { isSuccess, messageText } from '../../core/answer';
 import { Envelope, TripCodeAnswer } from '../../providers/auth-service/driver-api';
 import { NETWORK_FAILURE } from '../../core/texts';
 import { Outcome } from '../../core/outcome';
@@ -8,11 +8,6 @@ import { underOverlay } from '../feedback/feedback';
 /** Shown once the server has issued a trip's code; the code itself is never shown. */
 export const CODE_SENT = 'OTP Sent Successfully.';
 export const CODE_MISMATCH = 'OTP not matching';
-
-/** A server message as the driver sees it. */
-export function shownMessage(msg: Scalar): string {
-  return msg === null ? '' : String(msg);
-}
 
 /**
  * The two requests of both code screens, each under the overlay and one at a time (a
@@ -43,7 +38,7 @@ export class TripCodeRequests {
     }
     const success = isSuccess(outcome.answer.status);
     keep(outcome.answer, success);
-    return this.toast(success ? CODE_SENT : shownMessage(outcome.answer.msg));
+    return this.toast(success ? CODE_SENT : messageText(outcome.answer.msg));
   }
 
   /** Books or closes the trip: any answer is told, then the screen steps back; a failure keeps it. */
@@ -56,7 +51,7 @@ export class TripCodeRequests {
       return this.toast(NETWORK_FAILURE);
     }
     // Done or refused, the dashboard's next fetch shows what the server now holds.
-    await this.toast(shownMessage(outcome.answer.msg));
+    await this.toast(messageText(outcome.answer.msg));
     this.back();
   }
 
@@ -65,7 +60,7 @@ export class TripCodeRequests {
       return null;
     }
     this.busy = true;
-    const outcome = await underOverlay(this.ui, '', request);
+    const outcome = await underOverlay(this.ui, request);
     this.busy = false;
     return outcome;
   }

@@ -20,7 +20,7 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { displayDate } from '../../core/date-patterns';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, numeric, text } from '../../core/answer';
+import { Scalar, isSuccess, messageText, numeric, text } from '../../core/answer';
 import { DriverApi, TripRecord } from '../../providers/auth-service/driver-api';
 
 /** The translation key of a booking's status label; none for a status the list does not know. */
@@ -99,13 +99,13 @@ export class BookingPage {
   }
 
   private async fetch(month: 'this' | 'last'): Promise<void> {
-    const outcome = await underOverlay(this.ui, '', () => this.api.listbooking(month));
+    const outcome = await underOverlay(this.ui, () => this.api.listbooking(month));
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
     const answer = outcome.answer;
     if (!isSuccess(answer.status)) {
-      return this.presentToast(text(answer.msg));
+      return this.presentToast(messageText(answer.msg));
     }
     this.bookingData.set(answer.booking);
     this.totalTrip.set(answer.trip);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
 import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-detail/trip-code';
-import { TripDetail, TripDetailCardComponent } from '../../components/trip-detail/trip-detail-card.component';
+import { TripCardComponent } from '../../components/trip-card/trip-card.component';
+import { TRIP_CARD_LABELS, TripDetail, cardLabels, detailTexts } from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
 import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
@@ -44,7 +45,7 @@ export function closeCodeMatches(typed: string, code: Scalar | undefined): boole
     IonInput,
     IonButton,
     TranslatePipe,
-    TripDetailCardComponent,
+    TripCardComponent,
   ],
   templateUrl: './closetrip.page.html',
   styleUrl: './closetrip.page.scss',
@@ -58,6 +59,8 @@ export class ClosetripPage {
   id: string | null = null;
   resData: TripCodeAnswer | null = null;
   readonly detailData = signal<TripDetail>({});
+  protected readonly card = computed(() => detailTexts(this.detailData()));
+  protected readonly cardLabels = cardLabels(TRIP_CARD_LABELS);
   readonly otp = signal<Scalar | undefined>(undefined);
   readonly inputOtp = signal<string | undefined>(undefined);
   private readonly requests = new TripCodeRequests(

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,8 @@ import { codeMatches } from '../../components/code-entry/code-match';
 import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
 import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-detail/trip-code';
-import { TripDetail, TripDetailCardComponent } from '../../components/trip-detail/trip-detail-card.component';
+import { TripCardComponent } from '../../components/trip-card/trip-card.component';
+import { TRIP_CARD_LABELS, TripDetail, cardLabels, detailTexts } from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
 import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
@@ -32,7 +33,7 @@ import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-a
     IonButton,
     TranslatePipe,
     CodeEntryComponent,
-    TripDetailCardComponent,
+    TripCardComponent,
   ],
   templateUrl: './gettrip.page.html',
   styleUrl: './gettrip.page.scss',
@@ -46,6 +47,8 @@ export class GettripPage {
   id: string | null = null;
   resData: TripCodeAnswer | null = null;
   readonly detailData = signal<TripDetail>({});
+  protected readonly card = computed(() => detailTexts(this.detailData()));
+  protected readonly cardLabels = cardLabels(TRIP_CARD_LABELS);
   /** The code as the server sent it, text or number; undefined until one arrives. */
   readonly otp = signal<Scalar | undefined>(undefined);
   readonly otpval = signal<string | undefined>(undefined);

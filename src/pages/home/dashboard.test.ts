@@ -1,6 +1,6 @@
 import { displayDate } from '../../core/date-patterns';
 import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
-import { DateTexts, dialAddress, dutyTitle, dutyToggle, maskedMobile, noticeText } from './dashboard';
+import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText } from './dashboard';
 
 const detail = (status: HomeDetail['status']): HomeDetail => ({ status, amount: 500, exp_date: '2027-01-31', renew: 0 });
 const trip = { id: 5, status: 1 } as unknown as TripRecord;
@@ -29,16 +29,6 @@ describe('title and duty toggle by duty status', () => {
 });
 
 describe('customer numbers', () => {
-  it.each([
-    { mobile: '9876543210', masked: '987654XXXX' },
-    { mobile: 9876543210, masked: '987654XXXX' },
-    { mobile: '98765', masked: '98765XXXX' },
-    { mobile: '', masked: 'XXXX' },
-    { mobile: null, masked: 'XXXX' },
-  ])('$mobile is masked as $masked', ({ mobile, masked }) => {
-    expect(maskedMobile(mobile)).toBe(masked);
-  });
-
   it.each([
     { mobile: '9876543210', address: 'tel:+919876543210' },
     { mobile: 9876543210, address: 'tel:+919876543210' },

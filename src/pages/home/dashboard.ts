@@ -1,3 +1,4 @@
+import { TripCardTexts, tripCardTexts } from '../../components/trip-card/trip-card';
 import { DatePattern, displayDate } from '../../core/date-patterns';
 import { Scalar, numeric, text } from '../../core/answer';
 import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
@@ -30,11 +31,6 @@ export function dutyToggle(detail: HomeDetail | null, trip: TripRecord | null): 
   return duty === 0 ? { on: false, next: 1 } : null;
 }
 
-/** The first six characters and "XXXX": a customer's number is shown whole only where he is to be called. */
-export function maskedMobile(mobile: Scalar): string {
-  return `${text(mobile).slice(0, 6)}XXXX`;
-}
-
 /**
  * The dialler's address for a customer's number. The number comes from the server, so
  * only its digits are kept: "*", "#" or "," could otherwise turn the call into a service
@@ -59,20 +55,12 @@ export function point(lat: Scalar, lng: Scalar): { lat: number; lng: number } | 
   return la === null || ln === null ? null : { lat: la, lng: ln };
 }
 
-/** What a card of the dashboard's lists shows, built once per answer rather than at every redraw. */
-export interface TripCard {
+/** A card of the dashboard's lists, with what its buttons need. */
+export interface TripCard extends TripCardTexts {
   /** Stable across answers, so a request added at the top moves the other cards instead of rewriting them all. */
   readonly key: string;
   readonly id: Scalar;
   readonly mobile: Scalar;
-  readonly bookingNo: string;
-  readonly name: string;
-  readonly fullMobile: string;
-  readonly maskedMobile: string;
-  readonly from: string;
-  readonly to: string;
-  readonly distance: string;
-  readonly date: string;
 }
 
 /**
@@ -113,14 +101,7 @@ export function tripCards(list: readonly TripRecord[], identity: (r: TripRecord)
       key: repeat === 0 ? base : `${base}#${repeat}`,
       id: r.id,
       mobile: r.mobile,
-      bookingNo: text(r.booking_no),
-      name: text(r.name),
-      fullMobile: text(r.mobile),
-      maskedMobile: maskedMobile(r.mobile),
-      from: text(r.from),
-      to: text(r.to),
-      distance: text(r.distance),
-      date: dates.format(r.date),
+      ...tripCardTexts(r, dates.format(r.date)),
     };
   });
 }

@@ -8,7 +8,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,15 +20,16 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { map } from 'rxjs';
 import { call } from 'ionicons/icons';
 
 import { displayDate } from '../../core/date-patterns';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { Outcome, settle } from '../../core/outcome';
 import { confirmAction, underOverlay } from '../../components/feedback/feedback';
+import { TripCardComponent } from '../../components/trip-card/trip-card.component';
+import { TRIP_CARD_LABELS, cardLabels } from '../../components/trip-card/trip-card';
 import { AppNavigation } from '../../app/navigation';
 import { Dialler } from '../../platform/dialler/dialler';
 import { LocalNotifier } from '../../platform/local-notifications/local-notifier';
@@ -39,7 +39,7 @@ import { NavigationLauncher } from '../../platform/navigation-launcher/navigatio
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, isTrueOrOne, numeric, text } from '../../core/answer';
+import { Scalar, isSuccess, isTrueOrOne, messageText, numeric, text } from '../../core/answer';
 import { DriverApi, Envelope, HomeAnswer, HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
@@ -47,9 +47,8 @@ import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripC
 export const REFRESH_MS = 8000;
 export const NO_DESTINATION = 'No address to navigate to';
 
-/** The labels repeated on every card, looked up once per language instead of by a pipe in each card. */
-const CARD_LABELS = ['FROM', 'TO', 'DISTANCE', 'DATE', 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTRIP'] as const;
-type CardLabels = Readonly<Record<(typeof CARD_LABELS)[number], string>>;
+/** The labels repeated on every card, the request buttons' among them. */
+const CARD_LABELS = [...TRIP_CARD_LABELS, 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTRIP'] as const;
 
 /** The driver's dashboard: duty, subscription, searches, bookings, booking requests and the current trip. */
 @Component({
@@ -68,6 +67,7 @@ type CardLabels = Readonly<Record<(typeof CARD_LABELS)[number], string>>;
     IonButton,
     IonIcon,
     TranslatePipe,
+    TripCardComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -83,7 +83,6 @@ export class HomePage implements OnDestroy {
   private readonly dialler = inject(Dialler);
   private readonly maps = inject(MapsService);
   private readonly launcher = inject(NavigationLauncher);
-  private readonly translate = inject(TranslateService);
 
   /** The map draws into this element; it stays in the page, hidden while there is no trip. */
   @ViewChild('mapArea', { static: true }) mapArea?: ElementRef<HTMLElement>;
@@ -111,11 +110,8 @@ export class HomePage implements OnDestroy {
   readonly bookingCards = computed(() => tripCards(this.otherBookingData(), (r) => text(r.booking_no), this.cardDates));
   readonly requestCards = computed(() => tripCards(this.notifyData(), (r) => text(r.id), this.cardDates));
 
-  /** Follows the language at once: the stream answers again whenever it changes. */
-  protected readonly labels = toSignal(
-    this.translate.stream([...CARD_LABELS]).pipe(map((found: Record<string, unknown>) => cardLabels(found))),
-    { initialValue: cardLabels({}) },
-  );
+  /** Follows the language at once. */
+  protected readonly labels = cardLabels(CARD_LABELS);
 
   protected map: TripMapView | null = null;
   protected marker: MapMarker | null = null;
@@ -125,6 +121,7 @@ export class HomePage implements OnDestroy {
   private removed = false;
 
   protected readonly text = text;
+  protected readonly messageText = messageText;
 
   constructor() {
     addIcons({ call });
@@ -158,7 +155,7 @@ export class HomePage implements OnDestroy {
     if (this.removed) {
       return;
     }
-    const outcome = await underOverlay(this.ui, '', () => this.api.home());
+    const outcome = await underOverlay(this.ui, () => this.api.home());
     this.take(outcome, 'full');
   }
 
@@ -221,7 +218,7 @@ export class HomePage implements OnDestroy {
       return this.presentToast(NETWORK_FAILURE);
     }
     void this.getData();
-    await this.presentToast(shown(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
   }
 
   cancelTrip(id: Scalar): Promise<void> {
@@ -331,7 +328,7 @@ export class HomePage implements OnDestroy {
     const answer = outcome.answer;
     this.resData.set(answer);
     if (!isSuccess(answer.status)) {
-      void this.presentToast(shown(answer.msg));
+      void this.presentToast(messageText(answer.msg));
       return;
     }
     const trip = answer.current_trip || null;
@@ -350,14 +347,14 @@ export class HomePage implements OnDestroy {
   }
 
   private async tripAction(request: () => Promise<Envelope>): Promise<void> {
-    const outcome = await underOverlay(this.ui, '', request);
+    const outcome = await underOverlay(this.ui, request);
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
     if (isSuccess(outcome.answer.status)) {
       void this.getData();
     }
-    await this.presentToast(shown(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
   }
 
   private cancelRefresh(): void {
@@ -380,17 +377,4 @@ export class HomePage implements OnDestroy {
 
 function searchKey(r: TripRecord): string {
   return [r.name, r.mobile, r.date, r.from, r.to].map(text).join('|');
-}
-
-function cardLabels(found: Record<string, unknown>): CardLabels {
-  const labels = {} as Record<(typeof CARD_LABELS)[number], string>;
-  for (const key of CARD_LABELS) {
-    const value = found[key];
-    labels[key] = typeof value === 'string' ? value : '';
-  }
-  return labels;
-}
-
-function shown(msg: Scalar): string {
-  return msg === null ? '' : String(msg);
 }

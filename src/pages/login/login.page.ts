@@ -8,12 +8,13 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
-import { settle } from '../../core/outcome';
+import { Outcome } from '../../core/outcome';
+import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSessionToken, isSuccess } from '../../core/answer';
-import { DriverApi } from '../../providers/auth-service/driver-api';
+import { isSessionToken, isSuccess, messageText } from '../../core/answer';
+import { DriverApi, Envelope } from '../../providers/auth-service/driver-api';
 
 export interface LoginForm {
   mobile: string;
@@ -60,26 +61,18 @@ export class LoginPage {
     if (password === '') {
       return this.presentToast('Enter password');
     }
-    // Closes by itself when the root changes on success.
-    const overlay = await this.ui.loading({ text: 'Please wait...', closeOnScreenChange: true });
-    const outcome = await settle(this.api.login(mobile, password));
-    // A success without a token would leave the driver signed in with no session: it
-    // counts as an answer that could not be used.
-    if (outcome.ok && isSuccess(outcome.answer.status) && isSessionToken(outcome.answer.msg)) {
-      this.form.set({ mobile: '', password: '' });
-      this.session.start(outcome.answer.msg);
-      try {
-        await this.nav.setRoot('HomePage');
-      } catch {
-        // The dashboard could not be loaded (the connection went): the overlay must not stay up.
-        await overlay.dismiss();
-        await this.presentToast(NETWORK_FAILURE);
-      }
+    const outcome = await underOverlay(this.ui, () => this.api.login(mobile, password), {
+      text: 'Please wait...',
+      // Closes by itself when the root changes on success.
+      closeOnScreenChange: true,
+      beforeDismiss: (outcome) => this.signIn(outcome),
+    });
+    if (outcome === null) {
       return;
     }
-    await overlay.dismiss();
+    // A dashboard that could not be loaded (the connection went) ends as a failure too.
     const refused = outcome.ok && !isSuccess(outcome.answer.status);
-    await this.presentToast(refused ? String(outcome.answer.msg ?? '') : NETWORK_FAILURE);
+    await this.presentToast(refused ? messageText(outcome.answer.msg) : NETWORK_FAILURE);
   }
 
   sendOtp(): void {
@@ -92,5 +85,18 @@ export class LoginPage {
 
   presentToast(message: string): Promise<void> {
     return this.ui.toast(message, TOAST_DURATION.login);
+  }
+
+  /** Starts the session and opens the dashboard; false when the answer signs no one in. */
+  private async signIn(outcome: Outcome<Envelope>): Promise<boolean> {
+    // A success without a token would leave the driver signed in with no session: it
+    // counts as an answer that could not be used.
+    if (!outcome.ok || !isSuccess(outcome.answer.status) || !isSessionToken(outcome.answer.msg)) {
+      return false;
+    }
+    this.form.set({ mobile: '', password: '' });
+    this.session.start(outcome.answer.msg);
+    await this.nav.setRoot('HomePage');
+    return true;
   }
 }

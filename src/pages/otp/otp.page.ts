@@ -12,11 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
 import { codeMatches } from '../../components/code-entry/code-match';
 import { TOAST_DURATION } from '../../core/texts';
-import { settle } from '../../core/outcome';
+import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSessionToken, isSuccess } from '../../core/answer';
+import { Scalar, isSessionToken, isSuccess, messageText } from '../../core/answer';
 import { DriverApi, Envelope } from '../../providers/auth-service/driver-api';
 
 const TRY_AGAIN = 'Please try again';
@@ -86,7 +86,7 @@ export class OtpPage {
     }
     const answer = outcome.answer;
     if (!isSuccess(answer.status)) {
-      return this.presentToast(shown(answer.msg));
+      return this.presentToast(messageText(answer.msg));
     }
     // Without a session token a matching code could sign the driver into nothing.
     if (!isSessionToken(answer.token)) {
@@ -102,7 +102,7 @@ export class OtpPage {
   async resendOtp(): Promise<void> {
     this.otpval.set('');
     const outcome = await this.request(() => this.api.newotplogin('OTP_RESEND', this.mobileText()));
-    await this.presentToast(outcome.ok ? shown(outcome.answer.msg) : TRY_AGAIN);
+    await this.presentToast(outcome.ok ? messageText(outcome.answer.msg) : TRY_AGAIN);
   }
 
   async verifyOtp(): Promise<void> {
@@ -120,15 +120,8 @@ export class OtpPage {
     return this.ui.toast(message, TOAST_DURATION.otp);
   }
 
-  private async request<T extends Envelope>(send: () => Promise<T>) {
+  private request<T extends Envelope>(send: () => Promise<T>) {
     // Also closes by itself should the screen change underneath it.
-    const overlay = await this.ui.loading({ text: 'Please wait...', closeOnScreenChange: true });
-    const outcome = await settle(send);
-    await overlay.dismiss();
-    return outcome;
+    return underOverlay(this.ui, send, { text: 'Please wait...', closeOnScreenChange: true });
   }
-}
-
-function shown(msg: Scalar): string {
-  return msg === null ? '' : String(msg);
 }

@@ -11,10 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { TOAST_DURATION } from '../../core/texts';
-import { settle } from '../../core/outcome';
+import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, text } from '../../core/answer';
+import { isSuccess, messageText } from '../../core/answer';
 import { DriverApi } from '../../providers/auth-service/driver-api';
 
 export interface PasswordForm {
@@ -76,16 +76,19 @@ export class PasswordPage {
     if (problem !== null) {
       return this.presentToast(problem);
     }
-    const overlay = await this.ui.loading({ text: 'Please wait...', closeOnScreenChange: false });
-    const outcome = await settle(this.api.changepwd(form.currentpwd, form.newpwd));
+    const outcome = await underOverlay(this.ui, () => this.api.changepwd(form.currentpwd, form.newpwd), {
+      text: 'Please wait...',
+      // On a failure it stays as typed, so the driver can simply tap again.
+      beforeDismiss: (outcome) => {
+        if (outcome.ok) {
+          this.form.set({ ...EMPTY_FORM });
+        }
+      },
+    });
     if (!outcome.ok) {
-      // Kept as typed, so the driver can simply tap again.
-      await overlay.dismiss();
       return this.presentToast('Try again');
     }
-    this.form.set({ ...EMPTY_FORM });
-    await overlay.dismiss();
-    await this.presentToast(text(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
     if (isSuccess(outcome.answer.status)) {
       await this.nav.setRoot('HomePage');
     }

@@ -5,7 +5,7 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, text } from '../../core/answer';
+import { isSuccess, messageText } from '../../core/answer';
 import { CheckoutDetail, DriverApi } from '../../providers/auth-service/driver-api';
 
 /** How long the checkout may stay open before the failed panel is laid beneath it. */
@@ -51,13 +51,13 @@ export class PaymentPage {
   }
 
   async getData(): Promise<void> {
-    const outcome = await underOverlay(this.ui, '', () => this.api.razorpay());
+    const outcome = await underOverlay(this.ui, () => this.api.razorpay());
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
     const { status, msg, detail } = outcome.answer;
     if (!isSuccess(status)) {
-      return this.presentToast(text(msg));
+      return this.presentToast(messageText(msg));
     }
     // A success without details would open an empty checkout; it is no usable answer.
     if (detail === null) {
@@ -97,7 +97,7 @@ export class PaymentPage {
     }
     this.reported = true;
     this.showFailed.set(false);
-    const report = underOverlay(this.ui, '', () =>
+    const report = underOverlay(this.ui, () =>
       this.api.razorpayresponse({ driver: detail.driver, truck: detail.truck, payment_id: paymentId, amount: detail.amount }),
     );
     // The driver sees his payment id at once, whatever the report's fate.
@@ -108,7 +108,7 @@ export class PaymentPage {
       return this.presentToast(NETWORK_FAILURE);
     }
     if (!isSuccess(outcome.answer.status)) {
-      return this.presentToast(text(outcome.answer.msg));
+      return this.presentToast(messageText(outcome.answer.msg));
     }
   }
 

@@ -17,7 +17,7 @@ describe('ProfilePage with generated answers', () => {
           vehicleHeading(vehicle);
           page['shownDate'](vehicle.exp_date);
         }
-        page['shownText'](page.driverData()?.name);
+        page['messageText'](page.driverData()?.name);
         const due = page.dueRows();
         await page.update();
         await page.upload('licence');

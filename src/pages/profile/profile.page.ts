@@ -27,7 +27,7 @@ import { AppNavigation } from '../../app/navigation';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, numeric, text } from '../../core/answer';
+import { Scalar, isSuccess, messageText, numeric, text } from '../../core/answer';
 import {
   DocumentRenewal,
   DocumentsDue,
@@ -103,7 +103,7 @@ export class ProfilePage {
   private readonly nav = inject(AppNavigation);
   private readonly picker = inject(PhotoPicker);
 
-  protected readonly documents = new DocumentUpload(TOAST_DURATION.profile);
+  protected readonly documents = new DocumentUpload(TOAST_DURATION.profile, RENEWABLE_DOCUMENTS);
   protected readonly renewalRows = RENEWAL_ROWS;
 
   readonly today = new Date().getFullYear();
@@ -135,7 +135,7 @@ export class ProfilePage {
     if (!picked.ok) {
       return this.presentToast('Please Try Again');
     }
-    const outcome = await underOverlay(this.ui, 'Uploading...', () => this.api.uploadprofile(picked.answer));
+    const outcome = await underOverlay(this.ui, () => this.api.uploadprofile(picked.answer), { text: 'Uploading...' });
     if (!outcome.ok) {
       return this.presentToast('Try Again');
     }
@@ -143,7 +143,7 @@ export class ProfilePage {
       this.profileImage.set(text(outcome.answer.msg));
       return;
     }
-    await this.presentToast(text(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
   }
 
   upload(type: RenewableDocument): Promise<void> {
@@ -159,17 +159,17 @@ export class ProfilePage {
       return this.presentToast(MISSING_PICTURE[missing.type]);
     }
     const renewal: DocumentRenewal = { ...dates };
-    const outcome = await underOverlay(this.ui, 'Uploading...', () => this.api.adddocument(renewal));
+    const outcome = await underOverlay(this.ui, () => this.api.adddocument(renewal), { text: 'Uploading...' });
     if (!outcome.ok) {
       return this.presentToast('Please try again');
     }
     if (isSuccess(outcome.answer.status)) {
-      this.resetSlots();
-      await this.presentToast(text(outcome.answer.msg));
+      this.documents.resetSlots();
+      await this.presentToast(messageText(outcome.answer.msg));
       await this.nav.setRoot('HomePage');
       return;
     }
-    await this.presentToast(text(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
   }
 
   presentToast(message: string): Promise<void> {
@@ -182,17 +182,13 @@ export class ProfilePage {
     return displayDate(value, 'dd/MM/yyyy');
   }
 
-  protected shownText(value: Scalar | undefined): string {
-    return value === null || value === undefined ? '' : String(value);
-  }
+  protected readonly messageText = messageText;
 
   private async loadProfile(): Promise<void> {
-    const overlay = await this.ui.loading({ text: '', closeOnScreenChange: false });
-    const request = settle(this.api.profile());
-    // Uploads of an earlier visit no longer count.
-    this.resetSlots();
-    const outcome = await request;
-    await overlay.dismiss();
+    const outcome = await underOverlay(this.ui, () => this.api.profile(), {
+      // Uploads of an earlier visit no longer count.
+      whileWaiting: () => this.documents.resetSlots(),
+    });
     if (!outcome.ok || !isSuccess(outcome.answer.status)) {
       await this.nav.setRoot('HomePage');
       return;
@@ -213,11 +209,5 @@ export class ProfilePage {
       });
     }
     this.profileImage.set(answer.photoBase + text(answer.driver?.image));
-  }
-
-  private resetSlots(): void {
-    for (const type of RENEWABLE_DOCUMENTS) {
-      this.store.set(`img_${type}`, null);
-    }
   }
 }

@@ -20,13 +20,12 @@ import { arrowBackOutline, arrowForwardOutline, cloudUploadOutline } from 'ionic
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { DocumentUpload } from '../../components/document-upload/document-upload';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
-import { settle } from '../../core/outcome';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, text } from '../../core/answer';
+import { Scalar, isSuccess, messageText, text } from '../../core/answer';
 import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/auth-service/driver-api';
 import { isValidEmail, isValidMobile } from './email-pattern';
 
@@ -131,7 +130,7 @@ export class RegisterPage {
   private readonly nav = inject(AppNavigation);
   private readonly content = viewChild(IonContent);
 
-  protected readonly documents = new DocumentUpload(TOAST_DURATION.register);
+  protected readonly documents = new DocumentUpload(TOAST_DURATION.register, DOCUMENT_TYPES);
   protected readonly documentRows = DOCUMENT_ROWS;
   protected readonly genders = GENDERS;
   protected readonly vehicleTypes = VEHICLE_TYPES;
@@ -208,37 +207,40 @@ export class RegisterPage {
       return this.presentToast(problem);
     }
     const form = this.form();
-    const outcome = await underOverlay(this.ui, 'Uploading...', () =>
-      this.api.register({
-        name: form.name,
-        email: form.email,
-        mobile: form.mobile,
-        alt_mobile: form.altmobile,
-        gender: form.gender,
-        address: form.address,
-        city: form.city,
-        state: form.state,
-        pin: form.pincode,
-        truck_type: form.truck_type,
-        trip: form.trip,
-        vehicle_no: form.vehicle_no,
-        licence_date: form.licence_date,
-        insurance_date: form.insurance_date,
-        permit_date: form.permit_date,
-        road_tax_date: form.road_tax_date,
-      }),
+    const outcome = await underOverlay(
+      this.ui,
+      () =>
+        this.api.register({
+          name: form.name,
+          email: form.email,
+          mobile: form.mobile,
+          alt_mobile: form.altmobile,
+          gender: form.gender,
+          address: form.address,
+          city: form.city,
+          state: form.state,
+          pin: form.pincode,
+          truck_type: form.truck_type,
+          trip: form.trip,
+          vehicle_no: form.vehicle_no,
+          licence_date: form.licence_date,
+          insurance_date: form.insurance_date,
+          permit_date: form.permit_date,
+          road_tax_date: form.road_tax_date,
+        }),
+      { text: 'Uploading...' },
     );
     if (!outcome.ok) {
       return this.presentToast('Please try again');
     }
     if (isSuccess(outcome.answer.status)) {
-      this.resetSlots();
-      await this.presentToast(text(outcome.answer.msg));
+      this.documents.resetSlots();
+      await this.presentToast(messageText(outcome.answer.msg));
       await this.nav.setRoot('LoginPage');
       return;
     }
     // Refused: everything typed and uploaded stays for a correction.
-    await this.presentToast(text(outcome.answer.msg));
+    await this.presentToast(messageText(outcome.answer.msg));
   }
 
   upload(type: DocumentType): Promise<void> {
@@ -254,12 +256,10 @@ export class RegisterPage {
   }
 
   private async loadForm(): Promise<void> {
-    const overlay = await this.ui.loading({ text: '', closeOnScreenChange: false });
-    const request = settle(this.api.getdriverform());
-    // Uploads of an earlier visit no longer count.
-    this.resetSlots();
-    const outcome = await request;
-    await overlay.dismiss();
+    const outcome = await underOverlay(this.ui, () => this.api.getdriverform(), {
+      // Uploads of an earlier visit no longer count.
+      whileWaiting: () => this.documents.resetSlots(),
+    });
     if (!outcome.ok) {
       await this.presentToast(NETWORK_FAILURE);
       return;
@@ -274,12 +274,6 @@ export class RegisterPage {
     this.truckData.set(answer.truck);
     this.truckUrl.set(answer.truck_url);
     this.tripData.set(answer.trip);
-  }
-
-  private resetSlots(): void {
-    for (const type of DOCUMENT_TYPES) {
-      this.store.set(`img_${type}`, null);
-    }
   }
 
   private slotMissing(type: DocumentType): boolean {

@@ -1,0 +1,91 @@
+import { Outcome } from '../../core/outcome';
+import { FakeScreenUi } from '../../platform/testing/fake-screen-ui';
+import { underOverlay } from './feedback';
+
+/** A request that answers when told to, noting in `log` what the driver sees meanwhile. */
+function run(ui: FakeScreenUi, log: string[]) {
+  let answer!: (value: string) => void;
+  let fail!: (error: Error) => void;
+  const request = () => {
+    log.push(`sent, ${ui.openLoadings} overlay up`);
+    return new Promise<string>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
+  };
+  return { request, answer: (value: string) => answer(value), fail: (error: Error) => fail(error) };
+}
+
+describe('underOverlay', () => {
+  it.each([
+    { options: undefined, text: '', closeOnScreenChange: false },
+    { options: { text: 'Uploading...' }, text: 'Uploading...', closeOnScreenChange: false },
+    { options: { text: 'Please wait...', closeOnScreenChange: true }, text: 'Please wait...', closeOnScreenChange: true },
+  ])('shows the overlay ($text, closing on a screen change: $closeOnScreenChange) before the request and dismisses it before the outcome', async ({ options, text, closeOnScreenChange }) => {
+    const ui = new FakeScreenUi();
+    const log: string[] = [];
+    const { request, answer } = run(ui, log);
+    const ended = underOverlay(ui, request, options);
+    await vi.waitFor(() => expect(log).toEqual(['sent, 1 overlay up']));
+    answer('done');
+    const outcome = await ended;
+    expect(outcome).toEqual({ ok: true, answer: 'done' });
+    expect(ui.events).toEqual([{ kind: 'loading', text, closeOnScreenChange }, { kind: 'dismiss-loading' }]);
+  });
+
+  it('a failed request ends as a failure, the overlay gone', async () => {
+    const ui = new FakeScreenUi();
+    const { request, fail } = run(ui, []);
+    const ended = underOverlay(ui, request);
+    await vi.waitFor(() => expect(ui.openLoadings).toBe(1));
+    fail(new Error('offline'));
+    expect(await ended).toEqual({ ok: false });
+    expect(ui.openLoadings).toBe(0);
+  });
+
+  it('runs whileWaiting once the request is on its way, before its answer', async () => {
+    const ui = new FakeScreenUi();
+    const log: string[] = [];
+    const { request, answer } = run(ui, log);
+    const ended = underOverlay(ui, request, { whileWaiting: () => log.push('waiting') });
+    await vi.waitFor(() => expect(log).toEqual(['sent, 1 overlay up', 'waiting']));
+    answer('done');
+    await ended;
+    expect(log).toEqual(['sent, 1 overlay up', 'waiting']);
+  });
+
+  it.each<{ step: string; beforeDismiss: (outcome: Outcome<string>) => boolean | void | Promise<boolean | void>; ended: Outcome<string> | null; open: number }>([
+    { step: 'does its part and goes on', beforeDismiss: () => undefined, ended: { ok: true, answer: 'done' }, open: 0 },
+    { step: 'stays on the screen', beforeDismiss: async () => false, ended: { ok: true, answer: 'done' }, open: 0 },
+    { step: 'leaves the screen', beforeDismiss: async () => true, ended: null, open: 1 },
+    {
+      step: 'fails',
+      beforeDismiss: async () => {
+        throw new Error('the next screen did not load');
+      },
+      ended: { ok: false },
+      open: 0,
+    },
+  ])('beforeDismiss sees the outcome under the overlay; when it $step', async ({ beforeDismiss, ended, open }) => {
+    const ui = new FakeScreenUi();
+    const seen: Array<[Outcome<string>, number]> = [];
+    const outcome = await underOverlay(ui, async () => 'done', {
+      beforeDismiss: (o) => {
+        seen.push([o, ui.openLoadings]);
+        return beforeDismiss(o);
+      },
+    });
+    expect(seen).toEqual([[{ ok: true, answer: 'done' }, 1]]);
+    expect(outcome).toEqual(ended);
+    expect(ui.openLoadings).toBe(open);
+  });
+
+  it('beforeDismiss also sees a failed request', async () => {
+    const ui = new FakeScreenUi();
+    const seen: Outcome<string>[] = [];
+    const outcome = await underOverlay(ui, () => Promise.reject(new Error('offline')), { beforeDismiss: (o) => void seen.push(o) });
+    expect(seen).toEqual([{ ok: false }]);
+    expect(outcome).toEqual({ ok: false });
+    expect(ui.openLoadings).toBe(0);
+  });
+});
