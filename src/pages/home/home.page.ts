@@ -31,6 +31,7 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { Outcome, settle } from '../../core/outcome';
 import { confirmAction, underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
+import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { Dialler } from '../../platform/dialler/dialler';
 import { LocalNotifier } from '../../platform/local-notifications/local-notifier';
 import { MapMarker, MapsService, TripMapView } from '../../platform/maps/maps-service';
@@ -129,6 +130,7 @@ export class HomePage implements OnDestroy {
   private removed = false;
 
   protected readonly text = text;
+  protected readonly sideMenu = SIDE_MENU_ID;
 
   constructor() {
     addIcons({ call });
@@ -140,11 +142,11 @@ export class HomePage implements OnDestroy {
 
   /** The side menu is usable only while the dashboard is the active screen. */
   ionViewDidEnter(): void {
-    void this.ui.enableMenu('homemenu', true);
+    void this.ui.enableMenu(SIDE_MENU_ID, true);
   }
 
   ionViewWillLeave(): void {
-    void this.ui.enableMenu('homemenu', false);
+    void this.ui.enableMenu(SIDE_MENU_ID, false);
   }
 
   ngOnDestroy(): void {

@@ -10,6 +10,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ion
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { settle } from '../../core/outcome';
 import { AppNavigation } from '../../app/navigation';
+import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { isSessionToken, isSuccess } from '../../core/answer';
@@ -45,7 +46,7 @@ export class LoginPage {
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
-    void this.ui.enableMenu('homemenu', false);
+    void this.ui.enableMenu(SIDE_MENU_ID, false);
   }
 
   protected setField(field: keyof LoginForm, value: string | null | undefined): void {
