@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, ViewContainerRef, inject, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { filter } from 'rxjs';
 
 import { AppShell } from '../platform/app-shell/app-shell';
-import { loadOnce } from '../core/load-once';
 import { MapsService } from '../platform/maps/maps-service';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { ScreenUi } from '../platform/ui/screen-ui';
@@ -14,6 +13,8 @@ import { SessionService } from '../providers/session/session.service';
 import { ConnectivityWatch } from './connectivity';
 import { AppLanguage } from './language';
 import { AppNavigation } from './navigation';
+import { SIDE_MENU_ID } from './side-menu/side-menu-id';
+import { SideMenu } from './side-menu/side-menu.component';
 
 /** Delay before the splash screen is hidden, so the first screen is drawn beneath it. */
 export const SPLASH_DELAY_MS = 100;
@@ -21,7 +22,7 @@ export const SPLASH_DELAY_MS = 100;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonRouterOutlet, SideMenu],
   templateUrl: './app.component.html',
 })
 export class MyApp {
@@ -32,19 +33,10 @@ export class MyApp {
   private readonly shell = inject(AppShell);
   private readonly ui = inject(ScreenUi);
   private readonly maps = inject(MapsService);
-  private readonly menuHost = viewChild('menu', { read: ViewContainerRef });
 
+  protected readonly sideMenu = SIDE_MENU_ID;
   readonly language = inject(AppLanguage);
   readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () => this.shell.exitApp());
-  private readonly menu = loadOnce(() =>
-    import('./side-menu/side-menu.component').then((m) => {
-      const host = this.menuHost();
-      if (!host) {
-        throw new Error('no place for the side menu');
-      }
-      host.createComponent(m.SideMenu);
-    }),
-  );
 
   constructor() {
     void this.platform.ready().then(() => this.start());
@@ -70,19 +62,11 @@ export class MyApp {
         // the overlays, the connectivity dialog among them, must work when the network is gone
         this.ui.preload();
         this.maps.prepare();
-        this.loadMenu();
-        // a menu that could not be loaded is tried again at the next change of screen
-        this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.loadMenu());
       });
     this.language.start();
   }
 
   listenConnection(): void {
     this.connectivity.listenConnection();
-  }
-
-  /** The side menu is not needed for the first screen to be drawn: it is loaded after it, once. */
-  loadMenu(): void {
-    this.menu().catch(() => undefined);
   }
 }

@@ -3,7 +3,7 @@ import { ActivatedRoute, Event, NavigationCancel, NavigationEnd, NavigationError
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
-/** Address segment of every screen; the first ten are the registry, `OtpPage` is opened directly. */
+/** Address segment of every screen, by the name it is opened with; each has its route in `app.routes.ts`. */
 export const SCREEN_SEGMENTS = {
   BookingPage: 'booking',
   ClosetripPage: 'closetrip',

@@ -4,43 +4,110 @@ import { TestBed } from '@angular/core/testing';
 import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
+import { AndroidBackgroundMode } from '../platform/background-mode/android-background-mode';
+import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
+import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
+import { Dialler, LinkDialler } from '../platform/dialler/dialler';
+import { FileUploader } from '../platform/file-uploader/file-uploader';
+import { NativeFileUploader } from '../platform/file-uploader/native-file-uploader';
+import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
+import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
+import { LocalNotifier } from '../platform/local-notifications/local-notifier';
+import { WebLocalNotifier } from '../platform/local-notifications/web-local-notifier';
+import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
+import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
+import { GoogleMapsService } from '../platform/maps/google-maps-service';
+import { MapsService } from '../platform/maps/maps-service';
+import { AndroidNavigationLauncher, IosNavigationLauncher } from '../platform/navigation-launcher/capacitor-navigation-launcher';
+import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
+import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
 import { WebNetworkMonitor } from '../platform/network/web-network-monitor';
+import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
+import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
+import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
+import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
+import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
+import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
 import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
-import { ShellPlatform } from '../platform/shell-platform';
 import { TEST_SETTINGS } from '../testing/test-providers';
 import { providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS } from '../core/settings';
 
-function configure(platform: ShellPlatform) {
+function configure(platform?: string) {
   TestBed.configureTestingModule({
     providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }, providePlatformAdapters(platform)],
   });
 }
 
+const NATIVE = [
+  [KeyValueStore, PreferencesKeyValueStore],
+  [AppShell, CapacitorAppShell],
+  [NetworkMonitor, CapacitorNetworkMonitor],
+  [PositionService, CapacitorPositionService],
+  [FileUploader, NativeFileUploader],
+  [PaymentCheckout, CapacitorPaymentCheckout],
+  [LocationAccuracy, CapacitorLocationAccuracy],
+  [LocalNotifier, CapacitorLocalNotifier],
+  [Dialler, CapacitorDialler],
+  [PhotoPicker, CapacitorPhotoPicker],
+  [MapsService, GoogleMapsService],
+] as const;
+
 describe('Platform adapters', () => {
   afterEach(() => localStorage.clear());
 
-  it('a browser gets the web implementations at once', () => {
-    configure('web');
-    expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(WebKeyValueStore);
-    expect(TestBed.inject(AppShell)).toBeInstanceOf(WebAppShell);
-    expect(TestBed.inject(NetworkMonitor)).toBeInstanceOf(WebNetworkMonitor);
+  it.each([
+    {
+      platform: 'web',
+      bindings: [
+        [KeyValueStore, WebKeyValueStore],
+        [AppShell, WebAppShell],
+        [NetworkMonitor, WebNetworkMonitor],
+        [PositionService, CapacitorPositionService],
+        [FileUploader, WebFileUploader],
+        [PaymentCheckout, WebPaymentCheckout],
+        [LocationAccuracy, WebLocationAccuracy],
+        [LocalNotifier, WebLocalNotifier],
+        [Dialler, LinkDialler],
+        [PhotoPicker, CapacitorPhotoPicker],
+        [MapsService, GoogleMapsService],
+        [NavigationLauncher, WebNavigationLauncher],
+        [BackgroundMode, WebBackgroundMode],
+      ],
+    },
+    {
+      platform: 'android',
+      bindings: [...NATIVE, [NavigationLauncher, AndroidNavigationLauncher], [BackgroundMode, AndroidBackgroundMode]],
+    },
+    {
+      platform: 'ios',
+      bindings: [...NATIVE, [NavigationLauncher, IosNavigationLauncher], [BackgroundMode, WebBackgroundMode]],
+    },
+  ])('$platform binds each adapter to its implementation there', async ({ platform, bindings }) => {
+    configure(platform);
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    for (const [adapter, implementation] of bindings) {
+      expect(TestBed.inject(adapter as abstract new () => unknown)).toBeInstanceOf(implementation);
+    }
   });
 
-  it("a native shell gets Capacitor's, with the stored keys read before the app starts", async () => {
+  it("Capacitor's store has the stored keys read before the app starts", async () => {
     // the plugin's web implementation keeps its values in localStorage under its own prefix
     localStorage.setItem('CapacitorStorage.ruvo_token', 'stored-token');
     localStorage.setItem('CapacitorStorage.unrelated', 'x');
     configure('android');
     await TestBed.inject(ApplicationInitStatus).donePromise;
-    const store = TestBed.inject(KeyValueStore);
-    expect(store).toBeInstanceOf(PreferencesKeyValueStore);
-    expect(store.get('ruvo_token')).toBe('stored-token');
-    expect(TestBed.inject(AppShell)).toBeInstanceOf(CapacitorAppShell);
-    expect(TestBed.inject(NetworkMonitor)).toBeInstanceOf(CapacitorNetworkMonitor);
+    expect(TestBed.inject(KeyValueStore).get('ruvo_token')).toBe('stored-token');
+  });
+
+  it('a browser tab, as Capacitor tells, gets the web implementations', () => {
+    configure();
+    expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(WebKeyValueStore);
+    expect(TestBed.inject(AppShell)).toBeInstanceOf(WebAppShell);
   });
 });

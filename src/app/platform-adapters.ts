@@ -1,134 +1,112 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 import { AppShell } from '../platform/app-shell/app-shell';
+import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
+import { AndroidBackgroundMode } from '../platform/background-mode/android-background-mode';
 import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
+import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
+import { NativeFileUploader } from '../platform/file-uploader/native-file-uploader';
 import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
+import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
+import { WebLocalNotifier } from '../platform/local-notifications/web-local-notifier';
+import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
 import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
+import { GoogleMapsService, mapsScriptSrc } from '../platform/maps/google-maps-service';
 import { MapsService } from '../platform/maps/maps-service';
+import { AndroidNavigationLauncher, IosNavigationLauncher } from '../platform/navigation-launcher/capacitor-navigation-launcher';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
+import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { WebNetworkMonitor } from '../platform/network/web-network-monitor';
+import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
+import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
+import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
-import { ShellPlatform, shellPlatform } from '../platform/shell-platform';
 import { KeyValueStore } from '../platform/storage/key-value-store';
+import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
 import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
 import { IonicScreenUi } from '../platform/ui/ionic-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
-
-import {
-  DeferredLocalNotifier,
-  DeferredMapsService,
-  DeferredPaymentCheckout,
-  DeferredPhotoPicker,
-  DeferredPositionService,
-} from './deferred-adapters';
-import type { NativeAdapters } from './native-adapters';
 import { APP_SETTINGS } from '../core/settings';
+
+type Bindings = ReadonlyArray<Provider | EnvironmentProviders>;
+
+const EVERY_PLATFORM: Bindings = [
+  { provide: HttpTransport, useClass: FetchHttpTransport },
+  { provide: ScreenUi, useClass: IonicScreenUi },
+  { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
+  {
+    provide: MapsService,
+    useFactory: () => {
+      const { mapsScriptUrl, mapsApiKey } = inject(APP_SETTINGS);
+      return new GoogleMapsService(undefined, mapsScriptSrc(mapsScriptUrl, mapsApiKey));
+    },
+  },
+];
+
+const WEB: Bindings = [
+  { provide: KeyValueStore, useClass: WebKeyValueStore },
+  { provide: AppShell, useClass: WebAppShell },
+  { provide: NetworkMonitor, useClass: WebNetworkMonitor },
+  // the browser's geolocation, through the plugin's web implementation
+  { provide: PositionService, useClass: CapacitorPositionService },
+  { provide: FileUploader, useClass: WebFileUploader },
+  { provide: NavigationLauncher, useClass: WebNavigationLauncher },
+  { provide: PaymentCheckout, useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl) },
+  { provide: LocationAccuracy, useClass: WebLocationAccuracy },
+  { provide: BackgroundMode, useClass: WebBackgroundMode },
+  { provide: LocalNotifier, useClass: WebLocalNotifier },
+  { provide: Dialler, useClass: LinkDialler },
+];
+
+/** What the Android and iOS shells share: Capacitor's plugins. */
+const CAPACITOR: Bindings = [
+  PreferencesKeyValueStore,
+  { provide: KeyValueStore, useExisting: PreferencesKeyValueStore },
+  // Reads are synchronous: the stored keys are loaded before the first screen.
+  provideAppInitializer(() => inject(PreferencesKeyValueStore).load()),
+  { provide: AppShell, useClass: CapacitorAppShell },
+  { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
+  { provide: PositionService, useClass: CapacitorPositionService },
+  { provide: FileUploader, useClass: NativeFileUploader },
+  {
+    provide: PaymentCheckout,
+    useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
+  },
+  { provide: LocationAccuracy, useClass: CapacitorLocationAccuracy },
+  { provide: LocalNotifier, useClass: CapacitorLocalNotifier },
+  { provide: Dialler, useClass: CapacitorDialler },
+];
+
+const ANDROID: Bindings = [
+  ...CAPACITOR,
+  { provide: NavigationLauncher, useClass: AndroidNavigationLauncher },
+  { provide: BackgroundMode, useClass: AndroidBackgroundMode },
+];
+
+const IOS: Bindings = [
+  ...CAPACITOR,
+  { provide: NavigationLauncher, useClass: IosNavigationLauncher },
+  // iOS keeps location updates running through the app's background location mode.
+  { provide: BackgroundMode, useClass: WebBackgroundMode },
+];
 
 /**
  * The one place that asks which platform this is, and binds each adapter to its
- * implementation. Capacitor's implementations are loaded before the app starts in the
- * native shells, and only on first use (geolocation) or never in a browser.
+ * implementation on it. `platform` is Capacitor's own answer: "android", "ios" or "web".
  */
-export function providePlatformAdapters(platform: ShellPlatform = shellPlatform()): EnvironmentProviders {
-  const providers: Provider[] = [
-    { provide: HttpTransport, useFactory: () => new FetchHttpTransport() },
-    { provide: ScreenUi, useClass: IonicScreenUi },
-    {
-      provide: PhotoPicker,
-      // the camera plugin is only needed by the two document screens
-      useFactory: () =>
-        new DeferredPhotoPicker(() =>
-          import('../platform/photo-picker/capacitor-photo-picker').then((m) => new m.CapacitorPhotoPicker()),
-        ),
-    },
-    {
-      provide: MapsService,
-      // only the dashboard's trip map needs the maps
-      useFactory: () => {
-        const { mapsScriptUrl, mapsApiKey } = inject(APP_SETTINGS);
-        return new DeferredMapsService(() =>
-          import('../platform/maps/google-maps-service').then(
-            (m) => new m.GoogleMapsService(undefined, m.mapsScriptSrc(mapsScriptUrl, mapsApiKey)),
-          ),
-        );
-      },
-    },
-  ];
-  if (platform !== 'web') {
-    let adapters: NativeAdapters | null = null;
-    const loaded = (): NativeAdapters => {
-      if (!adapters) {
-        throw new Error('the native adapters are used before the app has started');
-      }
-      return adapters;
-    };
-    return makeEnvironmentProviders([
-      ...providers,
-      provideAppInitializer(() => {
-        const checkoutScriptUrl = inject(APP_SETTINGS).checkoutScriptUrl;
-        return import('./native-adapters')
-          .then((m) => m.loadNativeAdapters(platform, checkoutScriptUrl))
-          .then((made) => {
-            adapters = made;
-          });
-      }),
-      { provide: KeyValueStore, useFactory: () => loaded().store },
-      { provide: AppShell, useFactory: () => loaded().shell },
-      { provide: NetworkMonitor, useFactory: () => loaded().network },
-      { provide: PositionService, useFactory: () => loaded().position },
-      { provide: FileUploader, useFactory: () => loaded().fileUploader },
-      { provide: NavigationLauncher, useFactory: () => loaded().navigationLauncher },
-      { provide: LocationAccuracy, useFactory: () => loaded().locationAccuracy },
-      { provide: BackgroundMode, useFactory: () => loaded().backgroundMode },
-      { provide: LocalNotifier, useFactory: () => loaded().localNotifier },
-      { provide: Dialler, useFactory: () => loaded().dialler },
-      { provide: PaymentCheckout, useFactory: () => loaded().paymentCheckout },
-    ]);
-  }
-  return makeEnvironmentProviders([
-    ...providers,
-    { provide: KeyValueStore, useFactory: () => new WebKeyValueStore() },
-    { provide: AppShell, useClass: WebAppShell },
-    { provide: NetworkMonitor, useFactory: () => new WebNetworkMonitor() },
-    {
-      provide: PositionService,
-      // the browser's geolocation through the plugin's web implementation, once the dashboard asks
-      useFactory: () =>
-        new DeferredPositionService(() =>
-          import('../platform/position/capacitor-position-service').then((m) => new m.CapacitorPositionService()),
-        ),
-    },
-    { provide: FileUploader, useClass: WebFileUploader },
-    // opened straight from the driver's tap: a window opened later may be blocked
-    { provide: NavigationLauncher, useFactory: () => new WebNavigationLauncher() },
-    {
-      provide: PaymentCheckout,
-      useFactory: () => {
-        const scriptUrl = inject(APP_SETTINGS).checkoutScriptUrl;
-        return new DeferredPaymentCheckout(() =>
-          import('../platform/payment-checkout/web-payment-checkout').then((m) => new m.WebPaymentCheckout(scriptUrl)),
-        );
-      },
-    },
-    { provide: LocationAccuracy, useFactory: () => new WebLocationAccuracy() },
-    { provide: BackgroundMode, useFactory: () => new WebBackgroundMode() },
-    {
-      provide: LocalNotifier,
-      useFactory: () =>
-        new DeferredLocalNotifier(() =>
-          import('../platform/local-notifications/web-local-notifier').then((m) => new m.WebLocalNotifier()),
-        ),
-    },
-    { provide: Dialler, useFactory: () => new LinkDialler() },
-  ]);
+export function providePlatformAdapters(platform: string = Capacitor.getPlatform()): EnvironmentProviders {
+  const bindings = platform === 'android' ? ANDROID : platform === 'ios' ? IOS : WEB;
+  return makeEnvironmentProviders([...EVERY_PLATFORM, ...bindings]);
 }

@@ -31,6 +31,7 @@ import { confirmAction, underOverlay } from '../../components/feedback/feedback'
 import { TripCardComponent } from '../../components/trip-card/trip-card.component';
 import { TRIP_CARD_LABELS, cardLabels } from '../../components/trip-card/trip-card';
 import { AppNavigation } from '../../app/navigation';
+import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { Dialler } from '../../platform/dialler/dialler';
 import { LocalNotifier } from '../../platform/local-notifications/local-notifier';
 import { MapMarker, MapsService, TripMapView } from '../../platform/maps/maps-service';
@@ -122,6 +123,7 @@ export class HomePage implements OnDestroy {
 
   protected readonly text = text;
   protected readonly messageText = messageText;
+  protected readonly sideMenu = SIDE_MENU_ID;
 
   constructor() {
     addIcons({ call });
@@ -133,11 +135,11 @@ export class HomePage implements OnDestroy {
 
   /** The side menu is usable only while the dashboard is the active screen. */
   ionViewDidEnter(): void {
-    void this.ui.enableMenu('homemenu', true);
+    void this.ui.enableMenu(SIDE_MENU_ID, true);
   }
 
   ionViewWillLeave(): void {
-    void this.ui.enableMenu('homemenu', false);
+    void this.ui.enableMenu(SIDE_MENU_ID, false);
   }
 
   ngOnDestroy(): void {

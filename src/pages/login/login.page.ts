@@ -11,6 +11,7 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { Outcome } from '../../core/outcome';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
+import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { isSessionToken, isSuccess, messageText } from '../../core/answer';
@@ -41,7 +42,7 @@ export class LoginPage {
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
-    void this.ui.enableMenu('homemenu', false);
+    void this.ui.enableMenu(SIDE_MENU_ID, false);
   }
 
   protected setField(field: keyof LoginForm, value: string | null | undefined): void {

@@ -14,6 +14,7 @@ import { codeMatches } from '../../components/code-entry/code-match';
 import { TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
+import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, isSessionToken, isSuccess, messageText } from '../../core/answer';
@@ -61,7 +62,7 @@ export class OtpPage {
   private token: string | number | null = null;
 
   constructor() {
-    void this.ui.enableMenu('homemenu', false);
+    void this.ui.enableMenu(SIDE_MENU_ID, false);
   }
 
   protected mobileText(): string {

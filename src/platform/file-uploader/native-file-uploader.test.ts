@@ -1,6 +1,7 @@
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 
 import { TransportError } from '../http/http-transport';
+import { pluginProxy } from '../testing/plugin-proxy';
 import { FileUploadRequest } from './file-uploader';
 import { NativeFileUploader } from './native-file-uploader';
 
@@ -21,7 +22,7 @@ function uploader(result: UploadFileResult | Error) {
       return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
     },
   };
-  return { calls, native: new NativeFileUploader(transfer) };
+  return { calls, native: new NativeFileUploader(async () => ({ FileTransfer: pluginProxy(transfer) })) };
 }
 
 describe('NativeFileUploader', () => {
@@ -48,5 +49,16 @@ describe('NativeFileUploader', () => {
     const error = await native.upload(REQUEST).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).reason).toBe(reason);
+  });
+
+  it('a plugin that cannot load fails the upload as a lost connection, and the next upload loads it again', async () => {
+    let loads = 0;
+    const native = new NativeFileUploader(() =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ FileTransfer: pluginProxy({ uploadFile: async () => ({ bytesSent: 1, responseCode: '200', response: 'ok' }) }) }),
+    );
+    const error = await native.upload(REQUEST).catch((e: unknown) => e);
+    expect((error as TransportError).reason).toBe('network');
+    await expect(native.upload(REQUEST)).resolves.toBe('ok');
+    expect(loads).toBe(2);
   });
 });

@@ -79,13 +79,19 @@ describe('GoogleMapsService', () => {
     expect(loaded.head.querySelectorAll('script')).toHaveLength(0);
   });
 
-  it('is unavailable, and makes nothing, until the script has loaded', () => {
+  it('is unavailable, and makes nothing, until prepared and the script has loaded', () => {
+    const doc = document.implementation.createHTMLDocument('maps');
     const script: { maps?: typeof google.maps } = {};
-    const service = new GoogleMapsService(() => script.maps);
+    const service = new GoogleMapsService(() => script.maps, 'https://maps.example.test/api/js', doc);
+    expect(service.available()).toBe(false);
+    service.prepare();
+    expect(doc.head.querySelectorAll('script')).toHaveLength(1);
     expect(service.available()).toBe(false);
     expect(() => service.createMap(document.createElement('div'), FROM, 12)).toThrow();
+    expect(() => service.heading(FROM, TO)).toThrow();
     script.maps = standIn().maps;
     expect(service.available()).toBe(true);
+    expect(() => service.createMap(document.createElement('div'), FROM, 12)).not.toThrow();
   });
 
   it('makes the map without default controls and a marker that drops in and cannot be dragged', () => {

@@ -1,5 +1,4 @@
 import { LatLng, MapMarker, MapsService, TripMapView, VectorIcon } from './maps-service';
-import { sphericalHeading } from './spherical-heading';
 
 type Maps = typeof google.maps;
 
@@ -70,13 +69,16 @@ function symbol(maps: Maps, icon: VectorIcon): google.maps.Symbol {
   };
 }
 
-/** The maps service over the Google Maps JavaScript API that the start page loads. */
 /** The address of the maps script with the operator's key and the geometry library. */
 export function mapsScriptSrc(scriptUrl: string, apiKey: string): string {
   const params = new URLSearchParams({ key: apiKey, libraries: 'geometry', loading: 'async' });
   return `${scriptUrl}?${params}`;
 }
 
+/**
+ * The maps service over the Google Maps JavaScript API, whose script `prepare` adds to
+ * the page once (not at all when the page has it already).
+ */
 export class GoogleMapsService extends MapsService {
   private requested = false;
 
@@ -128,8 +130,7 @@ export class GoogleMapsService extends MapsService {
     if (from.lat === to.lat && from.lng === to.lng) {
       return 0;
     }
-    const spherical = this.namespace()?.geometry?.spherical;
-    return spherical ? spherical.computeHeading(from, to) : sphericalHeading(from, to);
+    return this.loaded().geometry.spherical.computeHeading(from, to);
   }
 
   private loaded(): Maps {

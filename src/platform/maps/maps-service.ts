@@ -35,7 +35,7 @@ export interface MapMarker {
  * maps script has not loaded; then nothing can be made and the screen goes on without.
  */
 export abstract class MapsService {
-  /** Starts loading the maps script without waiting for it; called once the first screen is up. */
+  /** Starts loading the maps script without waiting for it; once it is asked for, further calls do nothing. */
   prepare(): void {
     // nothing to load by default
   }

@@ -13,11 +13,10 @@ const openWithApp: OpenAddress = async (url) => (await AppLauncher.openUrl({ url
  * On the phone the destination goes to its navigation app; when none takes the
  * navigation address, the directions page is opened instead.
  */
-export class CapacitorNavigationLauncher extends NavigationLauncher {
-  constructor(
-    private readonly platform: NativePlatform,
-    private readonly openAddress: OpenAddress = openWithApp,
-  ) {
+export abstract class CapacitorNavigationLauncher extends NavigationLauncher {
+  protected abstract readonly platform: NativePlatform;
+
+  constructor(private readonly openAddress: OpenAddress = openWithApp) {
     super();
   }
 
@@ -30,4 +29,12 @@ export class CapacitorNavigationLauncher extends NavigationLauncher {
     }
     throw new NavigationLaunchError('no app could open the destination');
   }
+}
+
+export class AndroidNavigationLauncher extends CapacitorNavigationLauncher {
+  protected readonly platform = 'android';
+}
+
+export class IosNavigationLauncher extends CapacitorNavigationLauncher {
+  protected readonly platform = 'ios';
 }

@@ -1,4 +1,4 @@
-import { CapacitorNavigationLauncher } from './capacitor-navigation-launcher';
+import { AndroidNavigationLauncher, IosNavigationLauncher } from './capacitor-navigation-launcher';
 import { directionsAddress, nativeNavigationAddresses } from './navigation-address';
 import { WebNavigationLauncher } from './web-navigation-launcher';
 
@@ -44,7 +44,7 @@ describe('CapacitorNavigationLauncher', () => {
     { case: 'nothing opens', answers: [false, false], tried: 2, ok: false },
   ])('$case', async ({ answers, tried, ok }) => {
     const urls: string[] = [];
-    const launcher = new CapacitorNavigationLauncher('android', async (url) => {
+    const launcher = new AndroidNavigationLauncher(async (url) => {
       urls.push(url);
       const answer = answers[urls.length - 1];
       if (answer === 'throw') {
@@ -55,5 +55,11 @@ describe('CapacitorNavigationLauncher', () => {
     const outcome = launcher.navigate('Guindy').then(() => true, () => false);
     expect(await outcome).toBe(ok);
     expect(urls).toEqual(['geo:0,0?q=Guindy', `${DIRECTIONS}Guindy`].slice(0, tried));
+  });
+
+  it('on iOS the destination goes to its maps app first', async () => {
+    const urls: string[] = [];
+    await new IosNavigationLauncher(async (url) => urls.push(url) > 0).navigate('Guindy');
+    expect(urls).toEqual(['maps://?daddr=Guindy']);
   });
 });

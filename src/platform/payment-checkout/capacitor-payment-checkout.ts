@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { Checkout } from 'capacitor-razorpay';
+import type { CheckoutPlugin } from 'capacitor-razorpay';
 
 import { text } from '../../core/answer';
+import { loadOnce } from '../../core/load-once';
 import { CheckoutHandlers, CheckoutOptions, CheckoutUnavailableError, PaymentCheckout } from './payment-checkout';
 
 function parsed(value: unknown): unknown {
@@ -40,14 +41,26 @@ export function nativeFailureDescription(error: unknown): string {
   return text(member(error, 'message'));
 }
 
+/** The plugin's module: the plugin answers every property, `then` too, so it never travels through a promise by itself. */
+export interface CheckoutModule {
+  readonly Checkout: Pick<CheckoutPlugin, 'open'>;
+}
+
 /**
  * The gateway's own Capacitor plugin, which runs its native checkout on Android and iOS.
  * A build in which the plugin is not registered uses `fallback` (the browser checkout,
- * which also runs in the app's web view).
+ * which also runs in the app's web view). The plugin's module is loaded at the first
+ * payment; a failed load leaves the checkout unavailable until the next one.
  */
 export class CapacitorPaymentCheckout extends PaymentCheckout {
-  constructor(private readonly fallback: PaymentCheckout | null = null) {
+  private readonly plugin: () => Promise<CheckoutModule>;
+
+  constructor(
+    private readonly fallback: PaymentCheckout | null = null,
+    load: () => Promise<CheckoutModule> = () => import('capacitor-razorpay'),
+  ) {
     super();
+    this.plugin = loadOnce(load);
   }
 
   async open(options: CheckoutOptions, handlers: CheckoutHandlers): Promise<void> {
@@ -58,6 +71,9 @@ export class CapacitorPaymentCheckout extends PaymentCheckout {
       }
       throw new CheckoutUnavailableError('the payment checkout plugin is not registered in this build');
     }
+    const { Checkout } = await this.plugin().catch(() => {
+      throw new CheckoutUnavailableError('the payment checkout plugin did not load');
+    });
     // The plugin's declared type names only two options; it passes the whole record on.
     Checkout.open(options as unknown as { key: string; amount: string }).then(
       (result) => handlers.success(nativePaymentId(result)),

@@ -1,9 +1,10 @@
 import type { ImageOptions, Photo } from '@capacitor/camera';
 
-import { CapacitorPhotoPicker } from './capacitor-photo-picker';
+import { CameraApi, CapacitorPhotoPicker } from './capacitor-photo-picker';
 import { PhotoPickCancelled } from './photo-picker';
 
-function picker(photo: Partial<Photo> | Error) {
+/** The plugin's own option values, with the camera answering `photo`. */
+function cameraApi(photo: Partial<Photo> | Error) {
   const calls: ImageOptions[] = [];
   const camera = {
     getPhoto: (options: ImageOptions) => {
@@ -11,7 +12,13 @@ function picker(photo: Partial<Photo> | Error) {
       return photo instanceof Error ? Promise.reject(photo) : Promise.resolve({ format: 'jpeg', saved: false, ...photo });
     },
   };
-  return { calls, picker: new CapacitorPhotoPicker(camera) };
+  const load = async () => ({ ...(await import('@capacitor/camera')), Camera: camera }) as unknown as CameraApi;
+  return { calls, load };
+}
+
+function picker(photo: Partial<Photo> | Error) {
+  const { calls, load } = cameraApi(photo);
+  return { calls, picker: new CapacitorPhotoPicker(load) };
 }
 
 describe('CapacitorPhotoPicker', () => {
@@ -33,5 +40,14 @@ describe('CapacitorPhotoPicker', () => {
     { case: 'a result without any address', photo: {}, error: PhotoPickCancelled },
   ])('rejects on $case', async ({ photo, error }) => {
     await expect(picker(photo).picker.pick()).rejects.toBeInstanceOf(error);
+  });
+
+  it('a plugin that cannot load fails the pick, and the next pick loads it again', async () => {
+    const { load } = cameraApi({ path: 'file:///p.jpg' });
+    let loads = 0;
+    const p = new CapacitorPhotoPicker(() => (++loads === 1 ? Promise.reject(new Error('offline')) : load()));
+    await expect(p.pick()).rejects.toThrow('offline');
+    await expect(p.pick()).resolves.toEqual({ uri: 'file:///p.jpg' });
+    expect(loads).toBe(2);
   });
 });

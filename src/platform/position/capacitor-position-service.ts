@@ -1,7 +1,14 @@
-import { Geolocation, type GeolocationPlugin, type Position } from '@capacitor/geolocation';
+import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 
+import { loadOnce } from '../../core/load-once';
 import { LatLng } from '../maps/maps-service';
 import { PositionService, PositionWatch, WatchOptions } from './position-service';
+
+export type GeolocationApi = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+/** The plugin's module: the plugin answers every property, `then` too, so it never travels through a promise by itself. */
+export interface GeolocationModule {
+  readonly Geolocation: GeolocationApi;
+}
 
 function point(position: Position | null | undefined): LatLng | null {
   const coords = position?.coords;
@@ -12,15 +19,21 @@ function point(position: Position | null | undefined): LatLng | null {
 
 /**
  * Over `@capacitor/geolocation`, which on the web uses the browser's geolocation. The
- * plugin asks for permission by itself when a position is first requested.
+ * plugin is loaded with the first request, so the first screen does not wait for it; a
+ * failed load is tried again at the next request. The plugin asks for permission by
+ * itself when a position is first requested.
  */
 export class CapacitorPositionService extends PositionService {
-  constructor(private readonly plugin: Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'> = Geolocation) {
+  private readonly plugin: () => Promise<GeolocationModule>;
+
+  constructor(load: () => Promise<GeolocationModule> = () => import('@capacitor/geolocation')) {
     super();
+    this.plugin = loadOnce(load);
   }
 
   async current(): Promise<LatLng> {
-    const found = point(await this.plugin.getCurrentPosition());
+    const { Geolocation } = await this.plugin();
+    const found = point(await Geolocation.getCurrentPosition());
     if (!found) {
       throw new Error('the position has no coordinates');
     }
@@ -29,11 +42,22 @@ export class CapacitorPositionService extends PositionService {
 
   watch(options: WatchOptions, onResult: (position: LatLng | null) => void): PositionWatch {
     let cleared = false;
-    const id = this.plugin.watchPosition(options, (position, error) => {
+    const deliver = (position: LatLng | null): void => {
       if (!cleared) {
-        onResult(error ? null : point(position));
+        onResult(position);
       }
-    });
+    };
+    const started = this.plugin().then(
+      ({ Geolocation }) =>
+        cleared
+          ? null
+          : { Geolocation, id: Geolocation.watchPosition(options, (position, error) => deliver(error ? null : point(position))) },
+      () => {
+        // without the plugin there is no position to give
+        deliver(null);
+        return null;
+      },
+    );
     return {
       clear: () => {
         if (cleared) {
@@ -41,7 +65,9 @@ export class CapacitorPositionService extends PositionService {
         }
         // The plugin hands out the watch's id only later; a watch cleared before then is cleared once it has one.
         cleared = true;
-        id.then((watchId) => this.plugin.clearWatch({ id: watchId })).catch(() => undefined);
+        started
+          .then((watch) => watch?.id.then((id) => watch.Geolocation.clearWatch({ id })))
+          .catch(() => undefined);
       },
     };
   }

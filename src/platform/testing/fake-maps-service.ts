@@ -1,5 +1,5 @@
 import { LatLng, MapMarker, MapsService, TripMapView, VectorIcon } from '../maps/maps-service';
-import { sphericalHeading } from '../maps/spherical-heading';
+import { sphericalHeading } from './spherical-heading';
 
 export interface FakeMap extends TripMapView {
   readonly element: HTMLElement;

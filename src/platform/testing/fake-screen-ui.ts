@@ -60,9 +60,8 @@ export class FakeScreenUi extends ScreenUi {
     button.handler?.();
   }
 
-  override async enableMenu(menuId: string, enabled: boolean): Promise<void> {
+  async enableMenu(menuId: string, enabled: boolean): Promise<void> {
     this.events.push({ kind: 'menu', menuId, enabled });
-    await super.enableMenu(menuId, enabled);
   }
 
   toasts(): string[] {

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { filter, take } from 'rxjs';
 
 import { loadOnce } from '../../core/load-once';
@@ -7,12 +8,14 @@ import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from 
 
 /**
  * Ionic's overlay controllers, each loaded on its first use so that the first screen
- * does not wait for them. Every text is set as plain text, never as markup.
+ * does not wait for them, and its menu controller. Every text is set as plain text,
+ * never as markup.
  */
 @Injectable()
 export class IonicScreenUi extends ScreenUi {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
+  private readonly menus = inject(MenuController);
 
   private readonly toastController = loadOnce(() =>
     import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
@@ -28,6 +31,11 @@ export class IonicScreenUi extends ScreenUi {
     for (const load of [this.toastController, this.loadingController, this.alertController]) {
       load().catch(() => undefined);
     }
+  }
+
+  /** Ionic waits for the menus on the page to be ready, so a screen may ask as it is created. */
+  async enableMenu(menuId: string, enabled: boolean): Promise<void> {
+    await this.menus.enable(enabled, menuId);
   }
 
   async toast(message: string, durationMs: number): Promise<void> {

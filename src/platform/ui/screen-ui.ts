@@ -1,5 +1,3 @@
-import { Signal, WritableSignal, signal } from '@angular/core';
-
 /** A shown loading overlay; `dismiss` may be called at any time, more than once. */
 export interface LoadingHandle {
   dismiss(): Promise<void>;
@@ -40,29 +38,8 @@ export abstract class ScreenUi {
   /** Shows a loading overlay; resolves once it is requested (it may still be animating in). */
   abstract loading(options: LoadingOptions): Promise<LoadingHandle>;
   abstract alert(spec: AlertSpec): Promise<AlertHandle>;
-  private readonly menus = new Map<string, WritableSignal<boolean>>();
-
-  /**
-   * Enables or disables a side menu. A menu that is not made yet starts in the state last
-   * asked for; every menu starts enabled.
-   */
-  async enableMenu(menuId: string, enabled: boolean): Promise<void> {
-    this.menuState(menuId).set(enabled);
-  }
-
-  /** Whether a side menu is enabled, for the menu to bind to. */
-  menuEnabled(menuId: string): Signal<boolean> {
-    return this.menuState(menuId).asReadonly();
-  }
-
-  private menuState(menuId: string): WritableSignal<boolean> {
-    let state = this.menus.get(menuId);
-    if (!state) {
-      state = signal(true);
-      this.menus.set(menuId, state);
-    }
-    return state;
-  }
+  /** Enables or disables a side menu by its id; while disabled it cannot be opened. */
+  abstract enableMenu(menuId: string, enabled: boolean): Promise<void>;
 
   /** Loads what the overlays need ahead of their first use (they must work offline too). */
   preload(): void {

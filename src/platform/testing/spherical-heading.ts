@@ -1,11 +1,12 @@
-import { LatLng } from './maps-service';
+import { LatLng } from '../maps/maps-service';
 
 const RADIANS = Math.PI / 180;
 
 /**
  * Initial bearing of the great circle from `from` to `to`, in degrees clockwise from
- * north (-180 to 180), as the maps service's spherical geometry computes it. Two equal
- * points give 0, so a truck that has not moved points north.
+ * north (-180 to 180), as the maps service's spherical geometry computes it: the fake
+ * maps service turns its markers with it. Two equal points give 0, so a truck that has
+ * not moved points north.
  */
 export function sphericalHeading(from: LatLng, to: LatLng): number {
   if (from.lat === to.lat && from.lng === to.lng) {

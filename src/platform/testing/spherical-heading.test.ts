@@ -1,4 +1,4 @@
-import { LatLng } from './maps-service';
+import { LatLng } from '../maps/maps-service';
 import { sphericalHeading } from './spherical-heading';
 
 /**
