@@ -1,4 +1,4 @@
-// After a build of the app:
+// After a build of the app (www unless another folder is named):
 // - hint the browser at every module the first screen needs, so that it fetches them all
 //   at once instead of discovering them import by import. The builder hints at ten
 //   modules at most; this adds the rest of the initial ones, and what the screen that
@@ -6,11 +6,28 @@
 //   a small inline script from the stored session, with the translation table;
 // - write a gzip copy beside every script and style sheet, for servers that send
 //   precompressed files (the sandbox does).
+// `--compress-only` does the second alone (the benchmarks' blank app).
+//
+// The lazy modules are found by the names the builder gives them (`namedChunks` in
+// angular.json: a lazy module is named after the source file it starts from), and what
+// each one imports by reading its import statements. The build's stats file cannot serve:
+// it describes the modules before the chunk optimisation merges them.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { init, parse } from 'es-module-lexer';
 
-const folder = process.argv[2] ?? 'www';
+// What each first screen waits for besides the initial modules, by the source file its
+// lazy module is named after. A name that no module or more than one module has fails the
+// build: after a move, or an Ionic update that renames its files, name the new one here.
+const SWIPE_BACK = 'p-CaLdTi8C'; // @ionic/core's swipe-back gesture, asked for as the router outlet starts
+const FIRST_SCREEN = {
+  login: ['login.page', SWIPE_BACK],
+  // the dashboard fetches its data under the loading overlay
+  dashboard: ['home.page', SWIPE_BACK, 'loading-controller'],
+};
+
+const folder = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : 'www';
 const indexFile = join(folder, 'index.html');
 let html = readFileSync(indexFile, 'utf8');
 
@@ -28,8 +45,16 @@ if (html.includes('data-ruvo-preload') || process.argv.includes('--compress-only
   process.exit(0);
 }
 
-const source = (file) => readFileSync(join(folder, file), 'utf8');
-const staticImports = (code) => [...code.matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map((m) => m[1]);
+await init;
+const scripts = readdirSync(folder).filter((file) => file.endsWith('.js'));
+
+/** The modules a module imports statically (`import … from "./x.js"`). */
+function staticImports(file) {
+  const [imports] = parse(readFileSync(join(folder, file), 'utf8'), file);
+  return imports
+    .filter((entry) => entry.d === -1 && entry.n?.startsWith('./'))
+    .map((entry) => entry.n.slice(2));
+}
 
 /** Every module reachable from `roots` through static imports. */
 function closure(roots) {
@@ -39,60 +64,48 @@ function closure(roots) {
     const file = pending.pop();
     if (!seen.has(file)) {
       seen.add(file);
-      pending.push(...staticImports(source(file)));
+      pending.push(...staticImports(file));
     }
   }
   return seen;
 }
 
-const main = html.match(/<script src="(main-[\w]+\.js)" type="module">/)?.[1];
+const main = html.match(/<script src="(main-[\w-]+\.js)" type="module">/)?.[1];
 if (!main) {
   throw new Error(`no main script in ${indexFile}`);
 }
 const initial = closure([main]);
 const hinted = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
 
-/**
- * The lazy modules behind a dynamic import whose module is used as `.name`: a screen from
- * the router's `import("./chunk.js").then(m => m.LoginPage)`, or Ionic's own
- * `(await import("./chunk.js")).createSwipeBackGesture(...)`.
- */
-function lazyChunks(name) {
-  const chunks = new Set();
-  const pattern = new RegExp(`import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)((?:(?!import\\().){0,60}?)\\.${name}\\b`, 'g');
-  for (const file of initial) {
-    for (const match of source(file).matchAll(pattern)) {
-      chunks.add(match[1]);
-    }
+/** The modules, beyond the initial ones, that loading the lazy module named `name` fetches. */
+function lazyModules(name) {
+  const named = scripts.filter((file) => file.startsWith(`${name}-`) && /^-[\w-]{8}\.js$/.test(file.slice(name.length)));
+  if (named.length !== 1) {
+    throw new Error(
+      `${named.length === 0 ? 'no' : 'more than one'} lazy module named ${name} in ${folder}: update FIRST_SCREEN in scripts/postbuild.mjs`,
+    );
   }
-  if (chunks.size === 0) {
-    throw new Error(`no lazy chunk found for ${name}`);
+  if (initial.has(named[0])) {
+    throw new Error(`${name} is loaded with the initial modules: drop it from FIRST_SCREEN in scripts/postbuild.mjs`);
   }
-  return [...closure([...chunks])].filter((file) => !initial.has(file));
+  return [...closure(named)].filter((file) => !initial.has(file));
 }
 
-// What the first screen waits for besides the initial modules: its own chunk, the router
-// outlet's swipe gesture (asked for as the outlet starts) and, on the dashboard, the loading
-// overlay under which it fetches its data, the maps it asks for at once and the position
-// watch it starts. The main module comes first.
-const unique = (files) => [...new Set(files)];
-const gesture = lazyChunks('createSwipeBackGesture');
-const loginFirst = unique([main, ...lazyChunks('LoginPage'), ...gesture]);
-const dashboardFirst = unique([
-  main,
-  ...lazyChunks('HomePage'),
-  ...gesture,
-  ...lazyChunks('LoadingController'),
-  ...lazyChunks('GoogleMapsService'),
-  ...lazyChunks('CapacitorPositionService'),
-]);
+/** The main module first, then every module the screen's lazy modules fetch. */
+const firstScreen = (names) => [...new Set([main, ...names.flatMap(lazyModules)])];
+const loginFirst = firstScreen(FIRST_SCREEN.login);
+const dashboardFirst = firstScreen(FIRST_SCREEN.dashboard);
 
 const links = [...initial]
   .filter((file) => file !== main && !hinted.has(file))
   .map((file) => `<link rel="modulepreload" href="${file}">`)
   .join('');
+// In the native shells the session is in Capacitor's Preferences, which no page script
+// can read before the app starts, and the files come from the phone itself: there the
+// script does nothing. The shells put their bridge into the page before any script runs.
 const chooser =
   `<script data-ruvo-preload>(function(){` +
+  `if(window.androidBridge||(window.webkit&&webkit.messageHandlers&&webkit.messageHandlers.bridge)){return}` +
   `var signedIn=false,lang='en';try{signedIn=localStorage.getItem('ruvo_token')!==null;` +
   `if(localStorage.getItem('ruvo_lang')==='ta'){lang='ta'}}catch(e){}` +
   `function hint(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;` +
@@ -105,4 +118,6 @@ const chooser =
 html = html.replace('</head>', `${links}${chooser}</head>`);
 writeFileSync(indexFile, html);
 precompress();
-console.log(`preload hints: ${initial.size} initial modules, login and dashboard chunks chosen at start`);
+console.log(
+  `preload hints: ${initial.size} initial modules; ${loginFirst.length} for the login, ${dashboardFirst.length} for the dashboard`,
+);
