@@ -11,8 +11,10 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --simulator-interval <s>   seconds between simulated booking requests (default ${DEFAULTS.simulatorIntervalMs / 1000})
   --mobile <n>               the demo driver's mobile number (default ${DEFAULTS.demoMobile})
   --password <p>             the demo driver's password (default ${DEFAULTS.demoPassword})
+  --approve-after <s>        seconds before a newly registered driver is approved (default ${DEFAULTS.approveAfterMs / 1000})
+  --no-auto-approve          new drivers wait for approval (tests approve them with store.approveDriver)
   --www <dir>                the app's web build to serve (default www/ of the project)
-  --quiet                    no request log
+  --quiet                    no request log; the [code] and [driver] lines are still printed
   -h, --help                 this text
 `;
 
@@ -34,6 +36,8 @@ async function main(): Promise<void> {
         'simulator-interval': { type: 'string' },
         mobile: { type: 'string' },
         password: { type: 'string' },
+        'approve-after': { type: 'string' },
+        'no-auto-approve': { type: 'boolean' },
         www: { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
@@ -56,6 +60,14 @@ async function main(): Promise<void> {
     if (!Number.isFinite(seconds) || seconds < 1) fail('--simulator-interval takes a number of seconds, at least 1');
     intervalMs = seconds * 1000;
   }
+  let approveAfterMs: number | undefined = DEFAULTS.approveAfterMs;
+  if (values['approve-after'] !== undefined) {
+    if (values['no-auto-approve']) fail('--approve-after and --no-auto-approve exclude each other');
+    const seconds = Number(values['approve-after']);
+    if (values['approve-after'].trim() === '' || !Number.isFinite(seconds) || seconds < 0) fail('--approve-after takes a number of seconds, 0 or more');
+    approveAfterMs = seconds * 1000;
+  }
+  if (values['no-auto-approve']) approveAfterMs = undefined;
   if (values.mobile !== undefined && !/^\d{10}$/.test(values.mobile)) fail('--mobile takes a 10-digit mobile number');
   if (values.password !== undefined && (values.password.length < 5 || values.password.length > 10)) {
     fail('--password takes 5 to 10 characters');
@@ -73,6 +85,9 @@ async function main(): Promise<void> {
     fresh: values.fresh ?? false,
     simulator: !values['no-simulator'],
     log: !values.quiet,
+    // The codes are what one needs to get through the app, so --quiet keeps them.
+    logger: (line) => console.log(line),
+    ...(approveAfterMs !== undefined && { approveAfterMs }),
   });
 
   const passwordNote = values.password === undefined ? ' (unless changed in the app since the seed)' : '';
@@ -83,7 +98,9 @@ async function main(): Promise<void> {
       `  Driver API:       ${sandbox.url}/apii/driver/`,
       `  Data folder:      ${sandbox.dataDir}`,
       `  Demo driver:      mobile ${sandbox.demo.mobile}, password ${sandbox.demo.password}${passwordNote}`,
-      `  Booking requests: ${values['no-simulator'] ? 'simulator off' : `a new one every ${(intervalMs ?? DEFAULTS.simulatorIntervalMs) / 1000} s while on duty`}`,
+      `  Booking requests: ${values['no-simulator'] ? 'simulator off' : `a new one every ${(intervalMs ?? DEFAULTS.simulatorIntervalMs) / 1000} s while on duty`}; none are offered off duty`,
+      `  Codes:            each one-time sign-in code and each customer's trip code is printed here, on a [code] line`,
+      `  New drivers:      ${approveAfterMs === undefined ? 'wait for approval (--no-auto-approve)' : `approved ${approveAfterMs / 1000} s after registering`}; they sign in with password ${DEFAULTS.registrationPassword} or a one-time code ([driver] lines)`,
       '  Stop with Ctrl-C.',
     ].join('\n'),
   );

@@ -21,8 +21,10 @@ import { paymentEndpoints } from './endpoints/payment';
 import { PROFILE_PHOTO_PATH, profileEndpoints } from './endpoints/profile';
 import { tripEndpoints } from './endpoints/trips';
 import type { Endpoint, PublicContext, SandboxConfig } from './endpoints/types';
+import { Approvals } from './approvals';
 import { type Answer, originOf, readForm, Refusal } from './http';
 import { avatarPicture, truckPicture } from './images';
+import { Notes, type SandboxLogger } from './notes';
 import { hashPassword } from './passwords';
 import { CLOSED_VEHICLE, DEFAULT_AVATAR, seed } from './seed';
 import { CustomerSimulator } from './simulator';
@@ -50,8 +52,16 @@ export interface SandboxOptions {
   guestToken?: string;
   /** the password of newly registered drivers; default "welcome1" */
   registrationPassword?: string;
-  /** one line per request on stdout; default false */
+  /** one line per request (its path, status and time, never a field); default false */
   log?: boolean;
+  /**
+   * Where the sandbox's lines go: the request lines when `log` is on, and always the codes it
+   * issues (one-time sign-in codes, the customers' trip codes) and the approvals of new drivers.
+   * Default: stdout when `log` is on, otherwise nowhere.
+   */
+  logger?: SandboxLogger;
+  /** approve a newly registered driver this long after his registration; default: only by `store.approveDriver` */
+  approveAfterMs?: number;
 }
 
 export const DEFAULTS = {
@@ -63,6 +73,8 @@ export const DEFAULTS = {
   guestToken: 'kelvadrum',
   registrationPassword: 'welcome1',
   razorpayKey: 'rzp_test_RuvoSandbox01',
+  /** the command line's delay before a new registration is approved */
+  approveAfterMs: 10_000,
 } as const;
 
 /** Driver fields for tests; the password hash stays inside the store. */
@@ -233,10 +245,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   const simulator = new CustomerSimulator(store, opts.simulatorIntervalMs ?? DEFAULTS.simulatorIntervalMs);
-  const app = buildApp(store, config, wwwDir, opts.log ?? false);
+  const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
+  const notes = new Notes(logger);
+  const approvals = new Approvals(store, notes, opts.approveAfterMs, config.registrationPassword);
+  const app = buildApp({ store, config, notes, approvals }, wwwDir, opts.log && logger ? logger : undefined);
   try {
     await app.listen({ port: opts.port ?? DEFAULTS.port, host });
   } catch (err) {
+    approvals.stop();
     store.close();
     throw err;
   }
@@ -257,13 +273,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (closed) return;
       closed = true;
       simulator.stop();
+      approvals.stop();
       await app.close();
       store.close();
     },
   };
 }
 
-function buildApp(store: Store, config: SandboxConfig, wwwDir: string, log: boolean): FastifyInstance {
+type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals'>;
+
+function buildApp(services: Services, wwwDir: string, log: SandboxLogger | undefined): FastifyInstance {
+  const { store } = services;
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
 
   // Bodies other than multipart are kept as text: `login` sends JSON under any content type.
@@ -286,7 +306,7 @@ function buildApp(store: Store, config: SandboxConfig, wwwDir: string, log: bool
   if (log) {
     app.addHook('onResponse', async (req, reply) => {
       // Only the path: no query, body or header ever reaches the log.
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
@@ -303,7 +323,7 @@ function buildApp(store: Store, config: SandboxConfig, wwwDir: string, log: bool
     if (!endpoint) return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });
     let result: { answer: Answer; token?: string };
     try {
-      result = await dispatch(endpoint, { store, config, req, origin: originOf(req) });
+      result = await dispatch(endpoint, { ...services, req, origin: originOf(req) });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       result = { answer: { status: err.status, msg: err.message } };

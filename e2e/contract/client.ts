@@ -114,6 +114,20 @@ export async function uploaded(sb: Sandbox, type: string): Promise<string> {
   return r.body['file'];
 }
 
+const DOCUMENTS = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const;
+
+/** A registration as the app sends it, in its field order, with fresh uploads. */
+export async function registrationFields(sb: Sandbox, mobile: string): Promise<Record<string, string>> {
+  const files: Record<string, string> = {};
+  for (const type of DOCUMENTS) files[type] = await uploaded(sb, type);
+  return {
+    token: GUEST_TOKEN, name: 'Kavitha Mani', email: 'kavitha.m@example.com', mobile, alt_mobile: '', gender: 'Female',
+    address: '7, Temple Road', city: '4', state: '1', pin: '632001', truck_type: '2', trip: '1', vehicle_no: 'TN 23 AB 9090',
+    licence_date: daysFromToday(400), insurance_date: daysFromToday(200), permit_date: daysFromToday(300), road_tax_date: daysFromToday(500),
+    ...files,
+  };
+}
+
 export function ymd(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Sandbox } from '../../sandbox/server';
 import {
-  daysFromToday, freshSandbox, GIF, GUEST_TOKEN, JPEG, list, PNG, post, postForm, postRaw, signIn, uploadDocument, uploaded, WEBP,
+  freshSandbox, GIF, GUEST_TOKEN, JPEG, list, PNG, post, postForm, postRaw, registrationFields, signIn, uploadDocument, WEBP,
 } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
@@ -143,17 +143,7 @@ function textForm(fields: Record<string, string>): FormData {
   return form;
 }
 
-/** A registration as the app sends it, in its field order, with fresh uploads. */
-async function registration(mobile: string): Promise<Record<string, string>> {
-  const files: Record<string, string> = {};
-  for (const type of TYPES) files[type] = await uploaded(sb, type);
-  return {
-    token: GUEST_TOKEN, name: 'Kavitha Mani', email: 'kavitha.m@example.com', mobile, alt_mobile: '', gender: 'Female',
-    address: '7, Temple Road', city: '4', state: '1', pin: '632001', truck_type: '2', trip: '1', vehicle_no: 'TN 23 AB 9090',
-    licence_date: daysFromToday(400), insurance_date: daysFromToday(200), permit_date: daysFromToday(300), road_tax_date: daysFromToday(500),
-    ...files,
-  };
-}
+const registration = (mobile: string) => registrationFields(sb, mobile);
 
 test('register creates a driver waiting for approval, who signs in and is told so', async () => {
   const fields = await registration('9500011111');

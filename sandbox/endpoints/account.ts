@@ -48,12 +48,15 @@ const newotplogin: Endpoint = {
     if (!driver) return { status: 404, msg: 'This mobile number is not registered' };
     if (role === 'OTP_RESEND') {
       // The app keeps the code and token of the first answer, so the same code is sent again.
-      if (!c.store.otp(mobile)) return { status: 400, msg: 'Please request an OTP first' };
+      const sent = c.store.otp(mobile);
+      if (!sent) return { status: 400, msg: 'Please request an OTP first' };
+      c.notes.signInCode(mobile, sent.code, true);
       return { status: 200, msg: `OTP resent to +91${mobile}` };
     }
     const code = newCode();
     const token = c.store.createSession(driver.id, 'otp');
     c.store.saveOtp(mobile, code, token);
+    c.notes.signInCode(mobile, code, false);
     return { status: 200, msg: `OTP sent to +91${mobile}`, otp: code, token };
   },
 };
@@ -122,22 +125,24 @@ const register: Endpoint = {
     if (c.store.driverByMobile(mobile)) throw new Refusal(409, 'This mobile number is already registered');
 
     const passwordHash = await hashPassword(c.config.registrationPassword);
-    c.store.transaction(() => {
+    const driverId = c.store.transaction(() => {
       // Checked again inside the transaction: two registrations may race for one number.
       if (c.store.driverByMobile(mobile)) throw new Refusal(409, 'This mobile number is already registered');
-      const driverId = c.store.insertDriver({
+      const id = c.store.insertDriver({
         name, email, mobile, alt_mobile: altMobile === 'null' ? '' : altMobile, gender, address, district_id: districtId,
         state_id: stateId, pincode, image: DEFAULT_AVATAR, password_hash: passwordHash, duty: 0, approved_at: null,
       });
       c.store.insertVehicle({
-        driver_id: driverId, vehicle_no: vehicleNo, truck_type_id: truckTypeId, trip_type_id: tripTypeId,
+        driver_id: id, vehicle_no: vehicleNo, truck_type_id: truckTypeId, trip_type_id: tripTypeId,
         exp_date: formatDate(today()), licence_date: dates['licence_date']!, insurance_date: dates['insurance_date']!,
         permit_date: dates['permit_date']!, road_tax_date: dates['road_tax_date']!, trash: 0, approved_at: null,
         vehicle_img: images.vehicle, rc_book_img: images.rc_book, licence_img: images.licence,
         insurance_img: images.insurance, permit_img: images.permit, road_tax_img: images.road_tax,
       });
-      for (const type of DOCUMENT_TYPES) c.store.markUploadUsed(images[type], driverId);
+      for (const type of DOCUMENT_TYPES) c.store.markUploadUsed(images[type], id);
+      return id;
     });
+    c.approvals.registered(driverId);
     return { status: 200, msg: 'Registered successfully. Wait for approval' };
   },
 };

@@ -10,6 +10,17 @@ function mustBeApproved(c: SessionContext): void {
   if (c.driver.approved_at === null) throw new Refusal(403, `${WAITING_FOR_APPROVAL}. You cannot take trips yet`);
 }
 
+/** Duty 1 and 2 are on duty. */
+function onDuty(c: SessionContext): boolean {
+  return c.driver.duty === 1 || c.driver.duty === 2;
+}
+
+// Requests offered before the driver went off duty are kept, neither cancelled nor passed on:
+// they are offered again when he comes back on duty. Declining one stays possible meanwhile.
+function mustBeOnDuty(c: SessionContext): void {
+  if (!onDuty(c)) throw new Refusal(409, 'You are OFF Duty. Go ON Duty to take booking requests');
+}
+
 function ownTrip(c: SessionContext, field: 'notifyid' | 'bookid'): TripRow {
   const trip = c.store.trip(c.form.id(field));
   if (!trip || trip.driver_id !== c.driver.id) throw new Refusal(404, field === 'notifyid' ? 'Booking request not found' : 'Trip not found');
@@ -38,7 +49,7 @@ const home: Endpoint = {
         id: s.id, name: s.name, mobile: s.mobile, from: s.from_addr, to: s.to_addr, distance: s.distance, date: s.date,
         from_lat: s.from_lat, from_lng: s.from_lng, to_lat: s.to_lat, to_lng: s.to_lng,
       })),
-      request: c.driver.approved_at === null ? [] : c.store.openRequests(c.driver.id).map(tripRecord),
+      request: c.driver.approved_at === null || !onDuty(c) ? [] : c.store.openRequests(c.driver.id).map(tripRecord),
     };
   },
 };
@@ -68,6 +79,9 @@ const gettrip: Endpoint = {
   auth: 'session',
   handle(c) {
     const trip = openRequest(c);
+    mustBeApproved(c);
+    mustBeOnDuty(c);
+    c.notes.acceptCode(trip);
     return { status: 200, msg: trip.accept_code, detail: tripRecord(trip) };
   },
 };
@@ -77,6 +91,7 @@ const booktrip: Endpoint = {
   handle(c) {
     const trip = openRequest(c);
     mustBeApproved(c);
+    mustBeOnDuty(c);
     // One current trip at a time: the dashboard shows only one.
     if (c.store.currentTrip(c.driver.id)) return { status: 409, msg: 'Finish your current trip before accepting another' };
     c.store.setTripStatus(trip.id, 1);
@@ -110,6 +125,7 @@ const currenttrip: Endpoint = {
   handle(c) {
     const trip = ownTrip(c, 'bookid');
     if (trip.status !== 1 && trip.status !== 2) return { status: 409, msg: 'This trip is not running' };
+    c.notes.closeCode(trip);
     return { status: 200, msg: trip.close_code, detail: tripRecord(trip) };
   },
 };

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { Approvals } from '../approvals';
 import type { DriverRow, Store, TripRow } from '../db';
 import type { Answer, Form } from '../http';
+import type { Notes } from '../notes';
 
 export interface SandboxConfig {
   /** the `token` of the requests made before sign-in */
@@ -17,6 +19,9 @@ export interface PublicContext {
   req: FastifyRequest;
   /** "http://host:port" as the client addressed us */
   origin: string;
+  /** the codes and approvals printed for whoever runs the sandbox */
+  notes: Notes;
+  approvals: Approvals;
 }
 
 export interface SessionContext extends PublicContext {

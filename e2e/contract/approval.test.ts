@@ -1,0 +1,179 @@
+import { expect, test } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hashPassword } from '../../sandbox/passwords';
+import type { Sandbox } from '../../sandbox/server';
+import { freshSandbox, GUEST_TOKEN, post, postRaw, registrationFields, signIn, TOKEN } from './client';
+
+const MOBILE = '9500011111';
+const WAITING = 'Waiting for admin approval';
+const APPROVED = /^\[driver\] Kavitha Mani approved: sign in with mobile (\d{10}) and (?:password (\S+)|the password he has set), or with a one-time code$/;
+
+/** Signs in with what the approval line printed, and checks the dashboard of an approved driver. */
+async function signInAsPrinted(sb: Sandbox, line: string): Promise<string> {
+  const [, mobile, password] = APPROVED.exec(line) ?? [];
+  expect(mobile).toBe(MOBILE);
+  const r = await postRaw(sb, 'login', JSON.stringify({ mobile, password }), 'text/plain');
+  expect(r.body.status, r.text).toBe(200);
+  const token = String(r.body.msg);
+  expect((await post(sb, 'home', { token })).body.msg).toBe(200);
+  return token;
+}
+
+test.describe('in-process', () => {
+  let sb: Sandbox & { dispose(): Promise<void> };
+  let lines: string[];
+  test.beforeEach(async () => {
+    lines = [];
+    sb = await freshSandbox({ approveAfterMs: 300, logger: (line) => lines.push(line) });
+  });
+  test.afterEach(async () => {
+    await sb.dispose();
+  });
+
+  const approvalLine = async () => {
+    await expect.poll(() => lines.filter((l) => APPROVED.test(l))).toHaveLength(1);
+    return lines.find((l) => APPROVED.test(l))!;
+  };
+
+  test('a new driver waits, is approved after the printed delay, and signs in with the printed password', async () => {
+    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+    expect(lines).toEqual([`[driver] Kavitha Mani (mobile ${MOBILE}) registered; will be approved in 0.3 s (--no-auto-approve turns this off)`]);
+    expect(sb.store.driverByMobile(MOBILE)?.approved_at).toBeNull();
+
+    const line = await approvalLine();
+    expect(line).toContain('password welcome1');
+    expect(sb.store.driverByMobile(MOBILE)?.approved_at).not.toBeNull();
+    expect(sb.store.vehicles(MOBILE)[0]?.approved_at).not.toBeNull();
+    const token = await signInAsPrinted(sb, line);
+    // Approved, he may go on duty and is offered requests.
+    expect((await post(sb, 'status', { token, status: '1' })).body.status).toBe(200);
+    expect(sb.simulateRound()).toHaveLength(2);
+  });
+
+  test('the approved driver signs in with the one-time code printed for him', async () => {
+    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+    await approvalLine();
+    const r = await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: MOBILE });
+    expect(r.body.status).toBe(200);
+    const printed = /^\[code\] mobile (\d{10}): one-time sign-in code (\d{4})$/.exec(lines.at(-1) ?? '');
+    expect(printed?.slice(1)).toEqual([MOBILE, String(r.body['otp'])]);
+    const token = String(r.body['token']);
+    expect(token).toMatch(TOKEN);
+    expect((await post(sb, 'home', { token })).body.msg).toBe(200);
+  });
+
+  test('a password changed while waiting is not printed', async () => {
+    const fields = await registrationFields(sb, MOBILE);
+    const own = await hashPassword('mine22');
+    expect((await post(sb, 'register', fields)).body.status).toBe(200);
+    // Set at once, well within the delay; the app's way (changepwd) takes longer than it.
+    sb.store.raw.setPasswordHash(sb.store.driverByMobile(MOBILE)!.id, own);
+    expect(await approvalLine()).toContain('the password he has set');
+    expect(await signIn(sb, MOBILE, 'mine22')).toMatch(TOKEN);
+  });
+});
+
+test('without a delay, a new driver waits until approved by hand', async () => {
+  const lines: string[] = [];
+  const sb = await freshSandbox({ logger: (line) => lines.push(line) });
+  try {
+    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+    expect(lines).toEqual([`[driver] Kavitha Mani (mobile ${MOBILE}) registered; waits for approval (automatic approval is off)`]);
+    sb.store.approveDriver(MOBILE);
+    expect((await post(sb, 'home', { token: await signIn(sb, MOBILE, 'welcome1') })).body.msg).toBe(200);
+  } finally {
+    await sb.dispose();
+  }
+});
+
+/** The sandbox as `npm run sandbox -- <flags>` starts it, with its console read line by line. */
+class Cli {
+  readonly lines: string[] = [];
+  private readonly child: ChildProcess;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'ruvo-cli-'));
+  exit: Promise<number | null>;
+
+  constructor(flags: string[]) {
+    const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', this.dataDir, '--www', join(this.dataDir, 'no-www'), '--fresh', '--no-simulator', '--quiet'];
+    this.child = spawn(process.execPath, [...args, ...flags], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let rest = '';
+    const read = (chunk: Buffer) => {
+      const parts = (rest + chunk.toString()).split('\n');
+      rest = parts.pop() ?? '';
+      this.lines.push(...parts);
+    };
+    this.child.stdout!.on('data', read);
+    this.child.stderr!.on('data', read);
+    this.exit = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
+  }
+
+  async line(pattern: RegExp): Promise<string> {
+    await expect.poll(() => this.lines.some((l) => pattern.test(l)), { timeout: 20_000 }).toBe(true);
+    return this.lines.find((l) => pattern.test(l))!;
+  }
+
+  async url(): Promise<string> {
+    return /(http:\S+)\/$/.exec(await this.line(/^ {2}Open the app: +http:/))![1]!;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null) this.child.kill('SIGTERM');
+    await this.exit;
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+test.describe('the command line', () => {
+  test('approves after --approve-after seconds; the approved driver signs in as printed', async () => {
+    const cli = new Cli(['--approve-after', '0.5']);
+    try {
+      const sb = { url: await cli.url() } as Sandbox;
+      expect(await cli.line(/^ {2}New drivers:/)).toContain('approved 0.5 s after registering; they sign in with password welcome1 or a one-time code');
+      expect(cli.lines.some((l) => l.includes('[code] line'))).toBe(true);
+      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+      await cli.line(new RegExp(`^\\[driver\\] Kavitha Mani \\(mobile ${MOBILE}\\) registered; will be approved in 0.5 s`));
+      await signInAsPrinted(sb, await cli.line(APPROVED));
+    } finally {
+      await cli.stop();
+    }
+  });
+
+  test('--no-auto-approve leaves a new driver waiting', async () => {
+    const cli = new Cli(['--no-auto-approve']);
+    try {
+      const sb = { url: await cli.url() } as Sandbox;
+      expect(await cli.line(/^ {2}New drivers:/)).toContain('wait for approval (--no-auto-approve)');
+      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+      await cli.line(/registered; waits for approval \(automatic approval is off\)$/);
+      const token = await signIn(sb, MOBILE, 'welcome1');
+      expect((await post(sb, 'home', { token })).body.msg).toBe(WAITING);
+      expect(cli.lines.filter((l) => APPROVED.test(l))).toEqual([]);
+    } finally {
+      await cli.stop();
+    }
+  });
+
+  test('approves after 10 s unless told otherwise', async () => {
+    const cli = new Cli([]);
+    try {
+      expect(await cli.line(/^ {2}New drivers:/)).toContain('approved 10 s after registering');
+    } finally {
+      await cli.stop();
+    }
+  });
+
+  for (const flags of [['--approve-after', 'soon'], ['--approve-after', '-1'], ['--approve-after', '5', '--no-auto-approve']]) {
+    test(`refuses ${flags.join(' ')}`, async () => {
+      const cli = new Cli(flags);
+      try {
+        expect(await cli.exit).toBe(2);
+        expect(cli.lines[0]).toMatch(/--approve-after/);
+      } finally {
+        await cli.stop();
+      }
+    });
+  }
+});
