@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
-import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-detail/trip-code';
+import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-code/trip-code';
 import { TripCardComponent } from '../../components/trip-card/trip-card.component';
 import { TRIP_CARD_LABELS, TripDetail, cardLabels, detailTexts } from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';

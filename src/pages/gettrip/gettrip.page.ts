@@ -12,7 +12,7 @@ import { CodeEntryComponent } from '../../components/code-entry/code-entry.compo
 import { codeMatches } from '../../components/code-entry/code-match';
 import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
-import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-detail/trip-code';
+import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-code/trip-code';
 import { TripCardComponent } from '../../components/trip-card/trip-card.component';
 import { TRIP_CARD_LABELS, TripDetail, cardLabels, detailTexts } from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';
