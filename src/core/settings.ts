@@ -37,7 +37,10 @@ export function checkSettings(raw: AppSettings, pageUrl: string): SettingsCheck 
       problem: `apiUrl "${raw.apiUrl}" must be an https: address (http: only on 127.0.0.1, localhost or [::1]).`,
     };
   }
-  if (!url.pathname.endsWith(API_PATH_SUFFIX) || url.search || url.hash || url.username || url.password) {
+  // A bare "#" or "?" leaves `hash` and `search` empty, yet would turn every endpoint name
+  // appended to the address into a fragment or a query: the text itself must have neither.
+  const queryOrFragment = /[?#]/.test(raw.apiUrl) || url.search !== '' || url.hash !== '';
+  if (!url.pathname.endsWith(API_PATH_SUFFIX) || queryOrFragment || url.username || url.password) {
     return { ok: false, problem: `apiUrl "${raw.apiUrl}" must end in ${API_PATH_SUFFIX}, with no query or credentials.` };
   }
   if (!raw.guestToken) {
