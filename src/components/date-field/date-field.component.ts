@@ -36,6 +36,8 @@ import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
   `,
   styles: `
     .value { display: block; min-height: 1.4em; padding: 6px 0; }
+    /* Card text is read in sunlight: the label at its full size, not shrunk the stacked way. */
+    :host-context(ion-card) ion-label { transform: none; }
     .date-modal { --width: 340px; --height: 420px; }
   `,
 })
