@@ -249,7 +249,8 @@ const rows: Row[] = [
       await expect(title(page)).toHaveText('ON Duty');
     },
     usable: async ({ page, sandbox }) => {
-      // A failed refresh ends the polling; the duty switch's full fetch starts it again.
+      // A refused refresh ends the polling and a failed one backs off; the duty switch's full
+      // fetch brings the 8 s pace back either way.
       await dutyToggle(page).click();
       await expect(title(page)).toHaveText('OFF Duty');
       expect(sandbox.store.driverByMobile(DEMO.mobile)?.duty).toBe(0);

@@ -88,10 +88,10 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
   const toggle = page.getByRole('switch', { name: 'On duty' });
 
   let offered = 0;
-  let stoppedSteps = 0;
+  let outages = 0;
   for (let hour = 0; hour < HOURS; hour += 1) {
     for (let step = 0; step < STEPS_PER_HOUR; step += 1) {
-      // The hour's last step (64 s) has no network: its refresh fails, which ends the polling.
+      // The hour's last step (64 s) has no network: its refresh fails, and the chain backs off.
       const dropping = step === STEPS_PER_HOUR - 1;
       if (dropping) {
         await page.route('**/apii/driver/**', (route) => route.abort('internetdisconnected'));
@@ -123,13 +123,15 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
     }
 
     await expect.poll(async () => (await overlayEvents(page)).filter((e) => e.message === NETWORK).length).toBe(hour + 1);
-    // The network is back: nothing restarts the stopped polling by itself.
+    // The network is back: the chain's next try comes by itself, one request, and is answered.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     const idle = homeRequests;
+    const retried = page.waitForEvent('response', { predicate: (r) => isHome(r.url()) });
     await page.clock.fastForward(STEP_MS);
-    expect(homeRequests - idle, 'no refresh while the polling is stopped').toBe(0);
-    stoppedSteps += 1;
-    // The duty switch's full fetch starts it again.
+    await retried;
+    expect(homeRequests - idle, 'refreshes in the step after the outage').toBe(1);
+    outages += 1;
+    // The duty switch goes on working as before, through its full fetch.
     await fullFetchAfter(page, () => toggle.click());
     await expect(page.locator('ion-title')).toHaveText('OFF Duty');
     await fullFetchAfter(page, () => toggle.click());
@@ -152,7 +154,7 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
   );
 
   expect(errors).toEqual([]);
-  expect(stoppedSteps).toBe(HOURS);
+  expect(outages).toBe(HOURS);
   expect(toasts.filter((m) => m === NETWORK)).toHaveLength(HOURS);
   // Generous bounds: the cards on screen come and go with the offered requests, so the
   // DOM moves with them; a leak keeps growing past every earlier hour.

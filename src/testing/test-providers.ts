@@ -5,12 +5,14 @@ import { APP_SETTINGS, AppSettings } from '../core/settings';
 import { FileUploader, FileUploadRequest } from '../platform/file-uploader/file-uploader';
 import { HttpTransport } from '../platform/http/http-transport';
 import { MapsService } from '../platform/maps/maps-service';
+import { NetworkMonitor } from '../platform/network/network-monitor';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
 import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
 import { FakeMapsService } from '../platform/testing/fake-maps-service';
+import { FakeNetworkMonitor } from '../platform/testing/fake-network-monitor';
 import { FakeNavigationLauncher } from '../platform/testing/fake-navigation-launcher';
 import { FakePhotoPicker } from '../platform/testing/fake-photo-picker';
 import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
@@ -62,6 +64,7 @@ export interface Fakes {
   readonly background: FakeBackgroundMode;
   readonly notifier: FakeLocalNotifier;
   readonly dialler: FakeDialler;
+  readonly network: FakeNetworkMonitor;
 }
 
 export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValueStore>[0] = {}): Fakes {
@@ -78,6 +81,7 @@ export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValu
     background: new FakeBackgroundMode(),
     notifier: new FakeLocalNotifier(),
     dialler: new FakeDialler(),
+    network: new FakeNetworkMonitor(),
   };
 }
 
@@ -97,6 +101,7 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: BackgroundMode, useValue: fakes.background },
     { provide: LocalNotifier, useValue: fakes.notifier },
     { provide: Dialler, useValue: fakes.dialler },
+    { provide: NetworkMonitor, useValue: fakes.network },
     // Screens that look labels up themselves; with no tables loaded a key stands for its text.
     provideTranslateService(),
   ];

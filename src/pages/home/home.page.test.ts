@@ -6,8 +6,9 @@ import { TransportError } from '../../platform/http/http-transport';
 import { SentRequest } from '../../platform/testing/fake-http-transport';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
+import { SessionService } from '../../providers/session/session.service';
 import { Fakes, fakeProviders, makeFakes } from '../../testing/test-providers';
-import { HomePage, NO_DESTINATION } from './home.page';
+import { HomePage, NO_DESTINATION, REFRESH_MS } from './home.page';
 
 const TOKEN = 'tok-1';
 
@@ -231,16 +232,14 @@ describe('HomePage: the refresh chain', () => {
     expect(s.endpoints()).toEqual(['home', 'home', 'home']);
   });
 
-  it.each([
-    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 500, msg: 'Server busy', token: TOKEN }), toast: 'Server busy' },
-    { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection' },
-  ])('a $what of a refresh toasts and stops polling until the next full fetch', async ({ reply, toast }) => {
+  it('a refusal of a refresh toasts and stops polling until the next full fetch', async () => {
     const s = await shown(home({ request: [REQUEST_7] }));
     await vi.advanceTimersByTimeAsync(8000);
-    await reply(s);
-    expect(s.ui.toasts()).toEqual([toast]);
+    await s.reply({ status: 500, msg: 'Server busy', token: TOKEN });
+    expect(s.ui.toasts()).toEqual(['Server busy']);
     expect(s.page.notifyData()).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+    s.network.change(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(s.endpoints()).toEqual(['home', 'home']);
     void s.page.getData();
@@ -249,13 +248,32 @@ describe('HomePage: the refresh chain', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('a refresh falling due after sign-out has cleared the store sends nothing and ends the chain', async () => {
-    const s = await shown();
-    s.store.clear();
+  it.each([
+    { how: 'sign-out', clear: () => TestBed.inject(SessionService).end(), sent: [] as string[], toasts: [] as string[] },
+    // AuthService clears the store itself when an answer carries another token.
+    { how: 'a token mismatch', clear: (s: Setup) => s.store.clear(), sent: ['null'], toasts: ['Session expired. Please login again'] },
+  ])('after $how has cleared the store the refresh sends the token $sent', async ({ clear, sent, toasts }) => {
+    const s = await shown(home({ request: [REQUEST_7] }));
+    clear(s);
     await vi.advanceTimersByTimeAsync(8000);
-    expect(s.endpoints()).toEqual(['home']);
+    expect(s.held.map((r) => r.fields?.[0]?.[1])).toEqual(sent);
+    await s.reply({ status: 401, msg: 'Session expired. Please login again' });
+    expect(s.ui.toasts()).toEqual(toasts);
     expect(vi.getTimerCount()).toBe(0);
-    expect(s.ui.toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.endpoints()).toHaveLength(1 + sent.length);
+    expect(s.page.notifyData()).toHaveLength(1);
+  });
+
+  it('a refresh answered after sign-out neither tells, notices, stores nor polls', async () => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(8000);
+    TestBed.inject(SessionService).end();
+    await s.reply(home({ request: [REQUEST_7] }));
+    expect([s.ui.toasts(), s.notifier.notices, s.store.entries(), vi.getTimerCount()]).toEqual([[], [], {}, 0]);
+    void s.page.getData();
+    await settle();
+    expect(s.endpoints()).toEqual(['home', 'home']);
   });
 
   it('a refresh pending when a full fetch fails still runs', async () => {
@@ -311,6 +329,121 @@ describe('HomePage: the refresh chain', () => {
     expect(s.endpoints()).toEqual(['home', 'home', 'status', 'home']);
     // the overlay of the full fetch still closes; the driver is told of his duty switch only
     expect(s.ui.events).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: 'You are off duty', durationMs: 4000 }]);
+  });
+});
+
+describe('HomePage: the refresh chain through patchy coverage', () => {
+  const NETWORK = 'Please check data connection';
+
+  /** Runs the clock to just before `ms` has passed, then past it: the count of `home` requests sent at each point. */
+  async function sentAround(s: Setup, ms: number): Promise<[number, number]> {
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    const before = s.endpoints().length;
+    await vi.advanceTimersByTimeAsync(1);
+    return [before, s.endpoints().length];
+  }
+
+  it('tries again after 8, 16, 32 and then every 60 s, tells once, and the first answer brings 8 s back', async () => {
+    const s = await shown(home({ request: [REQUEST_7] }));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    for (const delay of [8000, 16_000, 32_000, 60_000, 60_000]) {
+      await s.failNext();
+      expect(vi.getTimerCount()).toBe(1);
+      const sent = s.endpoints().length;
+      expect(await sentAround(s, delay)).toEqual([sent, sent + 1]);
+    }
+    expect(s.ui.toasts()).toEqual([NETWORK]);
+    expect(s.page.notifyData()).toHaveLength(1);
+    await s.reply(home({ request: [REQUEST_8, REQUEST_7] }));
+    expect(s.page.notifyData()).toHaveLength(2);
+    const sent = s.endpoints().length;
+    expect(await sentAround(s, REFRESH_MS)).toEqual([sent, sent + 1]);
+    // a new outage is told again
+    await s.failNext();
+    expect(s.ui.toasts()).toEqual([NETWORK, NETWORK]);
+    expect(await sentAround(s, 8000)).toEqual([sent + 1, sent + 2]);
+  });
+
+  it.each([
+    { failure: 'a transport failure', fail: (s: Setup) => s.failNext() },
+    { failure: 'an unreadable body', fail: (s: Setup) => s.reply('<html>') },
+  ])('$failure of a refresh is a refresh without answer', async ({ fail }) => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await fail(s);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await fail(s);
+    expect(await sentAround(s, 16_000)).toEqual([3, 4]);
+    expect(s.ui.toasts()).toEqual([NETWORK]);
+  });
+
+  it.each([
+    { when: 'the try waits out its back-off', failures: 2, inFlight: false, sentAtOnce: 1 },
+    { when: 'the chain keeps its usual pace', failures: 0, inFlight: false, sentAtOnce: 0 },
+    { when: 'a try is on its way', failures: 1, inFlight: true, sentAtOnce: 0 },
+  ])('coverage back while $when: $sentAtOnce request(s) at once, never two pending', async ({ failures, inFlight, sentAtOnce }) => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    for (let i = 0; i < failures; i += 1) {
+      await s.failNext();
+      await vi.runOnlyPendingTimersAsync();
+    }
+    if (!inFlight) {
+      await s.reply(failures === 0 ? home() : 'not JSON');
+    }
+    const sent = s.endpoints().length;
+    s.network.change(false);
+    s.network.change(true);
+    await settle();
+    expect(s.endpoints()).toHaveLength(sent + sentAtOnce);
+    expect(s.held).toHaveLength(inFlight || sentAtOnce ? 1 : 0);
+    expect(vi.getTimerCount()).toBe(inFlight || sentAtOnce ? 0 : 1);
+  });
+
+  it.each([
+    { outcome: 'fails as well', end: (s: Setup) => s.failNext(), next: 0 },
+    { outcome: 'is answered', end: (s: Setup) => s.reply(home()), next: REFRESH_MS },
+  ])('a try on its way when coverage comes back that $outcome is followed after $next ms', async ({ end, next }) => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await s.failNext();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    s.network.change(true);
+    const sent = s.endpoints().length;
+    await end(s);
+    if (next > 0) {
+      expect(await sentAround(s, next)).toEqual([sent, sent + 1]);
+    } else {
+      expect(s.endpoints()).toHaveLength(sent + 1);
+    }
+    expect(s.ui.toasts()).toEqual([NETWORK]);
+  });
+
+  it('a full fetch answered during the back-off brings the usual pace back, with one refresh pending', async () => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await s.failNext();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await s.failNext();
+    void s.page.getData();
+    await settle();
+    await s.reply(home());
+    expect(vi.getTimerCount()).toBe(1);
+    expect(await sentAround(s, REFRESH_MS)).toEqual([4, 5]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.endpoints()).toHaveLength(5);
+  });
+
+  it('a screen removed during the back-off neither tries again nor follows coverage', async () => {
+    const s = await shown();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await s.failNext();
+    expect(s.network.listening).toBe(1);
+    s.page.ngOnDestroy();
+    expect([s.network.listening, vi.getTimerCount()]).toEqual([0, 0]);
+    s.network.change(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.endpoints()).toEqual(['home', 'home']);
   });
 });
 

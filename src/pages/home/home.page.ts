@@ -37,6 +37,7 @@ import { LocalNotifier } from '../../platform/local-notifications/local-notifier
 import { MapMarker, MapsService, TripMapView } from '../../platform/maps/maps-service';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { NavigationLauncher } from '../../platform/navigation-launcher/navigation-launcher';
+import { NetworkMonitor } from '../../platform/network/network-monitor';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
@@ -46,6 +47,8 @@ import { LocationTracker } from '../../providers/location-tracker/location-track
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
 
 export const REFRESH_MS = 8000;
+/** The longest wait between two tries of a refresh that keeps getting no answer. */
+export const RETRY_MAX_MS = 60_000;
 export const NO_DESTINATION = 'No address to navigate to';
 
 /** The labels repeated on every card, the request buttons' among them. */
@@ -119,7 +122,18 @@ export class HomePage implements OnDestroy {
   /** The trip the map was last set up for. */
   private mappedTrip: Scalar = null;
   private pending: ReturnType<typeof setTimeout> | null = null;
+  /** Refresh requests on their way (the chain arms its next one only when its own has ended). */
+  private refreshing = 0;
+  /** Refreshes in a row that got no answer: the chain is backing off while there are any. */
+  private unanswered = 0;
+  /** Coverage came back while a try was on its way: should that one fail too, the next goes at once. */
+  private retryAtOnce = false;
   private removed = false;
+  private readonly stopWatchingNetwork = inject(NetworkMonitor).onChange((connected) => {
+    if (connected) {
+      this.coverageBack();
+    }
+  });
 
   protected readonly text = text;
   protected readonly messageText = messageText;
@@ -144,6 +158,7 @@ export class HomePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.removed = true;
+    this.stopWatchingNetwork();
     this.cancelRefresh();
   }
 
@@ -154,7 +169,7 @@ export class HomePage implements OnDestroy {
   /** The full fetch, under the overlay. */
   async getData(): Promise<void> {
     // An action answered after the screen was removed must not raise an overlay over the next one.
-    if (this.removed) {
+    if (this.leaving()) {
       return;
     }
     const outcome = await underOverlay(this.ui, () => this.api.home());
@@ -163,23 +178,26 @@ export class HomePage implements OnDestroy {
 
   /** The dashboard refresh, without an overlay. */
   async refreshData(): Promise<void> {
-    // Signed out meanwhile (sign-out clears the store before this screen is removed):
-    // the chain ends here instead of asking the server without a session.
-    if (!this.session.signedIn()) {
+    // Sign-out clears the store before this screen is removed: the chain ends here. A store
+    // cleared by a token mismatch is no sign-out; the server's refusal of the request then
+    // tells the driver and ends the chain.
+    if (this.leaving()) {
       return;
     }
     this.changeMarker();
+    this.refreshing += 1;
     const outcome = await settle(() => this.api.home());
+    this.refreshing -= 1;
     this.take(outcome, 'refresh');
   }
 
   /** Arms the refresh; a pending one is replaced, so there is never more than one. */
-  refresh(): void {
+  refresh(delayMs = REFRESH_MS): void {
     this.cancelRefresh();
     this.pending = setTimeout(() => {
       this.pending = null;
       void this.refreshData();
-    }, REFRESH_MS);
+    }, delayMs);
   }
 
   checkResponse(): void {
@@ -319,14 +337,21 @@ export class HomePage implements OnDestroy {
   }
 
   private take(outcome: Outcome<HomeAnswer>, fetch: 'full' | 'refresh'): void {
-    // A removed screen (after sign-out, say) neither tells, notices nor polls again.
-    if (this.removed) {
+    // A screen on its way out (after sign-out, say) neither tells, notices nor polls again.
+    if (this.leaving()) {
       return;
     }
     if (!outcome.ok) {
-      void this.presentToast(NETWORK_FAILURE);
+      if (fetch === 'refresh') {
+        this.retryLater();
+      } else {
+        void this.presentToast(NETWORK_FAILURE);
+      }
       return;
     }
+    // Any answer ends the outage.
+    this.unanswered = 0;
+    this.retryAtOnce = false;
     const answer = outcome.answer;
     this.resData.set(answer);
     if (!isSuccess(answer.status)) {
@@ -357,6 +382,38 @@ export class HomePage implements OnDestroy {
       void this.getData();
     }
     await this.presentToast(messageText(outcome.answer.msg));
+  }
+
+  /**
+   * Coverage comes and goes on the road: a refresh without answer is tried again, 8 s
+   * later and then twice as long each time up to a minute. The driver is told once, at the
+   * first failure of the outage.
+   */
+  private retryLater(): void {
+    this.unanswered += 1;
+    if (this.unanswered === 1) {
+      void this.presentToast(NETWORK_FAILURE);
+    }
+    const delay = this.retryAtOnce ? 0 : Math.min(REFRESH_MS * 2 ** (this.unanswered - 1), RETRY_MAX_MS);
+    this.retryAtOnce = false;
+    this.refresh(delay);
+  }
+
+  /** The try waiting out its back-off goes now; a chain that is not backing off keeps its pace. */
+  private coverageBack(): void {
+    if (this.unanswered === 0 || this.leaving()) {
+      return;
+    }
+    if (this.refreshing > 0) {
+      this.retryAtOnce = true;
+    } else if (this.pending !== null) {
+      this.cancelRefresh();
+      void this.refreshData();
+    }
+  }
+
+  private leaving(): boolean {
+    return this.removed || this.session.signedOut();
   }
 
   private cancelRefresh(): void {

@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+
+import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
+import { SessionService } from './session.service';
+
+describe('SessionService', () => {
+  it.each([
+    { steps: [], signedIn: true, signedOut: false },
+    { steps: ['end'], signedIn: false, signedOut: true },
+    { steps: ['end', 'start'], signedIn: true, signedOut: false },
+    // a token mismatch clears the store without signing out
+    { steps: ['clear'], signedIn: false, signedOut: false },
+  ] as const)('after $steps: signed in $signedIn, signed out $signedOut', ({ steps, signedIn, signedOut }) => {
+    const store = new FakeKeyValueStore({ ruvo_token: 'tok-1' });
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
+    const session = TestBed.inject(SessionService);
+    for (const step of steps) {
+      if (step === 'start') {
+        session.start('tok-2');
+      } else if (step === 'end') {
+        session.end();
+      } else {
+        store.clear();
+      }
+    }
+    expect([session.signedIn(), session.signedOut()]).toEqual([signedIn, signedOut]);
+  });
+});
