@@ -1,7 +1,8 @@
 // The whole check, in order, stopping at the first step that fails:
-// lint, type check, unit tests, production build, end-to-end tests.
+// lint, type check, unit tests, production build, native projects' sync, end-to-end tests.
 // Ends with one line "N passed, N failed" summed over both test runners.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const reports = 'reports';
@@ -13,17 +14,61 @@ const steps = [
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
   ['production build', 'npm', ['run', '--silent', 'build']],
+  ['native projects sync', syncLeavesNativeProjects],
   ['sandbox build', 'node', ['scripts/build-sandbox.mjs', '--force']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 
+/** Every tracked file of the native projects, with a hash of its content as it is on disk. */
+function nativeFiles() {
+  const listed = spawnSync('git', ['ls-files', '-z', '--', 'android', 'ios'], { encoding: 'utf8' });
+  if (listed.status !== 0) {
+    throw new Error(`git ls-files failed: ${listed.stderr}`);
+  }
+  const files = new Map();
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    files.set(file, existsSync(file) ? createHash('sha1').update(readFileSync(file)).digest('hex') : 'missing');
+  }
+  return files;
+}
+
+// The native projects are committed as the CLI writes them: syncing the fresh build into
+// them must leave every tracked file as it was. The web files and the configuration the
+// sync copies in are ignored by the projects' own .gitignore.
+function syncLeavesNativeProjects() {
+  console.log('\n=== native projects sync: npm run cap -- sync, then compare the tracked files of android/ and ios/');
+  const before = nativeFiles();
+  if (before.size === 0) {
+    console.error('No tracked file under android/ or ios/.');
+    return 1;
+  }
+  const run = spawnSync('npm', ['run', '--silent', 'cap', '--', 'sync'], { stdio: 'inherit' });
+  if (run.status !== 0) {
+    return run.status ?? run.signal;
+  }
+  const changed = [...nativeFiles()].filter(([file, hash]) => before.get(file) !== hash).map(([file]) => file);
+  for (const file of changed) {
+    console.error(`changed by the sync: ${file}`);
+  }
+  if (changed.length) {
+    console.error('Run "npm run cap -- sync" and commit what it changes.');
+  }
+  return changed.length ? 1 : 0;
+}
+
 let failedStep = null;
 for (const [name, cmd, args] of steps) {
-  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-  if (run.status !== 0) {
+  let status;
+  if (typeof cmd === 'function') {
+    status = cmd();
+  } else {
+    console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+    const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    status = run.status ?? run.signal;
+  }
+  if (status !== 0) {
     failedStep = name;
-    console.error(`\n${name} failed (exit ${run.status ?? run.signal}).`);
+    console.error(`\n${name} failed (exit ${status}).`);
     break;
   }
 }

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
-import { AndroidBackgroundMode } from '../platform/background-mode/android-background-mode';
 import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
+import { NativeBackgroundMode } from '../platform/background-mode/native-background-mode';
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
@@ -29,6 +29,7 @@ import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -48,7 +49,8 @@ const NATIVE = [
   [KeyValueStore, PreferencesKeyValueStore],
   [AppShell, CapacitorAppShell],
   [NetworkMonitor, CapacitorNetworkMonitor],
-  [PositionService, CapacitorPositionService],
+  [PositionService, BackgroundPositionService],
+  [BackgroundMode, NativeBackgroundMode],
   [FileUploader, NativeFileUploader],
   [PaymentCheckout, CapacitorPaymentCheckout],
   [LocationAccuracy, CapacitorLocationAccuracy],
@@ -82,11 +84,11 @@ describe('Platform adapters', () => {
     },
     {
       platform: 'android',
-      bindings: [...NATIVE, [NavigationLauncher, AndroidNavigationLauncher], [BackgroundMode, AndroidBackgroundMode]],
+      bindings: [...NATIVE, [NavigationLauncher, AndroidNavigationLauncher]],
     },
     {
       platform: 'ios',
-      bindings: [...NATIVE, [NavigationLauncher, IosNavigationLauncher], [BackgroundMode, WebBackgroundMode]],
+      bindings: [...NATIVE, [NavigationLauncher, IosNavigationLauncher]],
     },
   ])('$platform binds each adapter to its implementation there', async ({ platform, bindings }) => {
     configure(platform);

@@ -4,8 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
-import { AndroidBackgroundMode } from '../platform/background-mode/android-background-mode';
 import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
+import { NativeBackgroundMode } from '../platform/background-mode/native-background-mode';
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
@@ -31,6 +31,7 @@ import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -78,7 +79,9 @@ const CAPACITOR: Bindings = [
   provideAppInitializer(() => inject(PreferencesKeyValueStore).load()),
   { provide: AppShell, useClass: CapacitorAppShell },
   { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
-  { provide: PositionService, useClass: CapacitorPositionService },
+  // The watch keeps delivering, and keeps the app running, while the app is not in front.
+  { provide: PositionService, useClass: BackgroundPositionService },
+  { provide: BackgroundMode, useClass: NativeBackgroundMode },
   { provide: FileUploader, useClass: NativeFileUploader },
   {
     provide: PaymentCheckout,
@@ -92,14 +95,11 @@ const CAPACITOR: Bindings = [
 const ANDROID: Bindings = [
   ...CAPACITOR,
   { provide: NavigationLauncher, useClass: AndroidNavigationLauncher },
-  { provide: BackgroundMode, useClass: AndroidBackgroundMode },
 ];
 
 const IOS: Bindings = [
   ...CAPACITOR,
   { provide: NavigationLauncher, useClass: IosNavigationLauncher },
-  // iOS keeps location updates running through the app's background location mode.
-  { provide: BackgroundMode, useClass: WebBackgroundMode },
 ];
 
 /**
