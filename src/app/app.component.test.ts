@@ -13,9 +13,9 @@ import { ScreenUi } from '../platform/ui/screen-ui';
 import { MapsService } from '../platform/maps/maps-service';
 import { MyApp, SPLASH_DELAY_MS } from './app.component';
 import { AppLanguage } from './language';
-import { AppNavigation } from './navigation';
+import { AppNavigation, ScreenAddress } from './navigation';
 
-function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
+function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0], address: ScreenAddress | null = null) {
   const steps: string[] = [];
   const store = new FakeKeyValueStore(initial);
   TestBed.configureTestingModule({
@@ -44,7 +44,12 @@ function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0]) {
       },
       {
         provide: AppNavigation,
-        useValue: { setRoot: async (name: string) => steps.push(`root ${name}`), push: async () => true },
+        useValue: {
+          loadedAddress: () => address,
+          setFirstRoot: async ({ screen, params }: ScreenAddress) =>
+            steps.push(`root ${screen}${params ? ` ${JSON.stringify(params)}` : ''}`),
+          push: async () => true,
+        },
       },
       {
         provide: TranslateService,
@@ -64,15 +69,21 @@ describe('MyApp start-up', () => {
   afterEach(() => vi.useRealTimers());
 
   const MAPS = 'maps script requested';
+  const SIGNED_IN = { ruvo_token: 't' };
   it.each([
-    { store: {}, root: 'LoginPage', lang: 'en', maps: [] },
-    { store: { ruvo_token: 't', ruvo_lang: 'ta' }, root: 'HomePage', lang: 'ta', maps: [MAPS] },
-    { store: { ruvo_lang: 'ta' }, root: 'LoginPage', lang: 'ta', maps: [] },
-    { store: { ruvo_token: 't', ruvo_lang: 'fr' }, root: 'HomePage', lang: 'en', maps: [MAPS] },
-  ])('with $store: root $root, language $lang, nothing written', async ({ store: initial, root, lang, maps }) => {
-    const { steps, store, language } = setup(initial);
+    { store: {}, address: null, root: 'LoginPage', lang: 'en', maps: [] },
+    { store: { ...SIGNED_IN, ruvo_lang: 'ta' }, address: null, root: 'HomePage', lang: 'ta', maps: [MAPS] },
+    { store: { ruvo_lang: 'ta' }, address: null, root: 'LoginPage', lang: 'ta', maps: [] },
+    { store: { ...SIGNED_IN, ruvo_lang: 'fr' }, address: null, root: 'HomePage', lang: 'en', maps: [MAPS] },
+    // an address of the registry opens its screen whatever the store holds; its guard decides
+    { store: SIGNED_IN, address: { screen: 'ProfilePage' }, root: 'ProfilePage', lang: 'en', maps: [] },
+    { store: SIGNED_IN, address: { screen: 'HomePage' }, root: 'HomePage', lang: 'en', maps: [MAPS] },
+    { store: {}, address: { screen: 'HomePage' }, root: 'HomePage', lang: 'en', maps: [] },
+    { store: {}, address: { screen: 'GettripPage', params: { data: '7' } }, root: 'GettripPage {"data":"7"}', lang: 'en', maps: [] },
+  ] as const)('with $store at $address: root $root, language $lang, nothing written', async ({ store: initial, address, root, lang, maps }) => {
+    const { steps, store, language } = setup(initial, address);
     await vi.advanceTimersByTimeAsync(0);
-    // the maps script comes first for the dashboard, after the first screen for the login
+    // the maps script comes first for the dashboard, after the first screen for any other
     expect(steps).toEqual([
       'status bar',
       'connectivity watch',

@@ -48,16 +48,18 @@ export class MyApp {
     setTimeout(() => void this.shell.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
     this.listenConnection();
     this.connectivity.start();
-    // The first screen comes from the session store, never from the address bar.
     this.router.setUpLocationChangeListener();
     const signedIn = this.session.signedIn();
+    // An address of the registry opens its screen, through its guard; any other address
+    // (the bare one included) opens the root that the session store calls for.
+    const first = this.nav.loadedAddress() ?? { screen: signedIn ? 'HomePage' : 'LoginPage' };
     // The maps script is large and only the dashboard's trip map needs it: asked for at once
-    // when the dashboard starts the app, and after the login screen is up otherwise.
-    if (signedIn) {
+    // when the dashboard starts the app, and after the first screen is up otherwise.
+    if (signedIn && first.screen === 'HomePage') {
       this.maps.prepare();
     }
     void this.nav
-      .setRoot(signedIn ? 'HomePage' : 'LoginPage')
+      .setFirstRoot(first)
       .then(() => {
         // the overlays, the connectivity dialog among them, must work when the network is gone
         this.ui.preload();

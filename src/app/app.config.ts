@@ -15,7 +15,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
       provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false }),
-      // The first screen is chosen by the root component from the session store.
+      // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),

@@ -1,5 +1,18 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRoute, Event, NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import {
+  ActivatedRoute,
+  ChildrenOutletContexts,
+  Event,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  PRIMARY_OUTLET,
+  Router,
+  UrlTree,
+} from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -26,6 +39,37 @@ export interface NavParams {
   readonly data?: string | number | boolean | null;
 }
 
+/** A screen with the parameters it is opened with. */
+export interface ScreenAddress {
+  readonly screen: ScreenName;
+  readonly params?: NavParams;
+}
+
+/**
+ * The screens that open by their address: every screen of the registry. The code screen
+ * is not among them: only the login screen opens it, after the driver has asked for a code.
+ */
+const BY_SEGMENT: ReadonlyMap<string, ScreenName> = new Map(
+  (Object.entries(SCREEN_SEGMENTS) as [ScreenName, string][])
+    .filter(([screen]) => screen !== 'OtpPage')
+    .map(([screen, segment]) => [segment, screen]),
+);
+
+/**
+ * The registry screen that an address names, with its `data` parameter; null for the
+ * bare address and for any address that names no such screen.
+ */
+export function screenAt(url: UrlTree): ScreenAddress | null {
+  const outlets = Object.keys(url.root.children);
+  const segments = url.root.children[PRIMARY_OUTLET]?.segments ?? [];
+  const screen = outlets.length === 1 && segments.length === 1 ? BY_SEGMENT.get(segments[0].path) : undefined;
+  if (screen === undefined) {
+    return null;
+  }
+  const data = url.queryParamMap.get('data');
+  return data === null ? { screen } : { screen, params: { data } };
+}
+
 /**
  * The root navigation stack: set a new root (replacing the whole stack), push a screen
  * by its name with its parameters, or go back one step.
@@ -34,28 +78,60 @@ export interface NavParams {
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly outlets = inject(ChildrenOutletContexts);
+
+  /** The registry screen that the address the app was loaded with names, if any. */
+  loadedAddress(): ScreenAddress | null {
+    return screenAt(this.router.parseUrl(this.location.path()));
+  }
+
+  /**
+   * Sets the first screen as the root. Its address takes the place of the one the app was
+   * loaded with, so that nothing of the app lies beneath it in the browser's history either.
+   */
+  setFirstRoot({ screen, params }: ScreenAddress): Promise<boolean> {
+    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]], { queryParams: queryParams(params), replaceUrl: true });
+  }
 
   /**
    * A root asked for while another navigation runs (the access guard, a screen that sets
    * the root when created) waits for that one to end: Ionic forgets the root direction
    * when the running navigation is cancelled, and would push the screen over the old
-   * stack instead of replacing it.
+   * stack instead of replacing it. When that navigation was to replace the address (the
+   * first screen's), the root replaces it in its stead, and a back step cannot return to
+   * the screen that gave way.
    */
   async setRoot(screen: ScreenName): Promise<boolean> {
-    if (this.router.currentNavigation() !== null) {
+    const running = this.router.currentNavigation();
+    if (running !== null) {
       await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
     }
-    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]]);
+    const url = ['/', SCREEN_SEGMENTS[screen]];
+    return running?.extras.replaceUrl === true ? this.nav.navigateRoot(url, { replaceUrl: true }) : this.nav.navigateRoot(url);
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const queryParams = params?.data === undefined ? undefined : { data: String(params.data) };
-    return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], { queryParams });
+    return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], { queryParams: queryParams(params) });
   }
 
+  /**
+   * Steps back to the screen beneath. A screen opened by its address has none, and the
+   * browser's back step would leave the app: the dashboard takes its place, where the
+   * screen's back button leads too.
+   */
   back(): void {
-    this.nav.back();
+    const outlet = this.outlets.getContext(PRIMARY_OUTLET)?.outlet;
+    if (outlet instanceof IonRouterOutlet && outlet.canGoBack()) {
+      this.nav.back();
+    } else {
+      void this.nav.navigateBack(['/', SCREEN_SEGMENTS.HomePage]);
+    }
   }
+}
+
+function queryParams(params: NavParams | undefined): { data: string } | undefined {
+  return params?.data === undefined ? undefined : { data: String(params.data) };
 }
 
 function endsNavigation(event: Event): boolean {
