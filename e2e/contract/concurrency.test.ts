@@ -62,8 +62,8 @@ test.describe('concurrent registrations: what one relies on is taken by one only
       const sb = await freshSandbox();
       try {
         const shared = await registrationFields(sb, c.mobiles[0]!);
-        const forms = await Promise.all(
-          c.mobiles.map(async (mobile) => (c.samePictures ? { ...shared, mobile } : { ...(await registrationFields(sb, mobile)) })),
+        const forms: Record<string, string>[] = await Promise.all(
+          c.mobiles.map(async (mobile) => (c.samePictures ? { ...shared, mobile } : registrationFields(sb, mobile))),
         );
         const answers = await Promise.all(forms.map((f) => post(sb, 'register', f)));
         const won = answers.filter((r) => r.body.status === 200);
