@@ -542,6 +542,18 @@ export class Store {
     this.run('UPDATE uploads SET used = 1, driver_id = ? WHERE file_name = ?', driverId, fileName);
   }
 
+  /** Pictures that nothing took, uploaded before the date-time given. */
+  unusedUploadsBefore(dateTime: string): UploadRow[] {
+    return this.all('SELECT * FROM uploads WHERE used = 0 AND created_at < ? ORDER BY id', dateTime);
+  }
+
+  deleteUploads(fileNames: readonly string[]): void {
+    const remove = this.db.prepare('DELETE FROM uploads WHERE file_name = ?');
+    this.transaction(() => {
+      for (const name of fileNames) remove.run(name);
+    });
+  }
+
   // --- payments ---
 
   insertPayment(p: Omit<PaymentRow, 'id' | 'created_at'>): void {

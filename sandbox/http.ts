@@ -1,4 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** An answer with a status other than 200; the app shows `msg` to the driver. */
 export class Refusal extends Error {
@@ -17,13 +22,28 @@ export interface Answer {
   [member: string]: unknown;
 }
 
+/** A file part, received into a temporary file and not kept until it is stored. */
 export interface UploadedFile {
   field: string;
   filename: string;
-  data: Buffer;
+  /** random hex that names the temporary file, and the stored one after it */
+  id: string;
+  /** the temporary file: `<id>.part` in the intake's folder */
+  path: string;
+  size: number;
+  /** the first bytes, by which a picture is recognised */
+  head: Buffer;
 }
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Where a request's file parts go: each is streamed to disk, never held whole in memory. */
+export interface FileIntake {
+  max: number;
+  maxBytes: number;
+  dir: string;
+}
+
+export const TEMP_SUFFIX = '.part';
+const HEAD_BYTES = 16;
 const MAX_FIELD_BYTES = 4096;
 const MAX_FIELDS = 40;
 
@@ -85,11 +105,21 @@ interface MultipartError {
   message?: unknown;
 }
 
-function multipartRefusal(err: unknown): Refusal {
+/** "10 MB", "0.5 MB" */
+export function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `${Number.isInteger(mb) ? mb : Number(mb.toFixed(2))} MB`;
+}
+
+function tooLarge(maxBytes: number): Refusal {
+  return new Refusal(413, `The picture is too large (${megabytes(maxBytes)} at most)`);
+}
+
+function multipartRefusal(err: unknown, maxBytes: number): Refusal {
   const code = (err as MultipartError | null)?.code;
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new Refusal(413, 'The picture is too large (10 MB at most)');
+      return tooLarge(maxBytes);
     case 'FST_FILES_LIMIT':
       return new Refusal(400, 'Too many files in one request');
     case 'FST_PARTS_LIMIT':
@@ -109,32 +139,72 @@ export function bodyText(req: FastifyRequest): string {
   return typeof req.body === 'string' ? req.body : '';
 }
 
+/** Removes the temporary files of parts that were not stored. */
+export async function discardFiles(files: readonly UploadedFile[]): Promise<void> {
+  await Promise.all(files.map((f) => fs.promises.rm(f.path, { force: true })));
+}
+
+async function receiveFile(file: Readable, field: string, filename: string, intake: FileIntake): Promise<UploadedFile> {
+  const id = randomBytes(12).toString('hex');
+  const received: UploadedFile = { field, filename, id, path: path.join(intake.dir, id + TEMP_SUFFIX), size: 0, head: Buffer.alloc(0) };
+  try {
+    await pipeline(
+      file,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          received.size += chunk.length;
+          if (received.head.length < HEAD_BYTES) received.head = Buffer.concat([received.head, chunk]).subarray(0, HEAD_BYTES);
+          yield chunk;
+        }
+      },
+      fs.createWriteStream(received.path, { flags: 'wx' }),
+    );
+  } catch (err) {
+    await discardFiles([received]);
+    throw err;
+  }
+  return received;
+}
+
 /**
- * Reads the request's fields. The app sends multipart forms; url-encoded and JSON bodies
- * are accepted too, so that the operator's developers can try endpoints with curl.
+ * Reads the request's fields, and with an intake its file parts. The app sends multipart
+ * forms; url-encoded and JSON bodies are accepted too, so that the operator's developers can
+ * try endpoints with curl. The temporary files of a form that could not be read are removed
+ * here; those of a complete form are the caller's to store or to discard.
  */
-export async function readForm(req: FastifyRequest, maxFiles = 0): Promise<Form> {
+export async function readForm(req: FastifyRequest, intake?: FileIntake): Promise<Form> {
   const fields = new Map<string, string>();
   const files: UploadedFile[] = [];
   if (req.isMultipart()) {
     let problem: Refusal | undefined;
+    const maxFiles = intake?.max ?? 0;
+    const maxBytes = intake?.maxBytes ?? 0;
     try {
       const parts = req.parts({
-        limits: { fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, fieldNameSize: 100, files: maxFiles, fileSize: MAX_UPLOAD_BYTES, parts: MAX_FIELDS + maxFiles },
+        limits: { fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, fieldNameSize: 100, files: maxFiles, fileSize: maxBytes, parts: MAX_FIELDS + maxFiles },
       });
       for await (const part of parts) {
         if (part.type === 'file') {
-          const data = await part.toBuffer();
-          files.push({ field: part.fieldname, filename: part.filename, data });
+          if (!intake) {
+            part.file.resume();
+            continue;
+          }
+          const file = await receiveFile(part.file, part.fieldname, part.filename, intake);
+          files.push(file);
+          if (part.file.truncated) problem ??= tooLarge(maxBytes);
         } else {
           if (part.valueTruncated) problem ??= new Refusal(400, `${part.fieldname} is too long`);
           else if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value ?? ''));
         }
       }
     } catch (err) {
-      problem ??= err instanceof Refusal ? err : multipartRefusal(err);
+      problem ??= err instanceof Refusal ? err : multipartRefusal(err, maxBytes);
     }
-    return new Form(fields, files, problem);
+    if (problem) {
+      await discardFiles(files);
+      return new Form(fields, [], problem);
+    }
+    return new Form(fields, files);
   }
   const text = bodyText(req);
   const type = contentType(req);
@@ -179,9 +249,4 @@ export function sniffImage(data: Buffer): ImageKind | null {
     return { ext: 'webp', mime: 'image/webp' };
   }
   return null;
-}
-
-/** "http://host:port" as the client addressed us, for absolute picture addresses. */
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
 }

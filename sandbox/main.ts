@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+import { megabytes } from './http';
+import { normaliseOrigin } from './origins';
 import { DEFAULTS, startSandbox } from './server';
 
 const USAGE = `Usage: tsx sandbox/main.ts [options]
@@ -14,6 +16,14 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --approve-after <s>        seconds before a newly registered driver is approved (default ${DEFAULTS.approveAfterMs / 1000})
   --no-auto-approve          new drivers wait for approval (tests approve them with store.approveDriver)
   --www <dir>                the app's web build to serve (default www/ of the project)
+  --public-url <url>         the address phones reach it at, from which picture addresses are built
+                             (default: the address it listens on, as printed)
+  --allow-origin <origin>    a web origin that may call the driver API besides its own page and the
+                             native shells' (capacitor://localhost, http://localhost, https://localhost);
+                             may be given more than once, e.g. --allow-origin http://localhost:4200
+  --max-picture-mb <n>       the largest picture accepted, in MB (default ${DEFAULTS.maxPictureBytes / 1024 / 1024})
+  --unused-pictures-after <h>  hours after which an uploaded picture that no registration or renewal
+                             took is removed (default ${DEFAULTS.unusedPictureMs / 3600_000})
   --quiet                    no request log; the [code] and [driver] lines are still printed
   -h, --help                 this text
 `;
@@ -39,6 +49,10 @@ async function main(): Promise<void> {
         'approve-after': { type: 'string' },
         'no-auto-approve': { type: 'boolean' },
         www: { type: 'string' },
+        'public-url': { type: 'string' },
+        'allow-origin': { type: 'string', multiple: true },
+        'max-picture-mb': { type: 'string' },
+        'unused-pictures-after': { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -73,6 +87,18 @@ async function main(): Promise<void> {
     fail('--password takes 5 to 10 characters');
   }
 
+  const publicUrl = values['public-url'];
+  if (publicUrl !== undefined && !/^https?:\/\//.test(normaliseOrigin(publicUrl) ?? '')) {
+    fail('--public-url takes an http: or https: address with no path, e.g. http://192.168.1.20:8100');
+  }
+  const origins = values['allow-origin'] ?? [];
+  for (const origin of origins) if (normaliseOrigin(origin) === null) fail(`--allow-origin takes an origin such as http://localhost:4200: ${origin}`);
+  const maxPictureMb = values['max-picture-mb'] === undefined ? undefined : Number(values['max-picture-mb']);
+  if (maxPictureMb !== undefined && !(maxPictureMb > 0 && Number.isFinite(maxPictureMb))) fail('--max-picture-mb takes a number of megabytes above 0');
+  const maxPictureBytes = maxPictureMb === undefined ? undefined : Math.round(maxPictureMb * 1024 * 1024);
+  const unusedHours = values['unused-pictures-after'] === undefined ? undefined : Number(values['unused-pictures-after']);
+  if (unusedHours !== undefined && !(unusedHours > 0 && Number.isFinite(unusedHours))) fail('--unused-pictures-after takes a number of hours above 0');
+
   const started = Date.now();
   const sandbox = await startSandbox({
     port: Number(portText),
@@ -82,6 +108,10 @@ async function main(): Promise<void> {
     ...(values.mobile !== undefined && { demoMobile: values.mobile }),
     ...(values.password !== undefined && { demoPassword: values.password }),
     ...(intervalMs !== undefined && { simulatorIntervalMs: intervalMs }),
+    ...(publicUrl !== undefined && { publicUrl }),
+    allowedOrigins: origins,
+    ...(maxPictureBytes !== undefined && { maxPictureBytes }),
+    ...(unusedHours !== undefined && { unusedPictureMs: unusedHours * 3600_000 }),
     fresh: values.fresh ?? false,
     simulator: !values['no-simulator'],
     log: !values.quiet,
@@ -96,10 +126,13 @@ async function main(): Promise<void> {
       `RUVO sandbox driver API ready in ${Date.now() - started} ms`,
       `  Open the app:     ${sandbox.url}/`,
       `  Driver API:       ${sandbox.url}/apii/driver/`,
+      ...(sandbox.publicUrl === sandbox.url ? [] : [`  Public address:   ${sandbox.publicUrl} (picture addresses are built from it)`]),
       `  Data folder:      ${sandbox.dataDir}`,
       `  Demo driver:      mobile ${sandbox.demo.mobile}, password ${sandbox.demo.password}${passwordNote}`,
       `  Booking requests: ${values['no-simulator'] ? 'simulator off' : `a new one every ${(intervalMs ?? DEFAULTS.simulatorIntervalMs) / 1000} s while on duty`}; none are offered off duty`,
       `  Codes:            each one-time sign-in code and each customer's trip code is printed here, on a [code] line`,
+      `  Pictures:         ${megabytes(maxPictureBytes ?? DEFAULTS.maxPictureBytes)} at most; unused ones are removed after ${unusedHours ?? DEFAULTS.unusedPictureMs / 3600_000} h`,
+      `  Web origins:      its own, the native shells'${origins.length > 0 ? `, ${origins.join(', ')}` : ''}; others are refused`,
       `  New drivers:      ${approveAfterMs === undefined ? 'wait for approval (--no-auto-approve)' : `approved ${approveAfterMs / 1000} s after registering`}; they sign in with password ${DEFAULTS.registrationPassword} or a one-time code ([driver] lines)`,
       '  Stop with Ctrl-C.',
     ].join('\n'),

@@ -22,12 +22,14 @@ import { PROFILE_PHOTO_PATH, profileEndpoints } from './endpoints/profile';
 import { tripEndpoints } from './endpoints/trips';
 import type { Endpoint, PublicContext, SandboxConfig } from './endpoints/types';
 import { Approvals } from './approvals';
-import { type Answer, originOf, readForm, Refusal } from './http';
+import { type Answer, readForm, Refusal } from './http';
 import { avatarPicture, truckPicture } from './images';
 import { Notes, type SandboxLogger } from './notes';
+import { NATIVE_SHELL_ORIGINS, normaliseOrigin, OriginPolicy, ownOrigins } from './origins';
 import { hashPassword } from './passwords';
 import { CLOSED_VEHICLE, DEFAULT_AVATAR, seed } from './seed';
 import { CustomerSimulator } from './simulator';
+import { Uploads } from './uploads';
 
 export interface SandboxOptions {
   /** 0 picks a free port; default 8100 */
@@ -62,6 +64,14 @@ export interface SandboxOptions {
   logger?: SandboxLogger;
   /** approve a newly registered driver this long after his registration; default: only by `store.approveDriver` */
   approveAfterMs?: number;
+  /** "scheme://host[:port]" from which picture addresses are built; default the address it listens on (`url`) */
+  publicUrl?: string;
+  /** web origins allowed to call the driver API besides its own page and the native shells, e.g. "http://localhost:4200" */
+  allowedOrigins?: readonly string[];
+  /** the largest picture accepted by `upload` and `uploadprofile`; default 10 MB */
+  maxPictureBytes?: number;
+  /** an uploaded picture that no registration or renewal took is removed this long after its upload; default 24 h */
+  unusedPictureMs?: number;
 }
 
 export const DEFAULTS = {
@@ -75,6 +85,8 @@ export const DEFAULTS = {
   razorpayKey: 'rzp_test_RuvoSandbox01',
   /** the command line's delay before a new registration is approved */
   approveAfterMs: 10_000,
+  maxPictureBytes: 10 * 1024 * 1024,
+  unusedPictureMs: 24 * 3600_000,
 } as const;
 
 /** Driver fields for tests; the password hash stays inside the store. */
@@ -177,6 +189,10 @@ export class SandboxStore {
 export interface Sandbox {
   /** e.g. "http://127.0.0.1:41234" */
   url: string;
+  /** the address picture addresses are built from: `publicUrl` as given, else `url` */
+  publicUrl: string;
+  /** the web origins the driver API answers */
+  allowedOrigins: string[];
   port: number;
   host: string;
   dataDir: string;
@@ -184,6 +200,8 @@ export interface Sandbox {
   store: SandboxStore;
   /** Runs one round of the customer simulator now, whether or not it runs by itself; the new request ids. */
   simulateRound(): number[];
+  /** Removes the unused pictures that are due now, as the sandbox does by itself; their names. */
+  sweepUploads(): string[];
   close(): Promise<void>;
 }
 
@@ -221,8 +239,37 @@ async function dispatch(
   }
 }
 
+function checkedPublicUrl(text: string): string {
+  const origin = normaliseOrigin(text);
+  if (origin === null || !/^https?:\/\//.test(origin)) throw new Error(`publicUrl must be an http: or https: address with no path: ${text}`);
+  return origin;
+}
+
+function checkedOrigins(list: readonly string[]): string[] {
+  return list.map((text) => {
+    const origin = normaliseOrigin(text);
+    if (origin === null) throw new Error(`not an origin ("scheme://host[:port]"): ${text}`);
+    return origin;
+  });
+}
+
+function positive(value: number, name: string): number {
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+/** What is known only once the sandbox listens, read by the requests. */
+interface Site {
+  publicUrl: string;
+  origins: OriginPolicy;
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? DEFAULTS.host;
+  const publicUrl = opts.publicUrl === undefined ? undefined : checkedPublicUrl(opts.publicUrl);
+  const extraOrigins = checkedOrigins(opts.allowedOrigins ?? []);
+  const maxPictureBytes = Math.floor(positive(opts.maxPictureBytes ?? DEFAULTS.maxPictureBytes, 'maxPictureBytes'));
+  const unusedPictureMs = positive(opts.unusedPictureMs ?? DEFAULTS.unusedPictureMs, 'unusedPictureMs');
   const dataDir = path.resolve(opts.dataDir ?? path.join(SANDBOX_DIR, 'data'));
   const wwwDir = path.resolve(opts.wwwDir ?? path.join(SANDBOX_DIR, '..', 'www'));
   const demo = { mobile: opts.demoMobile ?? DEFAULTS.demoMobile, password: opts.demoPassword ?? DEFAULTS.demoPassword };
@@ -244,11 +291,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     demo.mobile = store.driver(1)?.mobile ?? demo.mobile;
   }
 
+  const uploads = new Uploads(store, maxPictureBytes, unusedPictureMs);
+  uploads.recover();
   const simulator = new CustomerSimulator(store, opts.simulatorIntervalMs ?? DEFAULTS.simulatorIntervalMs);
   const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
   const notes = new Notes(logger);
   const approvals = new Approvals(store, notes, opts.approveAfterMs, config.registrationPassword);
-  const app = buildApp({ store, config, notes, approvals }, wwwDir, opts.log && logger ? logger : undefined);
+  const site: Site = { publicUrl: '', origins: new OriginPolicy([]) };
+  const app = buildApp({ store, config, notes, approvals, uploads }, site, wwwDir, opts.log && logger ? logger : undefined);
   try {
     await app.listen({ port: opts.port ?? DEFAULTS.port, host });
   } catch (err) {
@@ -256,23 +306,31 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     store.close();
     throw err;
   }
-  if (opts.simulator ?? true) simulator.start();
   const port = (app.server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  site.publicUrl = publicUrl ?? url;
+  site.origins = new OriginPolicy([...ownOrigins(host, port, site.publicUrl), ...NATIVE_SHELL_ORIGINS, ...extraOrigins]);
+  if (opts.simulator ?? true) simulator.start();
+  uploads.startSweeping();
 
   let closed = false;
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
+    publicUrl: site.publicUrl,
+    allowedOrigins: site.origins.list(),
     port,
     host,
     dataDir,
     demo,
     store: new SandboxStore(store),
     simulateRound: () => simulator.round(),
+    sweepUploads: () => uploads.sweep(),
     async close() {
       if (closed) return;
       closed = true;
       simulator.stop();
+      uploads.stop();
       approvals.stop();
       await app.close();
       store.close();
@@ -280,9 +338,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
 }
 
-type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals'>;
+type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals' | 'uploads'>;
 
-function buildApp(services: Services, wwwDir: string, log: SandboxLogger | undefined): FastifyInstance {
+function buildApp(services: Services, site: Site, wwwDir: string, log: SandboxLogger | undefined): FastifyInstance {
   const { store } = services;
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
 
@@ -294,10 +352,16 @@ function buildApp(services: Services, wwwDir: string, log: SandboxLogger | undef
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (req.url.startsWith('/apii/')) {
-      // The app may be served from another origin (a dev server); no cookies are involved.
-      reply.header('access-control-allow-origin', '*');
+      reply.header('vary', 'Origin');
+      // A page of another origin must not drive the sandbox: a form post needs no preflight,
+      // so it is refused here before it is read, not merely left unreadable.
+      const origin = req.headers.origin;
+      if (!site.origins.allows(origin)) return envelope(reply, 403, { status: 403, msg: 'This origin may not use the driver API' });
+      if (origin === undefined) return;
+      reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-methods', 'POST, OPTIONS');
-      reply.header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'content-type');
+      // The app sends plain forms; no header of its own.
+      reply.header('access-control-allow-headers', 'content-type');
       reply.header('access-control-max-age', '600');
       if (req.headers['access-control-request-private-network'] === 'true') reply.header('access-control-allow-private-network', 'true');
     }
@@ -323,7 +387,7 @@ function buildApp(services: Services, wwwDir: string, log: SandboxLogger | undef
     if (!endpoint) return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });
     let result: { answer: Answer; token?: string };
     try {
-      result = await dispatch(endpoint, { ...services, req, origin: originOf(req) });
+      result = await dispatch(endpoint, { ...services, req, publicUrl: site.publicUrl });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       result = { answer: { status: err.status, msg: err.message } };

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, post, postRaw, signIn } from './client';
+import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, JPEG, pictureForm, post, postForm, postRaw, signIn } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
@@ -20,7 +21,7 @@ test.beforeAll(async () => {
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>RUVO Driver</title><app-root></app-root>');
   mkdirSync(join(www, 'assets'));
   writeFileSync(join(www, 'assets', 'app.js'), 'console.log("app");');
-  sb = await freshSandbox({ wwwDir: www });
+  sb = await freshSandbox({ wwwDir: www, allowedOrigins: ['http://localhost:4200'] });
 });
 test.afterAll(async () => {
   await sb.dispose();
@@ -97,17 +98,108 @@ test('answers an unknown endpoint and other methods with the envelope', async ()
   }
 });
 
-test('allows any origin on the driver API, preflights included', async () => {
-  const preflight = await fetch(`${sb.url}/apii/driver/home`, {
-    method: 'OPTIONS',
-    headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+test.describe('answers the web origins allowed and refuses the others before reading their request', () => {
+  const preflight = (origin: string) =>
+    fetch(`${sb.url}/apii/driver/home`, {
+      method: 'OPTIONS',
+      headers: {
+        origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-evil, content-type',
+        'access-control-request-private-network': 'true',
+      },
+    });
+  const upload = (origin: string) => fetch(`${sb.url}/apii/driver/upload`, { method: 'POST', headers: { origin }, body: pictureForm('licence', 'licence.jpg', JPEG) });
+
+  const allowed: { name: string; origin: () => string }[] = [
+    { name: 'its own page', origin: () => sb.url },
+    { name: 'its own page under the name localhost', origin: () => `http://localhost:${sb.port}` },
+    { name: 'the iOS shell', origin: () => 'capacitor://localhost' },
+    { name: 'the Android shell', origin: () => 'https://localhost' },
+    { name: 'the Android shell with the http scheme', origin: () => 'http://localhost' },
+    { name: 'an origin named by the flag', origin: () => 'http://localhost:4200' },
+  ];
+  for (const c of allowed) {
+    test(`answers ${c.name}`, async () => {
+      const origin = c.origin();
+      const p = await preflight(origin);
+      expect(p.status).toBe(204);
+      expect(p.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(p.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(p.headers.get('access-control-allow-headers')).toBe('content-type');
+      expect(p.headers.get('access-control-allow-private-network')).toBe('true');
+      expect(p.headers.get('vary')).toMatch(/origin/i);
+      const r = await upload(origin);
+      expect(r.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(((await r.json()) as { status: unknown }).status).toBe(200);
+    });
+  }
+
+  const refused: { name: string; origin: () => string }[] = [
+    { name: 'a web site', origin: () => 'http://evil.example' },
+    { name: 'a site named like the sandbox', origin: () => `http://127.0.0.1.evil.example:${sb.port}` },
+    { name: 'its own address under https', origin: () => sb.url.replace('http:', 'https:') },
+    { name: 'another port of localhost', origin: () => 'http://localhost:4201' },
+    { name: 'a sandboxed frame or a file', origin: () => 'null' },
+  ];
+  for (const c of refused) {
+    test(`refuses ${c.name}`, async () => {
+      const before = sb.store.uploads().length;
+      const p = await preflight(c.origin());
+      expect(p.status).toBe(403);
+      expect(p.headers.get('access-control-allow-origin')).toBeNull();
+      expect(p.headers.get('access-control-allow-private-network')).toBeNull();
+      const r = await upload(c.origin());
+      expect(r.status).toBe(403);
+      expect(r.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await r.json()).toEqual({ status: 403, msg: 'This origin may not use the driver API' });
+      expect(sb.store.uploads()).toHaveLength(before);
+    });
+  }
+});
+
+/** A request with a Host header of its own choosing, which fetch does not send. */
+function postWithHost(url: string, host: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams(form).toString();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+    });
+    req.on('error', reject);
+    req.end(body);
   });
-  expect(preflight.status).toBe(204);
-  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-  expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-  expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
-  const res = await fetch(`${sb.url}/apii/driver/getdriverform`, { method: 'POST', headers: { origin: 'http://localhost:4200' }, body: (() => { const f = new FormData(); f.append('token', GUEST_TOKEN); return f; })() });
-  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+}
+
+test.describe('builds picture addresses from its public address, never from the Host header', () => {
+  const addresses: { endpoint: string; fields: (token: string) => Record<string, string>; address: (body: Record<string, unknown>) => unknown }[] = [
+    { endpoint: 'getdriverform', fields: () => ({ token: GUEST_TOKEN }), address: (b) => b['truck_url'] },
+    { endpoint: 'profile', fields: (token) => ({ token }), address: (b) => (b['url'] as Record<string, unknown>)['profile'] },
+  ];
+  for (const c of addresses) {
+    test(`${c.endpoint}, by default the address it listens on`, async () => {
+      const token = await signIn(sb);
+      const body = await postWithHost(`${sb.url}/apii/driver/${c.endpoint}`, 'evil.example', c.fields(token));
+      expect(String(c.address(body)).startsWith(`${sb.url}/sandbox-files/`)).toBe(true);
+    });
+  }
+
+  test('the public address given, which is also an origin of its own', async () => {
+    const behind = await freshSandbox({ publicUrl: 'https://sandbox.example/' });
+    try {
+      expect(behind.publicUrl).toBe('https://sandbox.example');
+      const token = await signIn(behind);
+      for (const c of addresses) {
+        const body = await postWithHost(`${behind.url}/apii/driver/${c.endpoint}`, 'evil.example', c.fields(token));
+        expect(String(c.address(body)).startsWith('https://sandbox.example/sandbox-files/')).toBe(true);
+      }
+      const photo = await postForm(behind, 'uploadprofile', pictureForm('avatar', `${token}.jpg`, JPEG));
+      expect(String(photo.body.msg)).toMatch(/^https:\/\/sandbox\.example\/sandbox-files\/profile\/avatar-/);
+      expect(behind.allowedOrigins).toContain('https://sandbox.example');
+    } finally {
+      await behind.dispose();
+    }
+  });
 });
 
 test('serves the web build with a fallback to the start page, and the stand-in scripts', async () => {

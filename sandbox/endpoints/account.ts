@@ -1,4 +1,4 @@
-import { newCode, DOCUMENT_TYPES, type DocumentType, today } from '../db';
+import { newCode, DOCUMENT_TYPES, type DocumentType, type Store, today } from '../db';
 import { formatDate, parseDate } from '../dates';
 import { bodyText, Form, parseJsonObject, readForm, Refusal } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -70,7 +70,7 @@ const getdriverform: Endpoint = {
       state: c.store.states(),
       city: c.store.districts(),
       truck: c.store.truckTypes().map((t) => ({ id: t.id, name: t.name, image: t.image, amount: t.amount, truck_model_name: t.model })),
-      truck_url: `${c.origin}/sandbox-files/trucks/`,
+      truck_url: `${c.publicUrl}/sandbox-files/trucks/`,
       trip: c.store.tripTypes(),
     };
   },
@@ -82,6 +82,12 @@ const EMAIL = /^(?:[^\s@<>()[\]\\,;:"]+|"[^"\r\n]+")@(?:\[\d{1,3}(?:\.\d{1,3}){3
 const DOCUMENT_LABELS: Record<DocumentType, string> = {
   vehicle: 'vehicle', rc_book: 'RC book', licence: 'licence', insurance: 'insurance', permit: 'permit', road_tax: 'road tax',
 };
+
+/** Whether the picture may go into a registration as the document given. */
+function usable(store: Store, fileName: string, type: DocumentType): boolean {
+  const upload = fileName === 'null' ? undefined : store.upload(fileName);
+  return upload !== undefined && upload.kind === type && !upload.used;
+}
 
 const register: Endpoint = {
   auth: 'guest',
@@ -112,8 +118,7 @@ const register: Endpoint = {
     const images = {} as Record<DocumentType, string>;
     for (const type of DOCUMENT_TYPES) {
       const value = f.required(type, 100).trim();
-      const upload = value === 'null' ? undefined : c.store.upload(value);
-      if (!upload || upload.kind !== type || upload.used) throw new Refusal(400, `Please upload ${DOCUMENT_LABELS[type]} image`);
+      if (!usable(c.store, value, type)) throw new Refusal(400, `Please upload ${DOCUMENT_LABELS[type]} image`);
       images[type] = value;
     }
 
@@ -126,8 +131,12 @@ const register: Endpoint = {
 
     const passwordHash = await hashPassword(c.config.registrationPassword);
     const driverId = c.store.transaction(() => {
-      // Checked again inside the transaction: two registrations may race for one number.
+      // Checked again inside the transaction: two registrations may race, during the hashing,
+      // for one number or for the same pictures.
       if (c.store.driverByMobile(mobile)) throw new Refusal(409, 'This mobile number is already registered');
+      for (const type of DOCUMENT_TYPES) {
+        if (!usable(c.store, images[type], type)) throw new Refusal(400, `Please upload ${DOCUMENT_LABELS[type]} image`);
+      }
       const id = c.store.insertDriver({
         name, email, mobile, alt_mobile: altMobile === 'null' ? '' : altMobile, gender, address, district_id: districtId,
         state_id: stateId, pincode, image: DEFAULT_AVATAR, password_hash: passwordHash, duty: 0, approved_at: null,
@@ -155,11 +164,28 @@ const changepwd: Endpoint = {
     if (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX) {
       return { status: 400, msg: `The new password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters` };
     }
-    if (!(await verifyPassword(current, c.driver.password_hash))) return { status: 400, msg: 'Current password is wrong' };
-    c.store.setPasswordHash(c.driver.id, await hashPassword(next));
-    // Other devices signed in with the old password are signed out; this one stays.
-    c.store.dropOtherSessions(c.driver.id, c.token);
-    return { status: 200, msg: 'Password changed successfully' };
+    const wrong = { status: 400, msg: 'Current password is wrong' };
+    let checked = c.driver.password_hash;
+    if (!(await verifyPassword(current, checked))) return wrong;
+    const nextHash = await hashPassword(next);
+    // The new password is written only while the stored one is still the one just checked;
+    // otherwise another change came first, and the current password is checked against it.
+    for (;;) {
+      const stored = c.store.transaction(() => {
+        // Signed out meanwhile by a change made on another device.
+        if (!c.store.session(c.token)) return null;
+        const hash = c.store.driver(c.driver.id)?.password_hash ?? null;
+        if (hash !== checked) return hash;
+        c.store.setPasswordHash(c.driver.id, nextHash);
+        // Other devices signed in with the old password are signed out; this one stays.
+        c.store.dropOtherSessions(c.driver.id, c.token);
+        return nextHash;
+      });
+      if (stored === nextHash) return { status: 200, msg: 'Password changed successfully' };
+      if (stored === null) return { status: 401, msg: 'Session expired. Please login again' };
+      checked = stored;
+      if (!(await verifyPassword(current, checked))) return wrong;
+    }
   },
 };
 

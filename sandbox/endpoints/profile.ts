@@ -1,17 +1,14 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { DOCUMENT_TYPES, dueDocuments, RENEWABLE_DOCUMENTS, type RenewableDocument, type Store } from '../db';
+import { DOCUMENT_TYPES, dueDocuments, RENEWABLE_DOCUMENTS, type RenewableDocument } from '../db';
 import { parseDate } from '../dates';
-import { type Form, readForm, Refusal, sniffImage, type UploadedFile } from '../http';
+import { type Answer, type Form, readForm, Refusal, type UploadedFile } from '../http';
 import type { Endpoint, PublicContext } from './types';
 
 export const PROFILE_PHOTO_PATH = '/sandbox-files/profile/';
 
 const DOC_LABELS: Record<RenewableDocument, string> = { licence: 'licence', insurance: 'insurance', permit: 'permit', road_tax: 'road tax' };
 
-export function profilePhotoBase(origin: string): string {
-  return origin + PROFILE_PHOTO_PATH;
+export function profilePhotoBase(publicUrl: string): string {
+  return publicUrl + PROFILE_PHOTO_PATH;
 }
 
 const profile: Endpoint = {
@@ -37,7 +34,7 @@ const profile: Endpoint = {
         pincode: d.pincode,
         image: d.image,
       },
-      url: { profile: profilePhotoBase(c.origin) },
+      url: { profile: profilePhotoBase(c.publicUrl) },
       truck: vehicles.map((v) => ({
         id: v.id,
         vehicle_no: v.vehicle_no,
@@ -95,17 +92,6 @@ const adddocument: Endpoint = {
   },
 };
 
-/** Stores a picture under a name of our own making; the name in the request is never used as a path. */
-async function savePicture(store: Store, file: UploadedFile, kind: string, driverId: number | null): Promise<string> {
-  if (file.data.length === 0) throw new Refusal(400, 'The picture is empty');
-  const image = sniffImage(file.data);
-  if (!image) throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
-  const name = `${kind}-${randomBytes(12).toString('hex')}.${image.ext}`;
-  await fs.writeFile(path.join(store.uploadsDir, name), file.data, { flag: 'wx' });
-  store.insertUpload(name, kind, file.data.length, image.mime, driverId);
-  return name;
-}
-
 function singleFile(form: Form, allowed: readonly string[], hint: string): UploadedFile {
   const file = form.files[0];
   if (form.files.length !== 1 || !file || !allowed.includes(file.field)) throw new Refusal(400, hint);
@@ -113,14 +99,25 @@ function singleFile(form: Form, allowed: readonly string[], hint: string): Uploa
   return file;
 }
 
+/** Reads a form of one picture; its temporary file is gone once `store` has returned or thrown. */
+async function withPicture(c: PublicContext, store: (form: Form) => Answer): Promise<Answer> {
+  const form = (await readForm(c.req, c.uploads.intake)).complete();
+  try {
+    return store(form);
+  } finally {
+    await c.uploads.discard(form.files);
+  }
+}
+
 const upload: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
     if (!c.req.isMultipart()) return { status: 400, msg: 'Send the picture as a multipart form' };
-    const form = (await readForm(c.req, 1)).complete();
-    const file = singleFile(form, DOCUMENT_TYPES, `Send one picture in a field named ${DOCUMENT_TYPES.join(', ')}`);
-    const name = await savePicture(c.store, file, file.field, null);
-    return { status: 200, msg: 'Uploaded successfully', file: name };
+    return withPicture(c, (form) => {
+      const file = singleFile(form, DOCUMENT_TYPES, `Send one picture in a field named ${DOCUMENT_TYPES.join(', ')}`);
+      const name = c.uploads.save(file, file.field, null);
+      return { status: 200, msg: 'Uploaded successfully', file: name };
+    });
   },
 };
 
@@ -128,16 +125,18 @@ const uploadprofile: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
     if (!c.req.isMultipart()) return { status: 400, msg: 'Send the photo as a multipart form' };
-    const form = (await readForm(c.req, 1)).complete();
-    const file = singleFile(form, ['avatar'], 'Send one photo in a field named avatar');
-    // The app names the photo after its session token: "<token>.jpg".
-    const token = (file.filename || form.get('fileName') || '').replace(/\.[A-Za-z0-9]{1,5}$/, '');
-    const session = /^[0-9a-f]{32}$/.test(token) ? c.store.session(token) : undefined;
-    if (!session) return { status: 401, msg: 'Session expired. Please login again' };
-    const name = await savePicture(c.store, file, 'avatar', session.driver_id);
-    c.store.markUploadUsed(name, session.driver_id);
-    c.store.setDriverImage(session.driver_id, name);
-    return { status: 200, msg: profilePhotoBase(c.origin) + name };
+    return withPicture(c, (form) => {
+      const file = singleFile(form, ['avatar'], 'Send one photo in a field named avatar');
+      // The app names the photo after its session token: "<token>.jpg".
+      const token = (file.filename || form.get('fileName') || '').replace(/\.[A-Za-z0-9]{1,5}$/, '');
+      const session = /^[0-9a-f]{32}$/.test(token) ? c.store.session(token) : undefined;
+      if (!session) return { status: 401, msg: 'Session expired. Please login again' };
+      const name = c.uploads.save(file, 'avatar', session.driver_id, (saved) => {
+        c.store.markUploadUsed(saved, session.driver_id);
+        c.store.setDriverImage(session.driver_id, saved);
+      });
+      return { status: 200, msg: profilePhotoBase(c.publicUrl) + name };
+    });
   },
 };
 

@@ -3,6 +3,7 @@ import type { Approvals } from '../approvals';
 import type { DriverRow, Store, TripRow } from '../db';
 import type { Answer, Form } from '../http';
 import type { Notes } from '../notes';
+import type { Uploads } from '../uploads';
 
 export interface SandboxConfig {
   /** the `token` of the requests made before sign-in */
@@ -17,11 +18,12 @@ export interface PublicContext {
   store: Store;
   config: SandboxConfig;
   req: FastifyRequest;
-  /** "http://host:port" as the client addressed us */
-  origin: string;
+  /** "scheme://host[:port]" the sandbox is reached at, for absolute picture addresses; never the request's Host */
+  publicUrl: string;
   /** the codes and approvals printed for whoever runs the sandbox */
   notes: Notes;
   approvals: Approvals;
+  uploads: Uploads;
 }
 
 export interface SessionContext extends PublicContext {
