@@ -2,10 +2,11 @@
  * `npm run bench`: speed and memory figures of the app in Chromium, printed as a table
  * and written to bench/results.json. Not a test: nothing here passes or fails.
  *
- * 1. Start-up, with the CPU throttled 4 times and a slow mobile network: time to the
- *    login screen's first render and to its being usable, and from a signed-in start to
- *    the dashboard showing the sandbox's data; the same for a blank Ionic Angular app
- *    (the floor of the stack) and a static HTML login form (the floor of the platform).
+ * 1. Start-up, with the CPU throttled 4 times and a slow mobile network: the start page's
+ *    first contentful paint, time to the login screen's first render and to its being
+ *    usable, and from a signed-in start to the dashboard showing the sandbox's data; the
+ *    same for a blank Ionic Angular app (the floor of the stack) and a static HTML login
+ *    form (the floor of the platform).
  * 2. Initial JavaScript of each, raw and gzip.
  * 3. Eight hours of dashboard polling (3,600 refreshes) with the page's clock: heap and
  *    DOM nodes before and after, and the main-thread time of one refresh of an answer
@@ -88,7 +89,25 @@ async function timeUntil(page: Page, ready: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** The page's first contentful paint, in milliseconds from navigation start. */
+function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) {
+            observer.disconnect();
+            done(entry.startTime);
+          }
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
 interface StartFigures {
+  /** First contentful paint: until then the page is blank. */
+  firstPaint: number;
   render: number;
   usable: number;
 }
@@ -100,6 +119,7 @@ async function measureStart(
   usable: string,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<StartFigures> {
+  const paints: number[] = [];
   const renders: number[] = [];
   const usables: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
@@ -110,9 +130,10 @@ async function measureStart(
     await page.goto(url, { waitUntil: 'commit' });
     renders.push(await timeUntil(page, rendered));
     usables.push(await timeUntil(page, usable));
+    paints.push(await firstContentfulPaint(page));
     await context.close();
   }
-  return { render: median(renders), usable: median(usables) };
+  return { firstPaint: median(paints), render: median(renders), usable: median(usables) };
 }
 
 // What "shown" and "usable" mean for each page, as checks run inside it.
@@ -281,6 +302,8 @@ async function main(): Promise<void> {
       conditions: { cpuThrottle: 4, network: SLOW_MOBILE, runs: RUNS, build: APP_DIR },
       start: { app, blankApp, staticPage, dashboard },
       ratios: {
+        firstPaintVsStatic: app.firstPaint / staticPage.firstPaint,
+        dashboardFirstPaintVsStatic: dashboard.firstPaint / staticPage.firstPaint,
         loginRenderVsBlank: app.render / blankApp.render,
         loginUsableVsBlank: app.usable / blankApp.usable,
         loginUsableVsStatic: app.usable / staticPage.usable,
@@ -296,10 +319,14 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log('\nStart-up (median of %d, CPU x4, slow mobile network)', RUNS);
     console.table({
-      'RUVO login': { render: ms(app.render), usable: ms(app.usable) },
-      'blank Ionic app': { render: ms(blankApp.render), usable: ms(blankApp.usable) },
-      'static HTML login': { render: ms(staticPage.render), usable: ms(staticPage.usable) },
-      'RUVO dashboard with data': { render: ms(dashboard.render), usable: ms(dashboard.usable) },
+      'RUVO login': { 'first paint': ms(app.firstPaint), render: ms(app.render), usable: ms(app.usable) },
+      'blank Ionic app': { 'first paint': ms(blankApp.firstPaint), render: ms(blankApp.render), usable: ms(blankApp.usable) },
+      'static HTML login': { 'first paint': ms(staticPage.firstPaint), render: ms(staticPage.render), usable: ms(staticPage.usable) },
+      'RUVO dashboard with data': {
+        'first paint': ms(dashboard.firstPaint),
+        render: ms(dashboard.render),
+        usable: ms(dashboard.usable),
+      },
     });
     console.log('Initial JavaScript');
     console.table({
@@ -307,7 +334,9 @@ async function main(): Promise<void> {
       'blank Ionic app': { raw: kb(js.blank.raw), gzip: kb(js.blank.gzip), files: js.blank.files },
       'static HTML login': { raw: kb(0), gzip: kb(0), files: 0 },
     });
-    console.log('Ratios (targets: login <= 1.3 x blank, JS <= 1.2 x blank, dashboard <= 1.5 x login)');
+    console.log(
+      'Ratios (targets: first paint <= 1.5 x static, login <= 1.3 x blank, JS <= 1.2 x blank, dashboard <= 1.5 x login)',
+    );
     console.table(Object.fromEntries(Object.entries(results.ratios).map(([k, v]) => [k, v.toFixed(2)])));
     console.log('Dashboard polling');
     console.table(soak);

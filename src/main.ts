@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { removeSplash, removeSplashOnFirstScreen } from './app/start-splash';
 import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
 
@@ -19,7 +20,12 @@ function showStartProblem(problem: string): void {
 
 const check = checkSettings(environment, window.location.href);
 if (check.ok) {
-  bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => console.error(error));
+  removeSplashOnFirstScreen(document);
+  bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => {
+    removeSplash(document);
+    console.error(error);
+  });
 } else {
+  // the message takes the whole page, the start page's splash included
   showStartProblem(check.problem);
 }
