@@ -9,7 +9,6 @@ import { NativeBackgroundMode } from '../platform/background-mode/native-backgro
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
-import { NativeFileUploader } from '../platform/file-uploader/native-file-uploader';
 import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
@@ -51,7 +50,7 @@ const NATIVE = [
   [NetworkMonitor, CapacitorNetworkMonitor],
   [PositionService, BackgroundPositionService],
   [BackgroundMode, NativeBackgroundMode],
-  [FileUploader, NativeFileUploader],
+  [FileUploader, WebFileUploader],
   [PaymentCheckout, CapacitorPaymentCheckout],
   [LocationAccuracy, CapacitorLocationAccuracy],
   [LocalNotifier, CapacitorLocalNotifier],

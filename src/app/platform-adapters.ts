@@ -9,7 +9,6 @@ import { NativeBackgroundMode } from '../platform/background-mode/native-backgro
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
-import { NativeFileUploader } from '../platform/file-uploader/native-file-uploader';
 import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
@@ -82,7 +81,7 @@ const CAPACITOR: Bindings = [
   // The watch keeps delivering, and keeps the app running, while the app is not in front.
   { provide: PositionService, useClass: BackgroundPositionService },
   { provide: BackgroundMode, useClass: NativeBackgroundMode },
-  { provide: FileUploader, useClass: NativeFileUploader },
+  { provide: FileUploader, useClass: WebFileUploader },
   {
     provide: PaymentCheckout,
     useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),

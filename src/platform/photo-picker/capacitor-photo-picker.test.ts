@@ -29,7 +29,7 @@ describe('CapacitorPhotoPicker', () => {
   });
 
   it.each([
-    { case: 'a phone: the file path, not the web view address', photo: { path: 'file:///p.jpg', webPath: 'https://localhost/_capacitor_file_/p.jpg' }, uri: 'file:///p.jpg' },
+    { case: 'a phone: the web view address of the file, which the uploader can read', photo: { path: 'file:///p.jpg', webPath: 'https://localhost/_capacitor_file_/p.jpg' }, uri: 'https://localhost/_capacitor_file_/p.jpg' },
     { case: 'the web: the blob: address', photo: { webPath: 'blob:http://app/1' }, uri: 'blob:http://app/1' },
   ])('on $case', async ({ photo, uri }) => {
     await expect(picker(photo).picker.pick()).resolves.toEqual({ uri });

@@ -27,8 +27,9 @@ export class CapacitorPhotoPicker extends PhotoPicker {
       resultType: CameraResultType.Uri,
       quality: 100,
     });
-    // The native uploader needs the file path; the web one reads the blob: address.
-    const uri = photo.path ?? photo.webPath;
+    // The uploader reads the picture through the web view: a blob: address in a browser,
+    // on a phone the address under which the app's own local server serves the file.
+    const uri = photo.webPath ?? photo.path;
     if (!uri) {
       throw new PhotoPickCancelled();
     }
