@@ -351,6 +351,11 @@ function buildApp(services: Services, site: Site, wwwDir: string, log: SandboxLo
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // No page of another site may frame the app; the page's own policy is in its markup
+    // (written by the build), where `frame-ancestors` has no effect. Addresses leave the
+    // page with their origin alone, which a maps key restricted by referrer still accepts.
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (req.url.startsWith('/apii/')) {
       reply.header('vary', 'Origin');
       // A page of another origin must not drive the sandbox: a form post needs no preflight,

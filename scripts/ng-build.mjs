@@ -14,6 +14,13 @@ const buildArgs = separator < 0 ? args : args.slice(0, separator);
 const postArgs = separator < 0 ? ['www'] : args.slice(separator + 1);
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
+// The post-build step writes the page's security policy from the configuration's settings.
+const option = buildArgs.findIndex((arg) => /^(--configuration|-c)(=|$)/.test(arg));
+if (option >= 0) {
+  const value = buildArgs[option].includes('=') ? buildArgs[option].split('=')[1] : buildArgs[option + 1];
+  postArgs.push(`--configuration=${value}`);
+}
+
 for (const [cmd, cmdArgs] of [
   ['npx', ['ng', 'build', ...buildArgs]],
   ['node', ['scripts/postbuild.mjs', ...postArgs]],

@@ -6,6 +6,8 @@
 //   a small inline script from the stored session, with the translation table;
 // - write a gzip copy beside every script and style sheet, for servers that send
 //   precompressed files (the sandbox does).
+// - write the page's content security policy (scripts/content-policy.mjs) from the settings
+//   of the build configuration named by `--configuration=<name>` (default: angular.json's);
 // `--compress-only` does the second alone (the benchmarks' blank app).
 //
 // The lazy modules are found by the names the builder gives them (`namedChunks` in
@@ -16,6 +18,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { init, parse } from 'es-module-lexer';
+import { buildSettings, contentPolicy, inlineScripts } from './content-policy.mjs';
 
 // What each first screen waits for besides the initial modules, by the source file its
 // lazy module is named after. A name that no module or more than one module has fails the
@@ -28,6 +31,7 @@ const FIRST_SCREEN = {
 };
 
 const folder = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : 'www';
+const configuration = process.argv.find((arg) => arg.startsWith('--configuration='))?.slice('--configuration='.length);
 const indexFile = join(folder, 'index.html');
 let html = readFileSync(indexFile, 'utf8');
 
@@ -116,6 +120,13 @@ const chooser =
   `hint('preload','assets/i18n/'+lang+'.json','fetch')` +
   `})()</script>`;
 html = html.replace('</head>', `${links}${chooser}</head>`);
+// The policy holds for what follows it only: it goes before every script and style sheet.
+const charset = html.match(/<meta charset="utf-8"\s*\/?>/i)?.[0];
+if (!charset) {
+  throw new Error(`no <meta charset="utf-8"> in ${indexFile} to put the content security policy after`);
+}
+const policy = contentPolicy(await buildSettings(configuration), inlineScripts(html));
+html = html.replace(charset, `${charset}<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`);
 writeFileSync(indexFile, html);
 precompress();
 console.log(
