@@ -123,7 +123,8 @@ async function measureStart(
   const renders: number[] = [];
   const usables: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // the readiness checks are evaluated in the page, which the start page's policy forbids
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
     const page = await context.newPage();
     await prepare?.(page);
     await throttled(page);
@@ -184,7 +185,8 @@ function homeAnswer(token: string, perList: number): Record<string, unknown> {
 
 async function dashboardSoak(browser: Browser): Promise<Record<string, number>> {
   const token = 'bench-session-token';
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // the readiness checks are evaluated in the page, which the start page's policy forbids
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
   const page = await context.newPage();
   let answer = homeAnswer(token, 5);
   let homeRequests = 0;

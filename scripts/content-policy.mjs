@@ -4,9 +4,12 @@
 //
 // Scripts: the app's own files, the inline scripts of the page by their hash, and the two
 // third-party scripts from where the settings say they come. Styles may be inline: Ionic's
-// components and Angular put their styles into the page at run time. The start page carries
-// no inline handler: critical-CSS inlining is off in angular.json because it adds one
-// (`onload` on the style sheet's link).
+// components and Angular put their styles into the page at run time. The builder's
+// critical-CSS inlining loads the rest of the style sheet through an inline `onload`
+// handler on its link; that one handler is allowed by its hash ('unsafe-hashes' admits
+// only handlers whose text has a listed hash), since without the inlining the first paint
+// waits for the whole style sheet (measured on the benchmark's slow link: the first paint
+// 868 instead of 476 ms, the login 1.43 instead of 1.17 times the blank app).
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
@@ -60,13 +63,19 @@ const RAZORPAY_CHECKOUT = {
 };
 
 /** The policy for a page with the given settings and inline scripts (their text). */
-export function contentPolicy(settings, inlineScripts) {
+export function contentPolicy(settings, inlineScripts, inlineHandlers = []) {
   const maps = source(settings.mapsScriptUrl);
   const checkout = source(settings.checkoutScriptUrl);
   const api = source(settings.apiUrl);
   const directives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", maps, checkout, ...inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)],
+    'script-src': [
+      "'self'",
+      maps,
+      checkout,
+      ...inlineScripts.map(hashSource),
+      ...(inlineHandlers.length > 0 ? ["'unsafe-hashes'", ...inlineHandlers.map(hashSource)] : []),
+    ],
     'style-src': ["'self'", "'unsafe-inline'"],
     // data: for the splash's truck and Ionic's own pictures, blob: for a photo just taken
     'img-src': ["'self'", 'data:', 'blob:', api],
@@ -88,6 +97,15 @@ export function contentPolicy(settings, inlineScripts) {
   return Object.entries(directives)
     .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
     .join('; ');
+}
+
+function hashSource(text) {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
+
+/** The page's inline event handlers (`onload="…"`), their text as the browser hashes it. */
+export function inlineHandlers(html) {
+  return [...html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/g)].map((m) => m[1].replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&'));
 }
 
 /** The page's inline scripts (those without `src`), as the browser hashes them. */

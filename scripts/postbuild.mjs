@@ -18,7 +18,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { init, parse } from 'es-module-lexer';
-import { buildSettings, contentPolicy, inlineScripts } from './content-policy.mjs';
+import { buildSettings, contentPolicy, inlineHandlers, inlineScripts } from './content-policy.mjs';
 
 // What each first screen waits for besides the initial modules, by the source file its
 // lazy module is named after. A name that no module or more than one module has fails the
@@ -125,7 +125,7 @@ const charset = html.match(/<meta charset="utf-8"\s*\/?>/i)?.[0];
 if (!charset) {
   throw new Error(`no <meta charset="utf-8"> in ${indexFile} to put the content security policy after`);
 }
-const policy = contentPolicy(await buildSettings(configuration), inlineScripts(html));
+const policy = contentPolicy(await buildSettings(configuration), inlineScripts(html), inlineHandlers(html));
 html = html.replace(charset, `${charset}<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`);
 writeFileSync(indexFile, html);
 precompress();
