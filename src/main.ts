@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { removeSplash, removeSplashOnFirstScreen } from './app/start-splash';
+import { removeSplash } from './app/start-splash';
 import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
 
@@ -20,7 +20,6 @@ function showStartProblem(problem: string): void {
 
 const check = checkSettings(environment, window.location.href);
 if (check.ok) {
-  removeSplashOnFirstScreen(document);
   bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => {
     removeSplash(document);
     console.error(error);

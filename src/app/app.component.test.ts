@@ -100,6 +100,18 @@ describe('MyApp start-up', () => {
     expect(store.entries()).toEqual(initial);
   });
 
+  it("removes the start page's splash once a screen has entered, and only then", async () => {
+    const splash = document.createElement('div');
+    splash.id = 'ruvo-splash';
+    document.body.append(splash);
+    const { app } = setup({});
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(splash.isConnected).toBe(true);
+    app.screenEntered();
+    expect(splash.isConnected).toBe(false);
+    app.screenEntered();
+  });
+
   it('switching the language stores it and applies it at once; the fallback stays', async () => {
     const { steps, store, language } = setup({});
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);

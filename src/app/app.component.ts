@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -15,6 +16,7 @@ import { AppLanguage } from './language';
 import { AppNavigation } from './navigation';
 import { SIDE_MENU_ID } from './side-menu/side-menu-id';
 import { SideMenu } from './side-menu/side-menu.component';
+import { removeSplash } from './start-splash';
 
 /** Delay before the splash screen is hidden, so the first screen is drawn beneath it. */
 export const SPLASH_DELAY_MS = 100;
@@ -33,6 +35,7 @@ export class MyApp {
   private readonly shell = inject(AppShell);
   private readonly ui = inject(ScreenUi);
   private readonly maps = inject(MapsService);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly sideMenu = SIDE_MENU_ID;
   readonly language = inject(AppLanguage);
@@ -66,6 +69,11 @@ export class MyApp {
         this.maps.prepare();
       });
     this.language.start();
+  }
+
+  /** A screen has entered (the router outlet's transition is over): the start page's splash goes. */
+  screenEntered(): void {
+    removeSplash(this.document);
   }
 
   listenConnection(): void {
