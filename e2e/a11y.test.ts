@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, seedStore, startSignedIn, test } from './support/fixtures';
+import { offerRequest } from './support/dashboard';
 
 type Lang = 'en' | 'ta';
 
@@ -32,10 +33,6 @@ async function signedOut(page: Page, sandbox: Sandbox, lang: Lang): Promise<void
 async function signedIn(page: Page, sandbox: Sandbox, lang: Lang): Promise<void> {
   await startSignedIn(page, sandbox, { ruvo_lang: lang });
   await expect(page.locator('page-home ion-card.request').first()).toBeVisible();
-}
-
-function offerRequest(sandbox: Sandbox, status: number | null): number {
-  return sandbox.store.addBookingRequest(DEMO.mobile, { name: 'Kavya Raman', accept_code: '0482', close_code: '0917', status });
 }
 
 const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);

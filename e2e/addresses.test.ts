@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, seedStore, storedKeys, test, toast } from './support/fixtures';
+import { offerRequest } from './support/dashboard';
 
 /** Loads the app at `path`, after a page of its own, so that a back step out of the app has somewhere to go. */
 async function visit(page: Page, sandbox: Sandbox, path: string): Promise<void> {
@@ -24,10 +25,6 @@ async function expectOnly(page: Page, screen: string, path: string): Promise<voi
   await expect(page).toHaveURL(new RegExp(`${path.replace('?', '\\?')}$`));
   await expect(page.locator(`page-${screen}`)).toBeVisible();
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-}
-
-function offerRequest(sandbox: Sandbox): number {
-  return sandbox.store.addBookingRequest(DEMO.mobile, { name: 'Kavya Raman', accept_code: '0482', close_code: '0917' });
 }
 
 const SIGNED_IN = [

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
-import { toastMessages, typeCode } from './support/dashboard';
+import { offerRequest, toastMessages, typeCode } from './support/dashboard';
 import { codeBoxes } from './support/faults';
 import { DEMO, expect, startSignedIn, test, toast } from './support/fixtures';
 
@@ -41,15 +41,7 @@ const screens: Screen[] = [
   {
     name: 'the trip code screen',
     open: async (page, sandbox) => {
-      const id = sandbox.store.addBookingRequest(DEMO.mobile, {
-        name: 'Kavya Raman',
-        from: 'T. Nagar, Chennai',
-        to: 'Guindy, Chennai',
-        date: '2026-12-24 09:05:00',
-        accept_code: '0482',
-        close_code: '0917',
-        status: null,
-      });
+      const id = offerRequest(sandbox);
       await startSignedIn(page, sandbox);
       await page.locator('ion-card.request', { hasText: 'Kavya Raman' }).getByRole('button', { name: 'Accept' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();

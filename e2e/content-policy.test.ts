@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, startSignedIn, test } from './support/fixtures';
+import { offerRequest, pushOverDashboard } from './support/dashboard';
 import { fillRegistration } from './support/registration';
 import { openFromMenu } from './support/side-menu';
 
@@ -28,25 +28,6 @@ function policy(page: Page): Promise<string | null> {
 /** The screen has what it asked the server for. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-function offerRequest(sandbox: Sandbox, status: number | null): number {
-  return sandbox.store.addBookingRequest(DEMO.mobile, {
-    name: 'Kavya Raman',
-    from: 'T. Nagar, Chennai',
-    to: 'Guindy, Chennai',
-    date: '2026-12-24 09:05:00',
-    status,
-  });
-}
-
-/** Opens a screen over the dashboard as the app's own push does, so that going back returns there. */
-async function pushOverDashboard(page: Page, path: string): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
 }
 
 async function backToDashboard(page: Page): Promise<void> {

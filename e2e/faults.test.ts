@@ -13,13 +13,13 @@ import {
   expectToastAfterOverlay,
   outcomeOf,
   overlayEvents,
-  pushOverDashboard,
   refusalText,
   routeFault,
   toastsSince,
   typeCode,
   watchOverlays,
 } from './support/faults';
+import { offerRequest, pushOverDashboard } from './support/dashboard';
 import { fillRegistration } from './support/registration';
 import { openFromMenu } from './support/side-menu';
 
@@ -59,18 +59,6 @@ interface Row {
   kept?(ctx: Ctx, outcome: 'refused' | 'failed'): Promise<void>;
   /** A later action, with the fault lifted, that works. */
   usable(ctx: Ctx, outcome: 'refused' | 'failed'): Promise<void>;
-}
-
-function offerRequest(sandbox: Sandbox, status: number | null = null): number {
-  return sandbox.store.addBookingRequest(DEMO.mobile, {
-    name: 'Kavya Raman',
-    from: 'T. Nagar, Chennai',
-    to: 'Guindy, Chennai',
-    date: '2026-12-24 09:05:00',
-    accept_code: '0482',
-    close_code: '0917',
-    status,
-  });
 }
 
 async function signedInDashboard({ page, sandbox }: Ctx): Promise<void> {

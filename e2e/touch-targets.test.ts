@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, seedStore, startSignedIn, test } from './support/fixtures';
+import { offerRequest } from './support/dashboard';
 import { cardTexts, tapTargets } from './support/touch-targets';
 
 // A 1×1 PNG, small and valid.
@@ -40,10 +41,6 @@ async function dashboard(page: Page, sandbox: Sandbox, lang: Lang): Promise<Loca
   await expect(page.locator('page-home ion-card.request').nth(1)).toBeVisible();
   await settled(page);
   return page.locator('page-home');
-}
-
-function offerRequest(sandbox: Sandbox): number {
-  return sandbox.store.addBookingRequest(DEMO.mobile, { name: 'Kavya Raman', accept_code: '0482', close_code: '0917', status: null });
 }
 
 /** Follows a route as the app's own navigation does, whatever the language of the buttons. */

@@ -1,33 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, startSignedIn, test, toast } from './support/fixtures';
-
-/** A booking request of the demo driver's own, with known codes; returns its id. */
-function offerRequest(sandbox: Sandbox, status: number | null = null): number {
-  return sandbox.store.addBookingRequest(DEMO.mobile, {
-    name: 'Kavya Raman',
-    from: 'T. Nagar, Chennai',
-    to: 'Guindy, Chennai',
-    date: '2026-12-24 09:05:00',
-    accept_code: '0482',
-    close_code: '0917',
-    status,
-  });
-}
-
-/**
- * Opens a screen over the dashboard the way the app's own push does (a new history
- * entry that the router follows), so its back step returns to the dashboard.
- */
-async function pushOverDashboard(page: Page, path: string): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
+import { offerRequest, pushOverDashboard } from './support/dashboard';
 
 async function confirm(page: Page): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();

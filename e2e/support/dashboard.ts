@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-import { toast } from './fixtures';
+import type { Sandbox } from '../../sandbox/server';
+import { DEMO, toast } from './fixtures';
 
 /** Every toast's message, oldest first. */
 export function toastMessages(page: Page): Promise<string[]> {
@@ -58,4 +59,29 @@ export async function typeCode(page: Page, code: string): Promise<void> {
     await expect(box(i)).toHaveValue(digit);
   }
   await expect(box(3)).not.toBeFocused();
+}
+
+/** A booking request of the demo driver's own, with known codes (accept 0482, close 0917); returns its id. */
+export function offerRequest(sandbox: Sandbox, status: number | null = null): number {
+  return sandbox.store.addBookingRequest(DEMO.mobile, {
+    name: 'Kavya Raman',
+    from: 'T. Nagar, Chennai',
+    to: 'Guindy, Chennai',
+    date: '2026-12-24 09:05:00',
+    accept_code: '0482',
+    close_code: '0917',
+    status,
+  });
+}
+
+/**
+ * Opens a screen over the dashboard the way the app's own push does (a new history
+ * entry that the router follows), so that its back step returns to the dashboard.
+ */
+export async function pushOverDashboard(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/);
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
 }

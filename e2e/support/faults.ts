@@ -119,18 +119,6 @@ export async function expectToastAfterOverlay(page: Page, message: string, from:
   expect(shown?.loadingUp, `loading overlays up when "${message}" appeared`).toBe(0);
 }
 
-/**
- * Opens a screen over the dashboard the way the app's own push does (a new history
- * entry that the router follows), so that its back step returns to the dashboard.
- */
-export async function pushOverDashboard(page: Page, path: string): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
 /** Taps "Yes" in the confirmation dialog. */
 export async function confirmYes(page: Page): Promise<void> {
   const dialog = page.locator('ion-alert');

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 /** One tappable element as laid out: its box, and the lines its label takes. */
 export interface TapTarget {
