@@ -46,6 +46,8 @@ const EVERY_PLATFORM: Bindings = [
   { provide: HttpTransport, useClass: FetchHttpTransport },
   { provide: ScreenUi, useClass: IonicScreenUi },
   { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
+  // one multipart form everywhere: on the phones, fetch goes through Capacitor's HTTP bridge
+  { provide: FileUploader, useClass: WebFileUploader },
   {
     provide: MapsService,
     useFactory: () => {
@@ -61,7 +63,6 @@ const WEB: Bindings = [
   { provide: NetworkMonitor, useClass: WebNetworkMonitor },
   // the browser's geolocation, through the plugin's web implementation
   { provide: PositionService, useClass: CapacitorPositionService },
-  { provide: FileUploader, useClass: WebFileUploader },
   { provide: NavigationLauncher, useClass: WebNavigationLauncher },
   { provide: PaymentCheckout, useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl) },
   { provide: LocationAccuracy, useClass: WebLocationAccuracy },
@@ -81,7 +82,6 @@ const CAPACITOR: Bindings = [
   // The watch keeps delivering, and keeps the app running, while the app is not in front.
   { provide: PositionService, useClass: BackgroundPositionService },
   { provide: BackgroundMode, useClass: NativeBackgroundMode },
-  { provide: FileUploader, useClass: WebFileUploader },
   {
     provide: PaymentCheckout,
     useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
