@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const layers = require('./scripts/lint/layers.js');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   {
@@ -23,10 +24,28 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-inject': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       eqeqeq: ['error', 'always'],
       curly: ['error', 'all'],
     },
+  },
+  {
+    // The build, test and bench scripts are plain JavaScript for Node: the same base rules.
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'module',
+      globals: { ...globals.node },
+    },
+    rules: {
+      eqeqeq: ['error', 'always'],
+      curly: ['error', 'all'],
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ['eslint.config.js', 'scripts/lint/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
   },
   {
     files: ['src/**/*.ts'],

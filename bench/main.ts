@@ -47,14 +47,14 @@ function median(values: number[]): number {
 function initialJs(folder: string): { raw: number; gzip: number; files: number } {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const pending: string[] = [];
-  for (const match of html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)) pending.push(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) pending.push(match[1]);
+  for (const match of html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)) {pending.push(match[1]);}
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) {pending.push(match[1]);}
   const seen = new Set<string>();
   let raw = 0;
   let gzip = 0;
   while (pending.length > 0) {
     const file = pending.pop() as string;
-    if (seen.has(file)) continue;
+    if (seen.has(file)) {continue;}
     seen.add(file);
     const content = readFileSync(join(folder, file));
     raw += content.length;

@@ -23,9 +23,9 @@ export class Approvals {
 
   registered(driverId: number): void {
     const driver = this.store.driver(driverId);
-    if (!driver) return;
+    if (!driver) {return;}
     this.notes.registered(driver, this.delayMs);
-    if (this.delayMs === undefined || this.stopped) return;
+    if (this.delayMs === undefined || this.stopped) {return;}
     const timer = setTimeout(() => {
       this.pending.delete(timer);
       void this.approve(driverId);
@@ -36,18 +36,18 @@ export class Approvals {
 
   stop(): void {
     this.stopped = true;
-    for (const timer of this.pending) clearTimeout(timer);
+    for (const timer of this.pending) {clearTimeout(timer);}
     this.pending.clear();
   }
 
   private async approve(driverId: number): Promise<void> {
     const driver = this.store.driver(driverId);
     // Approved by hand meanwhile: nothing left to do or to say.
-    if (this.stopped || !driver || driver.approved_at !== null) return;
+    if (this.stopped || !driver || driver.approved_at !== null) {return;}
     this.store.approveDriver(driverId);
     // He may have changed the password while he waited.
     const unchanged = await verifyPassword(this.registrationPassword, driver.password_hash);
-    if (this.stopped) return;
+    if (this.stopped) {return;}
     this.notes.approved(driver, unchanged ? this.registrationPassword : undefined);
   }
 }

@@ -21,12 +21,12 @@ export function formatDateTime(d: Date): string {
 /** Parses a strict "YYYY-MM-DD" calendar date; null for anything else (also 2026-02-30). */
 export function parseDate(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
+  if (!m) {return null;}
   const y = Number(m[1]);
   const mo = Number(m[2]);
   const day = Number(m[3]);
   const d = new Date(y, mo - 1, day);
-  if (d.getFullYear() !== y || d.getMonth() !== mo - 1 || d.getDate() !== day) return null;
+  if (d.getFullYear() !== y || d.getMonth() !== mo - 1 || d.getDate() !== day) {return null;}
   return d;
 }
 

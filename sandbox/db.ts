@@ -228,7 +228,7 @@ export class Store {
     this.dbFile = path.join(dataDir, 'sandbox.sqlite');
     this.uploadsDir = path.join(dataDir, 'uploads');
     if (fresh) {
-      for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(this.dbFile + suffix, { force: true });
+      for (const suffix of ['', '-journal', '-wal', '-shm']) {fs.rmSync(this.dbFile + suffix, { force: true });}
       fs.rmSync(this.uploadsDir, { recursive: true, force: true });
     }
     fs.mkdirSync(this.uploadsDir, { recursive: true });
@@ -240,8 +240,8 @@ export class Store {
   /** True when the schema was created now, so the caller seeds it. */
   migrate(): boolean {
     const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return false;
-    if (version !== 0) throw new Error(`Unknown database version ${version}; start with --fresh`);
+    if (version === SCHEMA_VERSION) {return false;}
+    if (version !== 0) {throw new Error(`Unknown database version ${version}; start with --fresh`);}
     this.db.transaction(() => {
       this.db.exec(SCHEMA);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -410,9 +410,9 @@ export class Store {
   setDocument(vehicleId: number, doc: RenewableDocument, date: string, image?: string): void {
     // Column names come from the fixed list above, never from a request.
     const column = RENEWABLE_DOCUMENTS.find((d) => d === doc);
-    if (!column) throw new Error(`unknown document ${doc}`);
-    if (image === undefined) this.run(`UPDATE vehicles SET ${column}_date = ? WHERE id = ?`, date, vehicleId);
-    else this.run(`UPDATE vehicles SET ${column}_date = ?, ${column}_img = ? WHERE id = ?`, date, image, vehicleId);
+    if (!column) {throw new Error(`unknown document ${doc}`);}
+    if (image === undefined) {this.run(`UPDATE vehicles SET ${column}_date = ? WHERE id = ?`, date, vehicleId);}
+    else {this.run(`UPDATE vehicles SET ${column}_date = ?, ${column}_img = ? WHERE id = ?`, date, image, vehicleId);}
   }
 
   // --- sessions and one-time codes ---
@@ -550,7 +550,7 @@ export class Store {
   deleteUploads(fileNames: readonly string[]): void {
     const remove = this.db.prepare('DELETE FROM uploads WHERE file_name = ?');
     this.transaction(() => {
-      for (const name of fileNames) remove.run(name);
+      for (const name of fileNames) {remove.run(name);}
     });
   }
 
@@ -577,18 +577,18 @@ export function today(): Date {
 
 /** Whether the driver may pay the subscription of his active vehicle now. */
 export function canRenew(driver: DriverRow, vehicle: VehicleRow | undefined): boolean {
-  if (!vehicle || driver.approved_at === null) return false;
+  if (!vehicle || driver.approved_at === null) {return false;}
   return vehicle.exp_date <= formatDate(addDays(today(), SUBSCRIPTION_RENEWAL_DAYS));
 }
 
 /** The documents of the vehicle that expire within the renewal window, with their expiry dates. */
 export function dueDocuments(vehicle: VehicleRow | undefined): Partial<Record<RenewableDocument, string>> {
   const due: Partial<Record<RenewableDocument, string>> = {};
-  if (!vehicle) return due;
+  if (!vehicle) {return due;}
   const limit = formatDate(addDays(today(), DOCUMENT_RENEWAL_DAYS));
   for (const doc of RENEWABLE_DOCUMENTS) {
     const date = vehicle[`${doc}_date`];
-    if (date <= limit) due[doc] = date;
+    if (date <= limit) {due[doc] = date;}
   }
   return due;
 }

@@ -67,22 +67,22 @@ async function main(): Promise<void> {
   }
 
   const portText = values.port ?? process.env['PORT'] ?? String(DEFAULTS.port);
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`Invalid port: ${portText}`);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {fail(`Invalid port: ${portText}`);}
   let intervalMs: number | undefined;
   if (values['simulator-interval'] !== undefined) {
     const seconds = Number(values['simulator-interval']);
-    if (!Number.isFinite(seconds) || seconds < 1) fail('--simulator-interval takes a number of seconds, at least 1');
+    if (!Number.isFinite(seconds) || seconds < 1) {fail('--simulator-interval takes a number of seconds, at least 1');}
     intervalMs = seconds * 1000;
   }
   let approveAfterMs: number | undefined = DEFAULTS.approveAfterMs;
   if (values['approve-after'] !== undefined) {
-    if (values['no-auto-approve']) fail('--approve-after and --no-auto-approve exclude each other');
+    if (values['no-auto-approve']) {fail('--approve-after and --no-auto-approve exclude each other');}
     const seconds = Number(values['approve-after']);
-    if (values['approve-after'].trim() === '' || !Number.isFinite(seconds) || seconds < 0) fail('--approve-after takes a number of seconds, 0 or more');
+    if (values['approve-after'].trim() === '' || !Number.isFinite(seconds) || seconds < 0) {fail('--approve-after takes a number of seconds, 0 or more');}
     approveAfterMs = seconds * 1000;
   }
-  if (values['no-auto-approve']) approveAfterMs = undefined;
-  if (values.mobile !== undefined && !/^\d{10}$/.test(values.mobile)) fail('--mobile takes a 10-digit mobile number');
+  if (values['no-auto-approve']) {approveAfterMs = undefined;}
+  if (values.mobile !== undefined && !/^\d{10}$/.test(values.mobile)) {fail('--mobile takes a 10-digit mobile number');}
   if (values.password !== undefined && (values.password.length < 5 || values.password.length > 10)) {
     fail('--password takes 5 to 10 characters');
   }
@@ -92,12 +92,12 @@ async function main(): Promise<void> {
     fail('--public-url takes an http: or https: address with no path, e.g. http://192.168.1.20:8100');
   }
   const origins = values['allow-origin'] ?? [];
-  for (const origin of origins) if (normaliseOrigin(origin) === null) fail(`--allow-origin takes an origin such as http://localhost:4200: ${origin}`);
+  for (const origin of origins) {if (normaliseOrigin(origin) === null) {fail(`--allow-origin takes an origin such as http://localhost:4200: ${origin}`);}}
   const maxPictureMb = values['max-picture-mb'] === undefined ? undefined : Number(values['max-picture-mb']);
-  if (maxPictureMb !== undefined && !(maxPictureMb > 0 && Number.isFinite(maxPictureMb))) fail('--max-picture-mb takes a number of megabytes above 0');
+  if (maxPictureMb !== undefined && !(maxPictureMb > 0 && Number.isFinite(maxPictureMb))) {fail('--max-picture-mb takes a number of megabytes above 0');}
   const maxPictureBytes = maxPictureMb === undefined ? undefined : Math.round(maxPictureMb * 1024 * 1024);
   const unusedHours = values['unused-pictures-after'] === undefined ? undefined : Number(values['unused-pictures-after']);
-  if (unusedHours !== undefined && !(unusedHours > 0 && Number.isFinite(unusedHours))) fail('--unused-pictures-after takes a number of hours above 0');
+  if (unusedHours !== undefined && !(unusedHours > 0 && Number.isFinite(unusedHours))) {fail('--unused-pictures-after takes a number of hours above 0');}
 
   const started = Date.now();
   const sandbox = await startSandbox({
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
 
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    if (stopping) {return;}
     stopping = true;
     console.log(`\n${signal}: stopping the sandbox`);
     sandbox.close().then(

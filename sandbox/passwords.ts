@@ -23,7 +23,7 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {return false;}
   const [, n, r, p, saltHex, keyHex] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(keyHex, 'hex');
   const key = await derive(password, Buffer.from(saltHex, 'hex'), Number(n), Number(r), Number(p));

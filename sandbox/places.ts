@@ -62,6 +62,6 @@ export function pick<T>(list: readonly T[], random: () => number = Math.random):
 export function pickRoute(random: () => number = Math.random): [Place, Place] {
   const from = pick(PLACES, random);
   let to = pick(PLACES, random);
-  while (to === from) to = pick(PLACES, random);
+  while (to === from) {to = pick(PLACES, random);}
   return [from, to];
 }

@@ -72,10 +72,10 @@ export function seed(store: Store, opts: SeedOptions): void {
   const nowMs = Date.now();
 
   store.transaction(() => {
-    for (const [id, name] of STATES) store.insertState(id, name);
-    for (const [id, name, stateId] of DISTRICTS) store.insertDistrict(id, name, stateId);
-    for (const t of TRUCK_TYPES) store.insertTruckType(t);
-    for (const [id, name] of TRIP_TYPES) store.insertTripType(id, name);
+    for (const [id, name] of STATES) {store.insertState(id, name);}
+    for (const [id, name, stateId] of DISTRICTS) {store.insertDistrict(id, name, stateId);}
+    for (const t of TRUCK_TYPES) {store.insertTruckType(t);}
+    for (const [id, name] of TRIP_TYPES) {store.insertTripType(id, name);}
 
     // The demo driver: active, on duty, subscription due in 3 days, licence and insurance up for renewal.
     const demo = store.insertDriver({

@@ -106,14 +106,14 @@ export class SandboxStore {
 
   driverByMobile(mobile: string): DriverView | undefined {
     const d = this.raw.driverByMobile(mobile);
-    if (!d) return undefined;
+    if (!d) {return undefined;}
     const { password_hash: _hidden, ...view } = d;
     return view;
   }
 
   private driverId(mobile: string): number {
     const d = this.raw.driverByMobile(mobile);
-    if (!d) throw new Error(`no driver with mobile ${mobile}`);
+    if (!d) {throw new Error(`no driver with mobile ${mobile}`);}
     return d.id;
   }
 
@@ -175,13 +175,13 @@ export class SandboxStore {
   /** Sets the expiry date ("YYYY-MM-DD") of the subscription of the driver's active vehicle. */
   setSubscriptionExpiry(mobile: string, date: string): void {
     const v = this.raw.activeVehicle(this.driverId(mobile));
-    if (!v) throw new Error(`driver ${mobile} has no active vehicle`);
+    if (!v) {throw new Error(`driver ${mobile} has no active vehicle`);}
     this.raw.setSubscriptionExpiry(v.id, date);
   }
 
   setDocumentExpiry(mobile: string, doc: RenewableDocument, date: string): void {
     const v = this.raw.activeVehicle(this.driverId(mobile));
-    if (!v) throw new Error(`driver ${mobile} has no active vehicle`);
+    if (!v) {throw new Error(`driver ${mobile} has no active vehicle`);}
     this.raw.setDocument(v.id, doc, date);
   }
 }
@@ -219,42 +219,42 @@ async function dispatch(
   endpoint: Endpoint,
   base: PublicContext,
 ): Promise<{ answer: Answer; token?: string }> {
-  if (endpoint.auth === 'none') return { answer: await endpoint.handle(base) };
+  if (endpoint.auth === 'none') {return { answer: await endpoint.handle(base) };}
   const form = await readForm(base.req);
   const sent = form.get('token');
   if (endpoint.auth === 'guest') {
-    if (sent !== base.config.guestToken) return { answer: { status: 401, msg: 'Invalid request token' } };
+    if (sent !== base.config.guestToken) {return { answer: { status: 401, msg: 'Invalid request token' } };}
     return { answer: await endpoint.handle({ ...base, form: form.complete() }) };
   }
   // The app sends the text "null" when it holds no token.
   const session = sent && /^[0-9a-f]{32}$/.test(sent) ? base.store.session(sent) : undefined;
   const driver = session ? base.store.driver(session.driver_id) : undefined;
-  if (!session || !driver) return { answer: { status: 401, msg: SESSION_EXPIRED } };
+  if (!session || !driver) {return { answer: { status: 401, msg: SESSION_EXPIRED } };}
   try {
     return { answer: await endpoint.handle({ ...base, form: form.complete(), driver, token: session.token }), token: session.token };
   } catch (err) {
     // A refusal of a signed-in driver still carries his token, or the app would sign him out.
-    if (err instanceof Refusal) return { answer: { status: err.status, msg: err.message }, token: session.token };
+    if (err instanceof Refusal) {return { answer: { status: err.status, msg: err.message }, token: session.token };}
     throw err;
   }
 }
 
 function checkedPublicUrl(text: string): string {
   const origin = normaliseOrigin(text);
-  if (origin === null || !/^https?:\/\//.test(origin)) throw new Error(`publicUrl must be an http: or https: address with no path: ${text}`);
+  if (origin === null || !/^https?:\/\//.test(origin)) {throw new Error(`publicUrl must be an http: or https: address with no path: ${text}`);}
   return origin;
 }
 
 function checkedOrigins(list: readonly string[]): string[] {
   return list.map((text) => {
     const origin = normaliseOrigin(text);
-    if (origin === null) throw new Error(`not an origin ("scheme://host[:port]"): ${text}`);
+    if (origin === null) {throw new Error(`not an origin ("scheme://host[:port]"): ${text}`);}
     return origin;
   });
 }
 
 function positive(value: number, name: string): number {
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  if (!Number.isFinite(value) || value <= 0) {throw new Error(`${name} must be a positive number`);}
   return value;
 }
 
@@ -286,8 +286,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     seed(store, { demoMobile: demo.mobile, passwordHashes: [hashes[0]!, hashes[1]!, hashes[2]!] });
   } else {
     // A kept database keeps the demo driver's data, unless the flags ask for other values.
-    if (opts.demoMobile !== undefined && !store.driverByMobile(opts.demoMobile)) store.setDriverMobile(1, opts.demoMobile);
-    if (opts.demoPassword !== undefined) store.setPasswordHash(1, await hashPassword(opts.demoPassword));
+    if (opts.demoMobile !== undefined && !store.driverByMobile(opts.demoMobile)) {store.setDriverMobile(1, opts.demoMobile);}
+    if (opts.demoPassword !== undefined) {store.setPasswordHash(1, await hashPassword(opts.demoPassword));}
     demo.mobile = store.driver(1)?.mobile ?? demo.mobile;
   }
 
@@ -311,7 +311,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const url = `http://${urlHost}:${port}`;
   site.publicUrl = publicUrl ?? url;
   site.origins = new OriginPolicy([...ownOrigins(host, port, site.publicUrl), ...NATIVE_SHELL_ORIGINS, ...extraOrigins]);
-  if (opts.simulator ?? true) simulator.start();
+  if (opts.simulator ?? true) {simulator.start();}
   uploads.startSweeping();
 
   let closed = false;
@@ -327,7 +327,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     simulateRound: () => simulator.round(),
     sweepUploads: () => uploads.sweep(),
     async close() {
-      if (closed) return;
+      if (closed) {return;}
       closed = true;
       simulator.stop();
       uploads.stop();
@@ -361,14 +361,14 @@ function buildApp(services: Services, site: Site, wwwDir: string, log: SandboxLo
       // A page of another origin must not drive the sandbox: a form post needs no preflight,
       // so it is refused here before it is read, not merely left unreadable.
       const origin = req.headers.origin;
-      if (!site.origins.allows(origin)) return envelope(reply, 403, { status: 403, msg: 'This origin may not use the driver API' });
-      if (origin === undefined) return;
+      if (!site.origins.allows(origin)) {return envelope(reply, 403, { status: 403, msg: 'This origin may not use the driver API' });}
+      if (origin === undefined) {return;}
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-methods', 'POST, OPTIONS');
       // The app sends plain forms; no header of its own.
       reply.header('access-control-allow-headers', 'content-type');
       reply.header('access-control-max-age', '600');
-      if (req.headers['access-control-request-private-network'] === 'true') reply.header('access-control-allow-private-network', 'true');
+      if (req.headers['access-control-request-private-network'] === 'true') {reply.header('access-control-allow-private-network', 'true');}
     }
   });
 
@@ -389,12 +389,12 @@ function buildApp(services: Services, site: Site, wwwDir: string, log: SandboxLo
   app.post<{ Params: { endpoint: string } }>('/apii/driver/:endpoint', async (req, reply) => {
     const name = req.params.endpoint;
     const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
-    if (!endpoint) return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });
+    if (!endpoint) {return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });}
     let result: { answer: Answer; token?: string };
     try {
       result = await dispatch(endpoint, { ...services, req, publicUrl: site.publicUrl });
     } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
+      if (!(err instanceof Refusal)) {throw err;}
       result = { answer: { status: err.status, msg: err.message } };
     }
     const answer = result.token === undefined ? result.answer : { ...result.answer, token: result.token };
@@ -406,14 +406,14 @@ function buildApp(services: Services, site: Site, wwwDir: string, log: SandboxLo
   const avatar = avatarPicture();
   app.get<{ Params: { name: string } }>('/sandbox-files/trucks/:name', async (req, reply) => {
     const picture = trucks.get(req.params.name);
-    if (!picture) return reply.code(404).type('text/plain').send('Not found');
+    if (!picture) {return reply.code(404).type('text/plain').send('Not found');}
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);
   });
   app.get<{ Params: { name: string } }>(`${PROFILE_PHOTO_PATH}:name`, async (req, reply) => {
     const name = req.params.name;
-    if (name === DEFAULT_AVATAR) return reply.type('image/png').send(avatar);
+    if (name === DEFAULT_AVATAR) {return reply.type('image/png').send(avatar);}
     const upload = /^avatar-[0-9a-f]{24}\.(jpg|png|webp|gif)$/.test(name) ? store.upload(name) : undefined;
-    if (!upload || upload.kind !== 'avatar') return reply.code(404).type('text/plain').send('Not found');
+    if (!upload || upload.kind !== 'avatar') {return reply.code(404).type('text/plain').send('Not found');}
     return reply.type(upload.mime).send(fs.createReadStream(path.join(store.uploadsDir, upload.file_name)));
   });
 
@@ -431,9 +431,9 @@ function buildApp(services: Services, site: Site, wwwDir: string, log: SandboxLo
   const indexFile = path.join(wwwDir, 'index.html');
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0] ?? '';
-    if (url.startsWith('/apii/')) return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });
+    if (url.startsWith('/apii/')) {return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });}
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/sandbox-');
-    if (!isPage) return reply.code(404).type('text/plain').send('Not found');
+    if (!isPage) {return reply.code(404).type('text/plain').send('Not found');}
     // The app's own routes: every other GET gets the start page.
     try {
       const html = await fs.promises.readFile(indexFile);

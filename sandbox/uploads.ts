@@ -35,9 +35,9 @@ export class Uploads {
    * transaction as its row; returns the name. The name in the request is never used as a path.
    */
   save(file: UploadedFile, kind: string, driverId: number | null, alsoDo?: (name: string) => void): string {
-    if (file.size === 0) throw new Refusal(400, 'The picture is empty');
+    if (file.size === 0) {throw new Refusal(400, 'The picture is empty');}
     const image = sniffImage(file.head);
-    if (!image) throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
+    if (!image) {throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');}
     const name = `${kind}-${file.id}.${image.ext}`;
     this.store.transaction(() => {
       this.store.insertUpload(name, kind, file.size, image.mime, driverId);
@@ -62,15 +62,15 @@ export class Uploads {
     }));
     const names = new Set(rows.map((u) => u.file_name));
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isFile()) continue;
+      if (!entry.isFile()) {continue;}
       const full = path.join(dir, entry.name);
       const temp = TEMP_NAME.exec(entry.name);
       const stored = temp ? byId.get(temp[1]!) : undefined;
-      if (stored !== undefined && !fs.existsSync(path.join(dir, stored))) fs.renameSync(full, path.join(dir, stored));
-      else if (temp || !names.has(entry.name)) fs.rmSync(full, { force: true });
+      if (stored !== undefined && !fs.existsSync(path.join(dir, stored))) {fs.renameSync(full, path.join(dir, stored));}
+      else if (temp || !names.has(entry.name)) {fs.rmSync(full, { force: true });}
     }
     const orphans = rows.filter((u) => !u.used && !fs.existsSync(path.join(dir, u.file_name))).map((u) => u.file_name);
-    if (orphans.length > 0) this.store.deleteUploads(orphans);
+    if (orphans.length > 0) {this.store.deleteUploads(orphans);}
   }
 
   /** Removes the pictures older than `unusedMs` that nothing uses; returns their names. */
@@ -81,7 +81,7 @@ export class Uploads {
       this.store.deleteUploads(stale);
       return stale;
     });
-    for (const name of names) fs.rmSync(path.join(this.store.uploadsDir, name), { force: true });
+    for (const name of names) {fs.rmSync(path.join(this.store.uploadsDir, name), { force: true });}
     return names;
   }
 

@@ -87,8 +87,8 @@ export function contentPolicy(settings, inlineScripts, inlineHandlers = []) {
     'form-action': ["'self'"],
   };
   const extras = [];
-  if (maps === 'https://maps.googleapis.com') extras.push(GOOGLE_MAPS);
-  if (checkout === 'https://checkout.razorpay.com') extras.push(RAZORPAY_CHECKOUT);
+  if (maps === 'https://maps.googleapis.com') {extras.push(GOOGLE_MAPS);}
+  if (checkout === 'https://checkout.razorpay.com') {extras.push(RAZORPAY_CHECKOUT);}
   for (const extra of extras) {
     for (const [name, sources] of Object.entries(extra)) {
       directives[name] = [...(directives[name] ?? []), ...sources];

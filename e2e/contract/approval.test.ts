@@ -120,7 +120,7 @@ class Cli {
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode === null) this.child.kill('SIGTERM');
+    if (this.child.exitCode === null) {this.child.kill('SIGTERM');}
     await this.exit;
     rmSync(this.dataDir, { recursive: true, force: true });
   }

@@ -54,7 +54,7 @@ test.describe('login', () => {
     const first = await signIn(sb);
     const second = await signIn(sb);
     expect(first).not.toBe(second);
-    for (const token of [first, second]) expect((await post(sb, 'home', { token })).body.token).toBe(token);
+    for (const token of [first, second]) {expect((await post(sb, 'home', { token })).body.token).toBe(token);}
   });
 });
 
@@ -187,7 +187,7 @@ test.describe('password change', () => {
       expect((await post(sandbox, 'home', { token: other })).body.status).not.toBe(200);
 
       const db = readFileSync(sandbox.store.dbFile).toString('latin1');
-      for (const password of ['demo123', 'abcdefghij', 'abcde']) expect(db).not.toContain(password);
+      for (const password of ['demo123', 'abcdefghij', 'abcde']) {expect(db).not.toContain(password);}
       expect(db).toContain('scrypt$');
     } finally {
       await sandbox.dispose();

@@ -19,12 +19,12 @@ export interface Answer {
 export type Rec = Record<string, unknown>;
 
 export function rec(value: unknown): Rec {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an object: ${JSON.stringify(value)}`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {throw new Error(`not an object: ${JSON.stringify(value)}`);}
   return value as Rec;
 }
 
 export function list(value: unknown): Rec[] {
-  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  if (!Array.isArray(value)) {throw new Error(`not a list: ${JSON.stringify(value)}`);}
   return value.map(rec);
 }
 
@@ -61,7 +61,7 @@ async function reply(response: Response): Promise<Reply> {
 /** Posts a multipart form of text fields, in the given order, as the app does. */
 export async function post(sb: Sandbox, endpoint: string, fields: Record<string, string> = {}): Promise<Reply> {
   const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, value] of Object.entries(fields)) {form.append(name, value);}
   return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
 }
 
@@ -86,7 +86,7 @@ export async function postForm(sb: Sandbox, endpoint: string, form: FormData): P
 /** Signs in by password and returns the session token. */
 export async function signIn(sb: Sandbox, mobile = sb.demo.mobile, password = sb.demo.password): Promise<string> {
   const r = await postRaw(sb, 'login', JSON.stringify({ mobile, password }), 'text/plain');
-  if (r.body.status !== 200 || typeof r.body.msg !== 'string') throw new Error(`sign-in refused: ${r.text}`);
+  if (r.body.status !== 200 || typeof r.body.msg !== 'string') {throw new Error(`sign-in refused: ${r.text}`);}
   return r.body.msg;
 }
 
@@ -110,7 +110,7 @@ export async function uploadDocument(sb: Sandbox, type: string, data: Uint8Array
 /** Uploads a picture and returns the server's file name. */
 export async function uploaded(sb: Sandbox, type: string): Promise<string> {
   const r = await uploadDocument(sb, type);
-  if (r.body.status !== 200 || typeof r.body['file'] !== 'string') throw new Error(`upload refused: ${r.text}`);
+  if (r.body.status !== 200 || typeof r.body['file'] !== 'string') {throw new Error(`upload refused: ${r.text}`);}
   return r.body['file'];
 }
 
@@ -119,7 +119,7 @@ const DOCUMENTS = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road
 /** A registration as the app sends it, in its field order, with fresh uploads. */
 export async function registrationFields(sb: Sandbox, mobile: string): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
-  for (const type of DOCUMENTS) files[type] = await uploaded(sb, type);
+  for (const type of DOCUMENTS) {files[type] = await uploaded(sb, type);}
   return {
     token: GUEST_TOKEN, name: 'Kavitha Mani', email: 'kavitha.m@example.com', mobile, alt_mobile: '', gender: 'Female',
     address: '7, Temple Road', city: '4', state: '1', pin: '632001', truck_type: '2', trip: '1', vehicle_no: 'TN 23 AB 9090',

@@ -68,7 +68,7 @@ test.describe('concurrent registrations: what one relies on is taken by one only
         const answers = await Promise.all(forms.map((f) => post(sb, 'register', f)));
         const won = answers.filter((r) => r.body.status === 200);
         expect(won).toHaveLength(1);
-        for (const r of answers.filter((a) => a.body.status !== 200)) expect(r.body.msg).toBe(c.refusal);
+        for (const r of answers.filter((a) => a.body.status !== 200)) {expect(r.body.msg).toBe(c.refusal);}
 
         const drivers = [...new Set(c.mobiles)].flatMap((m) => sb.store.driverByMobile(m) ?? []);
         expect(drivers).toHaveLength(1);
@@ -78,7 +78,7 @@ test.describe('concurrent registrations: what one relies on is taken by one only
         expect(used.map((u) => u.file_name).sort()).toEqual(
           ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'].map((t) => winner[t]!).sort(),
         );
-        for (const u of used) expect(u.driver_id).toBe(drivers[0]!.id);
+        for (const u of used) {expect(u.driver_id).toBe(drivers[0]!.id);}
       } finally {
         await sb.dispose();
       }

@@ -23,7 +23,7 @@ test('profile answers the driver, the photo address, his vehicles and the docume
   expect(r.body.token).toBe(token);
   const driver = rec(r.body['driver']);
   expect(driver).toMatchObject({ name: 'Senthil Kumar', mobile: DEMO_MOBILE, city: 'Chennai', state: 'Tamil Nadu', gender: 'Male' });
-  for (const f of ['altmobile', 'email', 'address', 'pincode', 'image']) expect(typeof driver[f]).toBe('string');
+  for (const f of ['altmobile', 'email', 'address', 'pincode', 'image']) {expect(typeof driver[f]).toBe('string');}
 
   const base = String(rec(r.body['url'])['profile']);
   expect(base).toBe(`${sb.url}/sandbox-files/profile/`);
@@ -37,7 +37,7 @@ test('profile answers the driver, the photo address, his vehicles and the docume
     for (const f of ['vehicle_no', 'truck_type', 'fees', 'exp_date', 'licence_date', 'insurance_date', 'permit_date', 'road_tax_date', 'trash', 'approve']) {
       expect(t, `member ${f}`).toHaveProperty(f);
     }
-    for (const f of ['exp_date', 'licence_date', 'insurance_date', 'permit_date', 'road_tax_date']) expect(String(t[f])).toMatch(DATE);
+    for (const f of ['exp_date', 'licence_date', 'insurance_date', 'permit_date', 'road_tax_date']) {expect(String(t[f])).toMatch(DATE);}
   }
   expect(trucks.map((t) => t['trash'])).toEqual([1, 0]);
   expect(trucks[0]!['approve']).not.toBeNull();

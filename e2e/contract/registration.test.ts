@@ -27,13 +27,13 @@ test('getdriverform lists states, districts, truck types of both vehicle types w
   const trucks = list(r.body['truck']);
   const trips = list(r.body['trip']);
   expect(states.map((s) => s['name'])).toEqual(expect.arrayContaining(['Tamil Nadu', 'Kerala']));
-  for (const s of states) expect(Object.keys(s).sort()).toEqual(['id', 'name']);
+  for (const s of states) {expect(Object.keys(s).sort()).toEqual(['id', 'name']);}
   const stateIds = new Set(states.map((s) => s['id']));
   for (const c of cities) {
     expect(Object.keys(c).sort()).toEqual(['id', 'name', 'state_id']);
     expect(stateIds.has(c['state_id'])).toBe(true);
   }
-  for (const s of states.slice(0, 2)) expect(cities.some((c) => c['state_id'] === s['id'])).toBe(true);
+  for (const s of states.slice(0, 2)) {expect(cities.some((c) => c['state_id'] === s['id'])).toBe(true);}
   expect(new Set(trucks.map((t) => t['truck_model_name']))).toEqual(new Set(['Open vehicle', 'Closed vehicle']));
   expect(trips.length).toBeGreaterThan(0);
   expect(trips[0]!['id']).toBe(1);
@@ -139,7 +139,7 @@ function pictureOf(field: string): FormData {
 
 function textForm(fields: Record<string, string>): FormData {
   const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  for (const [k, v] of Object.entries(fields)) {form.append(k, v);}
   return form;
 }
 
@@ -152,7 +152,7 @@ test('register creates a driver waiting for approval, who signs in and is told s
   const driver = sb.store.driverByMobile('9500011111');
   expect(driver).toMatchObject({ name: 'Kavitha Mani', email: 'kavitha.m@example.com', gender: 'Female', approved_at: null, duty: 0 });
   expect(sb.store.vehicles('9500011111')).toMatchObject([{ vehicle_no: 'TN 23 AB 9090', approved_at: null, trash: 0, licence_img: fields['licence'] }]);
-  for (const type of TYPES) expect(sb.store.uploads().find((u) => u.file_name === fields[type])?.used).toBe(1);
+  for (const type of TYPES) {expect(sb.store.uploads().find((u) => u.file_name === fields[type])?.used).toBe(1);}
 
   const token = await signIn(sb, '9500011111', 'welcome1');
   const home = await post(sb, 'home', { token });

@@ -218,7 +218,7 @@ test('serves the web build with a fallback to the start page, and the stand-in s
     expect(res.status, c.path).toBe(c.status);
     expect(res.headers.get('content-type'), c.path).toContain(c.type);
     const text = await res.text();
-    if (c.contains) expect(text, c.path).toContain(c.contains);
+    if (c.contains) {expect(text, c.path).toContain(c.contains);}
     expect(text).not.toContain('startSandbox');
   }
 });

@@ -72,7 +72,7 @@ test.describe('maps stand-in', () => {
           (res: unknown, status: string) => resolve({ result: res, status }),
         );
       });
-      if (answer.status === g.maps.DirectionsStatus.OK) renderer.setDirections(answer.result);
+      if (answer.status === g.maps.DirectionsStatus.OK) {renderer.setDirections(answer.result);}
       const route = answer.result.routes[0];
       const path = document.querySelector('[data-standin="marker"] path');
       return {

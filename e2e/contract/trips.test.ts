@@ -20,7 +20,7 @@ test.afterAll(async () => {
 
 function expectTripRecord(value: unknown): Record<string, unknown> {
   const r = rec(value);
-  for (const field of TRIP_FIELDS) expect(r, `member ${field}`).toHaveProperty(field);
+  for (const field of TRIP_FIELDS) {expect(r, `member ${field}`).toHaveProperty(field);}
   expect(typeof r['id']).toBe('number');
   expect(String(r['date'])).toMatch(DATE_TIME);
   expect(String(r['mobile'])).toMatch(/^\d{10}$/);
@@ -50,11 +50,11 @@ test('home answers the dashboard of the seeded demo driver', async () => {
   expect(latest.length).toBeGreaterThan(0);
   expect(search.length).toBeGreaterThan(0);
   expect(request.length).toBe(2);
-  for (const t of [...latest, ...request]) expectTripRecord(t);
-  for (const s of search) for (const f of ['name', 'mobile', 'from', 'to', 'distance', 'date']) expect(s).toHaveProperty(f);
+  for (const t of [...latest, ...request]) {expectTripRecord(t);}
+  for (const s of search) {for (const f of ['name', 'mobile', 'from', 'to', 'distance', 'date']) {expect(s).toHaveProperty(f);}}
   // Newest request first, by id.
   expect(Number(request[0]!['id'])).toBeGreaterThan(Number(request[1]!['id']));
-  for (const t of latest) expect([1, 2, 3]).toContain(t['status']);
+  for (const t of latest) {expect([1, 2, 3]).toContain(t['status']);}
 });
 
 test('the trip life: request, code, booking, pick-up, code for closing, drop', async () => {
@@ -227,7 +227,7 @@ test.describe('location', () => {
     try {
       const t = await signIn(sandbox);
       const sent = [['13.082680', '80.270718'], ['12.9165167', '79.1324986'], ['-0.5', '-179.25']];
-      for (const [lat, lng] of sent) expect((await post(sandbox, 'location', { token: t, lat: lat!, lng: lng! })).body).toMatchObject({ status: 200, token: t });
+      for (const [lat, lng] of sent) {expect((await post(sandbox, 'location', { token: t, lat: lat!, lng: lng! })).body).toMatchObject({ status: 200, token: t });}
       expect(sandbox.store.positions(DEMO_MOBILE).map((p) => [p.lat, p.lng])).toEqual(sent.map(([a, b]) => [Number(a), Number(b)]));
       expect(sandbox.store.positions(DEMO_MOBILE)[0]!.at).toMatch(DATE_TIME);
     } finally {
@@ -266,12 +266,12 @@ test('the customer simulator offers requests to approved drivers on duty only, a
     expect(open()).toBe(3);
     const t = await signIn(sandbox);
     expect(list((await post(sandbox, 'home', { token: t })).body['request'])[0]!['id']).toBe(added[0]);
-    for (let i = 0; i < 5; i++) sandbox.simulateRound();
+    for (let i = 0; i < 5; i++) {sandbox.simulateRound();}
     expect(open()).toBe(5);
     // Off duty, the second driver and the driver waiting for approval get nothing.
     expect(sandbox.store.openRequests(SECOND_MOBILE)).toEqual([]);
     sandbox.store.setDuty(DEMO_MOBILE, 0);
-    for (const id of sandbox.store.openRequests(DEMO_MOBILE).map((r) => r.id)) await post(sandbox, 'canceltrip', { token: t, notifyid: String(id) });
+    for (const id of sandbox.store.openRequests(DEMO_MOBILE).map((r) => r.id)) {await post(sandbox, 'canceltrip', { token: t, notifyid: String(id) });}
     expect(sandbox.simulateRound()).toEqual([]);
   } finally {
     await sandbox.dispose();

@@ -116,7 +116,7 @@ test('after kill -9 during uploads, every acknowledged picture is kept and files
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const m = /Open the app: +(http:\/\/\S+?)\/\s/.exec(out);
-        if (m) resolve(m[1]!);
+        if (m) {resolve(m[1]!);}
       });
       child.on('exit', () => reject(new Error(`the sandbox stopped: ${out}`)));
     });
@@ -125,10 +125,10 @@ test('after kill -9 during uploads, every acknowledged picture is kept and files
     const uploads = Array.from({ length: 40 }, async (_, i) => {
       try {
         const r = await uploadDocument(target, 'insurance', jpegOf(MB + i));
-        if (typeof r.body['file'] !== 'string') return;
+        if (typeof r.body['file'] !== 'string') {return;}
         acknowledged.push(r.body['file']);
         // Killed while the others are being received, stored or renamed.
-        if (acknowledged.length === 3) child.kill('SIGKILL');
+        if (acknowledged.length === 3) {child.kill('SIGKILL');}
       } catch {
         // cut off by the kill
       }
@@ -139,7 +139,7 @@ test('after kill -9 during uploads, every acknowledged picture is kept and files
     const again = await startSandbox({ port: 0, dataDir, simulator: false });
     try {
       expectInStep(again);
-      for (const name of acknowledged) expect(existsSync(join(again.store.uploadsDir, name)), name).toBe(true);
+      for (const name of acknowledged) {expect(existsSync(join(again.store.uploadsDir, name)), name).toBe(true);}
     } finally {
       await again.close();
     }
@@ -156,7 +156,7 @@ test('pictures that no registration took are removed after the time set; the use
     const unused = [await uploaded(sb, 'licence'), await uploaded(sb, 'vehicle')];
     expect(sb.sweepUploads()).toEqual([]);
     await expect.poll(() => sb.store.uploads().filter((u) => unused.includes(u.file_name)), { timeout: 20_000 }).toEqual([]);
-    for (const name of unused) expect(existsSync(join(sb.store.uploadsDir, name))).toBe(false);
+    for (const name of unused) {expect(existsSync(join(sb.store.uploadsDir, name))).toBe(false);}
     expect(sb.store.uploads().every((u) => u.used)).toBe(true);
     expectInStep(sb);
     // A registration naming a removed picture is refused as if it was never uploaded.

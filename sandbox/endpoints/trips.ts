@@ -7,7 +7,7 @@ const LATEST_LIMIT = 5;
 export const WAITING_FOR_APPROVAL = 'Waiting for admin approval';
 
 function mustBeApproved(c: SessionContext): void {
-  if (c.driver.approved_at === null) throw new Refusal(403, `${WAITING_FOR_APPROVAL}. You cannot take trips yet`);
+  if (c.driver.approved_at === null) {throw new Refusal(403, `${WAITING_FOR_APPROVAL}. You cannot take trips yet`);}
 }
 
 /** Duty 1 and 2 are on duty. */
@@ -18,18 +18,18 @@ function onDuty(c: SessionContext): boolean {
 // Requests offered before the driver went off duty are kept, neither cancelled nor passed on:
 // they are offered again when he comes back on duty. Declining one stays possible meanwhile.
 function mustBeOnDuty(c: SessionContext): void {
-  if (!onDuty(c)) throw new Refusal(409, 'You are OFF Duty. Go ON Duty to take booking requests');
+  if (!onDuty(c)) {throw new Refusal(409, 'You are OFF Duty. Go ON Duty to take booking requests');}
 }
 
 function ownTrip(c: SessionContext, field: 'notifyid' | 'bookid'): TripRow {
   const trip = c.store.trip(c.form.id(field));
-  if (!trip || trip.driver_id !== c.driver.id) throw new Refusal(404, field === 'notifyid' ? 'Booking request not found' : 'Trip not found');
+  if (!trip || trip.driver_id !== c.driver.id) {throw new Refusal(404, field === 'notifyid' ? 'Booking request not found' : 'Trip not found');}
   return trip;
 }
 
 function openRequest(c: SessionContext): TripRow {
   const trip = ownTrip(c, 'notifyid');
-  if (trip.status !== null) throw new Refusal(409, 'This booking request is no longer open');
+  if (trip.status !== null) {throw new Refusal(409, 'This booking request is no longer open');}
   return trip;
 }
 
@@ -59,8 +59,8 @@ const status: Endpoint = {
   handle(c) {
     const wanted = Number(c.form.oneOf('status', ['0', '1'] as const));
     mustBeApproved(c);
-    if (c.driver.duty === 2) return { status: 409, msg: 'Your duty is set by the operator' };
-    if (c.store.currentTrip(c.driver.id)) return { status: 409, msg: 'Close the current trip before changing duty' };
+    if (c.driver.duty === 2) {return { status: 409, msg: 'Your duty is set by the operator' };}
+    if (c.store.currentTrip(c.driver.id)) {return { status: 409, msg: 'Close the current trip before changing duty' };}
     c.store.setDuty(c.driver.id, wanted);
     return { status: 200, msg: wanted === 1 ? 'You are ON Duty now' : 'You are OFF Duty now' };
   },
@@ -93,7 +93,7 @@ const booktrip: Endpoint = {
     mustBeApproved(c);
     mustBeOnDuty(c);
     // One current trip at a time: the dashboard shows only one.
-    if (c.store.currentTrip(c.driver.id)) return { status: 409, msg: 'Finish your current trip before accepting another' };
+    if (c.store.currentTrip(c.driver.id)) {return { status: 409, msg: 'Finish your current trip before accepting another' };}
     c.store.setTripStatus(trip.id, 1);
     return { status: 200, msg: `Trip ${trip.booking_no} booked successfully` };
   },
@@ -103,7 +103,7 @@ const starttrip: Endpoint = {
   auth: 'session',
   handle(c) {
     const trip = ownTrip(c, 'bookid');
-    if (trip.status !== 1) return { status: 409, msg: 'This trip is not waiting for its pick-up' };
+    if (trip.status !== 1) {return { status: 409, msg: 'This trip is not waiting for its pick-up' };}
     c.store.setTripStatus(trip.id, 2);
     return { status: 200, msg: 'Load picked up. Drive safely' };
   },
@@ -113,8 +113,8 @@ const closetrip: Endpoint = {
   auth: 'session',
   handle(c) {
     const trip = ownTrip(c, 'bookid');
-    if (trip.status === 1) return { status: 409, msg: 'Pick up the load first' };
-    if (trip.status !== 2) return { status: 409, msg: 'This trip is not running' };
+    if (trip.status === 1) {return { status: 409, msg: 'Pick up the load first' };}
+    if (trip.status !== 2) {return { status: 409, msg: 'This trip is not running' };}
     c.store.setTripStatus(trip.id, 3);
     return { status: 200, msg: 'Trip completed successfully' };
   },
@@ -124,7 +124,7 @@ const currenttrip: Endpoint = {
   auth: 'session',
   handle(c) {
     const trip = ownTrip(c, 'bookid');
-    if (trip.status !== 1 && trip.status !== 2) return { status: 409, msg: 'This trip is not running' };
+    if (trip.status !== 1 && trip.status !== 2) {return { status: 409, msg: 'This trip is not running' };}
     c.notes.closeCode(trip);
     return { status: 200, msg: trip.close_code, detail: tripRecord(trip) };
   },
