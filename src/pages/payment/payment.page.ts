@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
@@ -6,6 +7,7 @@ import { underOverlay } from '../../components/feedback/feedback';
 import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { isSuccess, messageText } from '../../core/answer';
+import { AppNavigation } from '../../app/navigation';
 import { CheckoutDetail, DriverApi } from '../../providers/auth-service/driver-api';
 
 /** How long the checkout may stay open before the failed panel is laid beneath it. */
@@ -31,7 +33,7 @@ export function checkoutOptions(detail: CheckoutDetail): CheckoutOptions {
 @Component({
   selector: 'page-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonButton],
   templateUrl: './payment.page.html',
   styleUrl: './payment.page.scss',
 })
@@ -39,11 +41,17 @@ export class PaymentPage {
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
   private readonly checkout = inject(PaymentCheckout);
+  private readonly nav = inject(AppNavigation);
 
   readonly detailData = signal<CheckoutDetail | null>(null);
   readonly showSuccess = signal(false);
   readonly showFailed = signal(false);
   readonly message = signal('');
+  /**
+   * Why no checkout opened (the toast's text), or null. Opened by its address or after a
+   * restart, nothing lies beneath this screen: without it the screen would stay empty.
+   */
+  readonly fetchNotice = signal<string | null>(null);
   private reported = false;
 
   constructor() {
@@ -53,15 +61,15 @@ export class PaymentPage {
   async getData(): Promise<void> {
     const outcome = await underOverlay(this.ui, () => this.api.razorpay());
     if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
+      return this.noCheckout(NETWORK_FAILURE);
     }
     const { status, msg, detail } = outcome.answer;
     if (!isSuccess(status)) {
-      return this.presentToast(messageText(msg));
+      return this.noCheckout(messageText(msg));
     }
     // A success without details would open an empty checkout; it is no usable answer.
     if (detail === null) {
-      return this.presentToast(NETWORK_FAILURE);
+      return this.noCheckout(NETWORK_FAILURE);
     }
     this.detailData.set(detail);
     return this.payment();
@@ -115,6 +123,16 @@ export class PaymentPage {
   paymentFailed(failure: CheckoutFailure): void {
     this.message.set(failure.description);
     this.showFailed.set(true);
+  }
+
+  /** Back to the dashboard, the screen beneath or, with none, in this screen's place. */
+  leave(): void {
+    this.nav.back();
+  }
+
+  private noCheckout(message: string): Promise<void> {
+    this.fetchNotice.set(message);
+    return this.presentToast(message);
   }
 
   presentToast(message: string): Promise<void> {
