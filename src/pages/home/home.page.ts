@@ -42,7 +42,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, isSuccess, isTrueOrOne, messageText, numeric, text } from '../../core/answer';
-import { DriverApi, Envelope, HomeAnswer, HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
+import { DriverApi, Envelope, HomeAnswer, HomeDetail, TripRecord } from '../../providers/driver-api/untyped-home';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
 
