@@ -5,6 +5,7 @@ import { appConfig } from './app/app.config';
 import { removeSplash } from './app/start-splash';
 import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
+import { hideNativeSplash } from './platform/app-shell/native-splash';
 
 function showStartProblem(problem: string): void {
   const box = document.createElement('main');
@@ -24,9 +25,11 @@ if (check.ok) {
     .then((config) => bootstrapApplication(MyApp, config))
     .catch((error: unknown) => {
       removeSplash(document);
+      hideNativeSplash();
       console.error(error);
     });
 } else {
   // the message takes the whole page, the start page's splash included
   showStartProblem(check.problem);
+  hideNativeSplash();
 }
