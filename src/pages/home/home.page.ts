@@ -41,7 +41,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, isSuccess, isTrueOrOne, messageText, numeric, text } from '../../core/answer';
-import { DriverApi, Envelope, HomeAnswer, TripRecord } from '../../providers/auth-service/driver-api';
+import { DriverApi, Envelope, HomeAnswer, TripRecord } from '../../providers/driver-api/untyped-home';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
 import { RefreshChain } from './refresh-chain';
