@@ -102,6 +102,16 @@ const IOS: Bindings = [
 ];
 
 /**
+ * Screen framework settings that differ by platform. With `mode: 'md'` Ionic leaves its
+ * swipe-back gesture off; iPhones have no back key, so in the iOS shell the gesture from
+ * the screen's left edge is the way back from a pushed screen (the payment screen has no
+ * other).
+ */
+export function platformScreenConfig(platform: string = Capacitor.getPlatform()): { swipeBackEnabled: boolean } {
+  return { swipeBackEnabled: platform === 'ios' };
+}
+
+/**
  * The one place that asks which platform this is, and binds each adapter to its
  * implementation on it. `platform` is Capacitor's own answer: "android", "ios" or "web".
  */
