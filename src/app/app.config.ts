@@ -15,7 +15,7 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, ...platformScreenConfig() }),
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, ...(await platformScreenConfig()) }),
       // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

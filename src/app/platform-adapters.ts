@@ -32,6 +32,10 @@ import { APP_SETTINGS } from '../core/settings';
 
 export type Bindings = ReadonlyArray<Provider | EnvironmentProviders>;
 
+export interface ScreenConfig {
+  readonly swipeBackEnabled: boolean;
+}
+
 const EVERY_PLATFORM: Bindings = [
   { provide: HttpTransport, useClass: FetchHttpTransport },
   { provide: ScreenUi, useClass: IonicScreenUi },
@@ -61,14 +65,10 @@ const WEB: Bindings = [
   { provide: Dialler, useClass: LinkDialler },
 ];
 
-/**
- * Screen framework settings that differ by platform. With `mode: 'md'` Ionic leaves its
- * swipe-back gesture off; iPhones have no back key, so in the iOS shell the gesture from
- * the screen's left edge is the way back from a pushed screen (the payment screen has no
- * other).
- */
-export function platformScreenConfig(platform: string = Capacitor.getPlatform()): { swipeBackEnabled: boolean } {
-  return { swipeBackEnabled: platform === 'ios' };
+/** Screen framework settings that differ by platform: the phones' come with their bindings. */
+export async function platformScreenConfig(platform?: string): Promise<ScreenConfig> {
+  const native = platform === undefined ? isPlatform('capacitor') : platform !== 'web';
+  return native ? (await import('./native-adapters')).nativeScreenConfig(platform) : { swipeBackEnabled: false };
 }
 
 /**
