@@ -23,7 +23,7 @@ import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
 import { APP_SETTINGS } from '../core/settings';
-import type { Bindings } from './platform-adapters';
+import type { Bindings, ScreenConfig } from './platform-adapters';
 
 /** What the Android and iOS shells share: Capacitor's plugins. */
 const CAPACITOR: Bindings = [
@@ -58,4 +58,13 @@ const IOS: Bindings = [
 /** The phones' bindings; `platform` is Capacitor's own answer, "android" or "ios". */
 export function nativeBindings(platform: string = Capacitor.getPlatform()): Bindings {
   return platform === 'ios' ? IOS : ANDROID;
+}
+
+/**
+ * With `mode: 'md'` Ionic leaves its swipe-back gesture off. iPhones have no back key, so
+ * in the iOS shell the swipe from the screen's left edge is the way back from a pushed
+ * screen (the payment screen has no other); Android has its back key.
+ */
+export function nativeScreenConfig(platform: string = Capacitor.getPlatform()): ScreenConfig {
+  return { swipeBackEnabled: platform === 'ios' };
 }
