@@ -149,10 +149,12 @@ const register: Endpoint = {
         insurance_img: images.insurance, permit_img: images.permit, road_tax_img: images.road_tax,
       });
       for (const type of DOCUMENT_TYPES) {c.store.markUploadUsed(images[type], id);}
+      c.approvals.plan(id);
       return id;
     });
     c.approvals.registered(driverId);
-    return { status: 200, msg: 'Registered successfully. Wait for approval' };
+    // The operator's server tells a new driver how to sign in by its own means; here the answer does.
+    return { status: 200, msg: `Registered successfully. Wait for approval, then sign in with the password ${c.config.registrationPassword} or a one-time code` };
   },
 };
 

@@ -6,9 +6,8 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, messageText } from '../../core/answer';
 import { AppNavigation } from '../../app/navigation';
-import { CheckoutDetail, DriverApi } from '../../providers/auth-service/driver-api';
+import { CheckoutDetail, DriverApi } from '../../providers/driver-api/driver-api';
 
 /** How long the checkout may stay open before the failed panel is laid beneath it. */
 export const FAILED_PANEL_DELAY_MS = 2000;
@@ -63,9 +62,9 @@ export class PaymentPage {
     if (!outcome.ok) {
       return this.noCheckout(NETWORK_FAILURE);
     }
-    const { status, msg, detail } = outcome.answer;
-    if (!isSuccess(status)) {
-      return this.noCheckout(messageText(msg));
+    const { success, msg, detail } = outcome.answer;
+    if (!success) {
+      return this.noCheckout(msg);
     }
     // A success without details would open an empty checkout; it is no usable answer.
     if (detail === null) {
@@ -115,8 +114,8 @@ export class PaymentPage {
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
-    if (!isSuccess(outcome.answer.status)) {
-      return this.presentToast(messageText(outcome.answer.msg));
+    if (!outcome.answer.success) {
+      return this.presentToast(outcome.answer.msg);
     }
   }
 
