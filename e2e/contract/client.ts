@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
@@ -81,6 +82,34 @@ export async function postRaw(sb: Sandbox, endpoint: string, body: string | Uint
 
 export async function postForm(sb: Sandbox, endpoint: string, form: FormData): Promise<Reply> {
   return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
+}
+
+/**
+ * Posts a body from the local address given (any of 127.0.0.0/8 reaches a sandbox on
+ * 127.0.0.1), so that a test can be more than one client. Fields go url-encoded; a text goes
+ * as it is, like the login's JSON.
+ */
+export function postFrom(sb: Sandbox, localAddress: string, endpoint: string, body: Record<string, string> | string): Promise<Reply> {
+  const text = typeof body === 'string' ? body : new URLSearchParams(body).toString();
+  const type = typeof body === 'string' ? 'text/plain' : 'application/x-www-form-urlencoded';
+  return new Promise((resolve, reject) => {
+    const req = request(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', localAddress, agent: false, headers: { 'content-type': type } }, (res) => {
+      let answer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (answer += chunk));
+      res.on('end', () => {
+        let parsed: Answer = {};
+        try {
+          parsed = JSON.parse(answer) as Answer;
+        } catch {
+          parsed = {};
+        }
+        resolve({ http: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), body: parsed, text: answer });
+      });
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 /** Signs in by password and returns the session token. */
