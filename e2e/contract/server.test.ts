@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { openSandbox, type Sandbox, startSandbox } from '../../sandbox/server';
 import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, JPEG, pictureForm, post, postForm, postRaw, signIn } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
@@ -259,5 +259,24 @@ test('the demo driver takes the mobile number and password given', async () => {
     expect(sandbox.store.driverByMobile(DEMO_MOBILE)).toBeUndefined();
   } finally {
     await sandbox.dispose();
+  }
+});
+
+test('answers through inject() before it listens: sign-in, then the dashboard as the app posts it', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-inject-'));
+  const sandbox = await openSandbox({ dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www') });
+  try {
+    const login = await sandbox.app.inject({ method: 'POST', url: '/apii/driver/login', payload: JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo123' }) });
+    const token = String(JSON.parse(login.body).msg);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    const form = new FormData();
+    form.append('token', token);
+    const home = await sandbox.app.inject({ method: 'POST', url: '/apii/driver/home', payload: form });
+    expect(home.statusCode).toBe(200);
+    expect(JSON.parse(home.body)).toMatchObject({ status: 200, token });
+    expect(sandbox.app.server.listening).toBe(false);
+  } finally {
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -5,6 +5,7 @@ import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
 import { ScreenRun, assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
 import { noticeText } from './dashboard';
 import { HomePage } from './home.page';
+import { giveMapArea } from './testing/map-area';
 
 /** Confirms the dialog the action raised, as the driver taps "Yes". */
 async function confirmed(fakes: ScreenRun, action: Promise<void>): Promise<void> {
@@ -22,7 +23,7 @@ describe('HomePage with generated answers', () => {
       endpoints: ['home', 'status', 'canceltrip', 'starttrip', 'closetrip', 'location'],
       run: async (fakes) => {
         const page = TestBed.runInInjectionContext(() => new HomePage());
-        page.mapArea = { nativeElement: document.createElement('div') };
+        giveMapArea(page);
         await drain();
         fakes.position.watches.at(-1)?.emit({ lat: 13.0827, lng: 80.2707 });
         await page.refreshData();

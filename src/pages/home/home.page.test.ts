@@ -8,7 +8,9 @@ import { truckIcon } from '../../platform/maps/truck-icon';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { SessionService } from '../../providers/session/session.service';
 import { Fakes, fakeProviders, makeFakes } from '../../testing/test-providers';
-import { HomePage, NO_DESTINATION, REFRESH_MS } from './home.page';
+import { HomePage, NO_DESTINATION } from './home.page';
+import { REFRESH_MS } from './refresh-chain';
+import { giveMapArea } from './testing/map-area';
 
 const TOKEN = 'tok-1';
 
@@ -53,6 +55,8 @@ interface Held extends SentRequest {
 
 interface Setup extends Fakes {
   page: HomePage;
+  /** The element the page's map draws into. */
+  mapArea: HTMLElement;
   nav: Array<[string, NavParams | undefined]>;
   held: Held[];
   tracker: LocationTracker;
@@ -96,10 +100,10 @@ function setup(store: Parameters<typeof makeFakes>[0] = { ruvo_token: TOKEN }): 
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  page.mapArea = { nativeElement: document.createElement('div') };
   const s: Setup = {
     ...fakes,
     page,
+    mapArea: giveMapArea(page),
     nav,
     held,
     tracker: TestBed.inject(LocationTracker),
@@ -584,7 +588,7 @@ describe('HomePage: the current-trip map', () => {
   it('a full fetch with a trip makes one map at zoom 12, one truck marker and one route, centred on the stored position', async () => {
     const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '13.05', ruvo_lng: '80.2' });
     expect(s.maps.maps.map((m) => [m.center, m.zoom, m.element])).toEqual([
-      [{ lat: 13.05, lng: 80.2 }, 12, s.page.mapArea?.nativeElement],
+      [{ lat: 13.05, lng: 80.2 }, 12, s.mapArea],
     ]);
     expect(s.maps.markers[0].positions).toEqual([{ lat: 13.05, lng: 80.2 }]);
     expect(s.maps.markers[0].icons).toEqual([truckIcon(0)]);

@@ -3,10 +3,10 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  ViewChild,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,21 +34,19 @@ import { AppNavigation } from '../../app/navigation';
 import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { Dialler } from '../../platform/dialler/dialler';
 import { LocalNotifier } from '../../platform/local-notifications/local-notifier';
-import { MapMarker, MapsService, TripMapView } from '../../platform/maps/maps-service';
-import { truckIcon } from '../../platform/maps/truck-icon';
+import { MapsService } from '../../platform/maps/maps-service';
 import { NavigationLauncher } from '../../platform/navigation-launcher/navigation-launcher';
 import { NetworkMonitor } from '../../platform/network/network-monitor';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, isSuccess, isTrueOrOne, messageText, numeric, text } from '../../core/answer';
-import { DriverApi, Envelope, HomeAnswer, HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
+import { DriverApi, Envelope, HomeAnswer, TripRecord } from '../../providers/auth-service/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
+import { RefreshChain } from './refresh-chain';
+import { TripMap } from './trip-map';
 
-export const REFRESH_MS = 8000;
-/** The longest wait between two tries of a refresh that keeps getting no answer. */
-export const RETRY_MAX_MS = 60_000;
 export const NO_DESTINATION = 'No address to navigate to';
 
 /** The labels repeated on every card, the request buttons' among them. */
@@ -85,23 +83,25 @@ export class HomePage implements OnDestroy {
   private readonly tracker = inject(LocationTracker);
   private readonly notifier = inject(LocalNotifier);
   private readonly dialler = inject(Dialler);
-  private readonly maps = inject(MapsService);
   private readonly launcher = inject(NavigationLauncher);
 
   /** The map draws into this element; it stays in the page, hidden while there is no trip. */
-  @ViewChild('mapArea', { static: true }) mapArea?: ElementRef<HTMLElement>;
+  protected readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
 
-  readonly otherBookingData = signal<TripRecord[]>([]);
-  readonly searchData = signal<TripRecord[]>([]);
-  readonly notifyData = signal<TripRecord[]>([]);
-  readonly currentTrip = signal<TripRecord | null>(null);
-  readonly detailData = signal<HomeDetail | null>(null);
-  readonly message = signal<Scalar | undefined>(undefined);
-  readonly showLatest = signal(false);
-  readonly showSearch = signal(false);
-  readonly showNotify = signal(false);
   /** The last `home` answer to arrive, whatever its status. */
   readonly resData = signal<HomeAnswer | null>(null);
+  /** The last 200 answer: what the sections show. */
+  private readonly shown = signal<HomeAnswer | null>(null);
+
+  readonly otherBookingData = computed(() => this.shown()?.latest ?? []);
+  readonly searchData = computed(() => this.shown()?.search ?? []);
+  readonly notifyData = computed(() => this.shown()?.request ?? []);
+  readonly currentTrip = computed(() => this.shown()?.current_trip || null);
+  readonly detailData = computed(() => this.shown()?.detail ?? null);
+  readonly message = computed<Scalar | undefined>(() => this.shown()?.msg);
+  readonly showLatest = computed(() => this.otherBookingData().length > 0);
+  readonly showSearch = computed(() => this.searchData().length > 0);
+  readonly showNotify = computed(() => this.notifyData().length > 0);
 
   readonly title = computed(() => dutyTitle(this.detailData()));
   readonly toggle = computed(() => dutyToggle(this.detailData(), this.currentTrip()));
@@ -117,23 +117,19 @@ export class HomePage implements OnDestroy {
   /** Follows the language at once. */
   protected readonly labels = cardLabels(CARD_LABELS);
 
-  protected map: TripMapView | null = null;
-  protected marker: MapMarker | null = null;
-  /** The trip the map was last set up for. */
-  private mappedTrip: Scalar = null;
-  private pending: ReturnType<typeof setTimeout> | null = null;
-  /** Refresh requests on their way (the chain arms its next one only when its own has ended). */
-  private refreshing = 0;
-  /** Refreshes in a row that got no answer: the chain is backing off while there are any. */
-  private unanswered = 0;
-  /** Coverage came back while a try was on its way: should that one fail too, the next goes at once. */
-  private retryAtOnce = false;
-  private removed = false;
-  private readonly stopWatchingNetwork = inject(NetworkMonitor).onChange((connected) => {
-    if (connected) {
-      this.coverageBack();
-    }
+  private readonly tripMap = new TripMap(inject(MapsService), () => this.mapArea()?.nativeElement, {
+    stored: () => point(this.store.get('ruvo_lat'), this.store.get('ruvo_lng')),
+    current: () => point(this.tracker.lat(), this.tracker.lng()),
   });
+  private readonly chain = new RefreshChain(
+    {
+      refresh: () => this.refreshData(),
+      tellOutage: () => void this.presentToast(NETWORK_FAILURE),
+      ended: () => this.leaving(),
+    },
+    inject(NetworkMonitor),
+  );
+  private removed = false;
 
   protected readonly text = text;
   protected readonly messageText = messageText;
@@ -158,8 +154,7 @@ export class HomePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.removed = true;
-    this.stopWatchingNetwork();
-    this.cancelRefresh();
+    this.chain.stop();
   }
 
   startTrack(): void {
@@ -168,7 +163,7 @@ export class HomePage implements OnDestroy {
 
   /** The full fetch, under the overlay. */
   async getData(): Promise<void> {
-    // An action answered after the screen was removed must not raise an overlay over the next one.
+    // An action answered after the screen was removed must not raise an overlay over the next screen.
     if (this.leaving()) {
       return;
     }
@@ -178,32 +173,23 @@ export class HomePage implements OnDestroy {
 
   /** The dashboard refresh, without an overlay. */
   async refreshData(): Promise<void> {
-    // Sign-out clears the store before this screen is removed: the chain ends here. A store
-    // cleared by a token mismatch is no sign-out; the server's refusal of the request then
-    // tells the driver and ends the chain.
+    // Sign-out clears the store before this screen is removed, so the chain ends here.
+    // A token mismatch also clears the store but is no sign-out: the refresh then asks
+    // without a token, and the server's refusal tells the driver and ends the chain.
     if (this.leaving()) {
       return;
     }
     this.changeMarker();
-    this.refreshing += 1;
-    const outcome = await settle(() => this.api.home());
-    this.refreshing -= 1;
+    const outcome = await this.chain.send(() => this.api.home());
     this.take(outcome, 'refresh');
   }
 
   /** Arms the refresh; a pending one is replaced, so there is never more than one. */
-  refresh(delayMs = REFRESH_MS): void {
-    this.cancelRefresh();
-    this.pending = setTimeout(() => {
-      this.pending = null;
-      void this.refreshData();
-    }, delayMs);
+  refresh(): void {
+    this.chain.arm();
   }
 
   checkResponse(): void {
-    this.showLatest.set(this.otherBookingData().length > 0);
-    this.showSearch.set(this.searchData().length > 0);
-    this.showNotify.set(this.notifyData().length > 0);
     if (this.showNotify()) {
       this.setNotification();
     }
@@ -294,79 +280,37 @@ export class HomePage implements OnDestroy {
 
   /** A new map, truck marker and route for the current trip of the latest answer. */
   initMap(): void {
-    const trip = this.resData()?.current_trip;
-    const element = this.mapArea?.nativeElement;
-    if (!trip || !element || !this.maps.available()) {
-      return;
-    }
-    const from = point(trip.from_lat, trip.from_lng);
-    const to = point(trip.to_lat, trip.to_lng);
-    const center = this.mapCentre(from);
-    if (!center) {
-      return;
-    }
-    try {
-      const map = this.maps.createMap(element, center, 12);
-      this.map = map;
-      this.marker = this.maps.createMarker(map, center, truckIcon(0));
-      this.mappedTrip = numeric(trip.id) ?? trip.id;
-      if (from && to) {
-        map.showRoute(from, to);
-      }
-    } catch {
-      // A maps service that breaks leaves the map area empty; the dashboard goes on.
-    }
+    this.tripMap.make(this.resData()?.current_trip ?? false);
   }
 
   /** Moves the truck marker to the tracker's position and turns it to the heading. */
   changeMarker(): void {
-    const lat = this.tracker.lat();
-    const lng = this.tracker.lng();
-    if (!this.resData()?.current_trip || !this.marker || lat === null || lng === null) {
-      return;
-    }
-    try {
-      const previous = this.marker.getPosition();
-      const next = { lat, lng };
-      this.marker.setPosition(next);
-      const rotation = previous ? this.maps.heading(previous, next) : 0;
-      this.marker.setIcon({ ...this.marker.getIcon(), rotation });
-    } catch {
-      // As for the set-up: a failing maps service costs the marker, never the refresh.
-    }
+    this.tripMap.moveMarker(this.resData()?.current_trip ?? false);
   }
 
   private take(outcome: Outcome<HomeAnswer>, fetch: 'full' | 'refresh'): void {
-    // A screen on its way out (after sign-out, say) neither tells, notices nor polls again.
+    // After sign-out or removal an answer changes nothing: no toast, no notice, no next refresh.
     if (this.leaving()) {
       return;
     }
     if (!outcome.ok) {
       if (fetch === 'refresh') {
-        this.retryLater();
+        this.chain.unansweredTry();
       } else {
         void this.presentToast(NETWORK_FAILURE);
       }
       return;
     }
-    // Any answer ends the outage.
-    this.unanswered = 0;
-    this.retryAtOnce = false;
+    this.chain.answered();
     const answer = outcome.answer;
     this.resData.set(answer);
     if (!isSuccess(answer.status)) {
       void this.presentToast(messageText(answer.msg));
       return;
     }
-    const trip = answer.current_trip || null;
-    this.otherBookingData.set(answer.latest);
-    this.searchData.set(answer.search);
-    this.notifyData.set(answer.request);
-    this.currentTrip.set(trip);
-    this.detailData.set(answer.detail);
-    this.message.set(answer.msg);
-    // A refresh draws the map only for a trip that has none yet (typically one just accepted).
-    if (fetch === 'full' || (trip && (!this.marker || this.mappedTrip !== (numeric(trip.id) ?? trip.id)))) {
+    this.shown.set(answer);
+    // A refresh makes the map only for a trip that has none yet (typically one just accepted).
+    if (fetch === 'full' || this.tripMap.lacksMap(answer.current_trip)) {
       this.initMap();
     }
     this.checkResponse();
@@ -384,53 +328,8 @@ export class HomePage implements OnDestroy {
     await this.presentToast(messageText(outcome.answer.msg));
   }
 
-  /**
-   * Coverage comes and goes on the road: a refresh without answer is tried again, 8 s
-   * later and then twice as long each time up to a minute. The driver is told once, at the
-   * first failure of the outage.
-   */
-  private retryLater(): void {
-    this.unanswered += 1;
-    if (this.unanswered === 1) {
-      void this.presentToast(NETWORK_FAILURE);
-    }
-    const delay = this.retryAtOnce ? 0 : Math.min(REFRESH_MS * 2 ** (this.unanswered - 1), RETRY_MAX_MS);
-    this.retryAtOnce = false;
-    this.refresh(delay);
-  }
-
-  /** The try waiting out its back-off goes now; a chain that is not backing off keeps its pace. */
-  private coverageBack(): void {
-    if (this.unanswered === 0 || this.leaving()) {
-      return;
-    }
-    if (this.refreshing > 0) {
-      this.retryAtOnce = true;
-    } else if (this.pending !== null) {
-      this.cancelRefresh();
-      void this.refreshData();
-    }
-  }
-
   private leaving(): boolean {
     return this.removed || this.session.signedOut();
-  }
-
-  private cancelRefresh(): void {
-    if (this.pending !== null) {
-      clearTimeout(this.pending);
-      this.pending = null;
-    }
-  }
-
-  private mapCentre(pickUp: { lat: number; lng: number } | null): { lat: number; lng: number } | null {
-    const stored = point(this.store.get('ruvo_lat'), this.store.get('ruvo_lng'));
-    if (stored) {
-      return stored;
-    }
-    const lat = this.tracker.lat();
-    const lng = this.tracker.lng();
-    return lat !== null && lng !== null ? { lat, lng } : pickUp;
   }
 }
 
