@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { accountEndpoints } from './endpoints/account';
 import { paymentEndpoints } from './endpoints/payment';
@@ -10,6 +11,7 @@ import { tripEndpoints } from './endpoints/trips';
 import type { Endpoint, PublicContext } from './endpoints/types';
 import { type Answer, readForm, Refusal } from './http';
 import { avatarPicture, truckPicture } from './images';
+import { capConnections, isTurnedAway } from './limits';
 import type { SandboxLogger } from './notes';
 import { SANDBOX_DIR } from './options';
 import type { OriginPolicy } from './origins';
@@ -53,7 +55,33 @@ export interface Site {
   origins: OriginPolicy;
 }
 
-export type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals' | 'uploads'>;
+export type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals' | 'uploads' | 'throttles'>;
+
+/** What one client may hold of the server's connections. */
+export interface ConnectionLimits {
+  /** a request's headers and body must have arrived this long after it began */
+  bodyTimeoutMs: number;
+  /** open connections per client address */
+  perAddress: number;
+}
+
+/** Headers arrive in one packet or two; a client slower than this is stalling. */
+const HEADERS_TIMEOUT_MS = 20_000;
+
+/** Answers a request the HTTP parser gave up on (cut for time, malformed) in the envelope, and closes it. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) {return;}
+  const [status, reason, msg]: [number, string, string] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'The request did not arrive in time']
+    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+    : [400, 'Bad Request', 'Malformed request'];
+  // Nothing of an answer may have gone out yet, or this one would garble it.
+  if (socket.writable && socket.bytesWritten === 0) {
+    const body = JSON.stringify({ status, msg });
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
+}
 
 export interface AppParts {
   services: Services;
@@ -63,15 +91,26 @@ export interface AppParts {
   wwwDir: string;
   /** takes one line per request; none when undefined */
   requestLog?: SandboxLogger;
+  connections: ConnectionLimits;
 }
 
 /**
  * The sandbox's HTTP application, not listening: `startSandbox` makes it listen, and tests may
  * drive it with `app.inject()` alone.
  */
-export function buildApp({ services, site, wwwDir, requestLog: log }: AppParts): FastifyInstance {
+export function buildApp({ services, site, wwwDir, requestLog: log, connections }: AppParts): FastifyInstance {
   const { store } = services;
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // A stalled request, headers or body, is cut with 408; checked every second instead of
+    // every 30, so that it goes close to its time.
+    requestTimeout: Math.ceil(connections.bodyTimeoutMs),
+    http: { connectionsCheckingInterval: 1000, headersTimeout: Math.ceil(Math.min(HEADERS_TIMEOUT_MS, connections.bodyTimeoutMs)) },
+    clientErrorHandler: answerClientError,
+  });
+  capConnections(app.server, connections.perAddress);
 
   // Bodies other than multipart are kept as text: `login` sends JSON under any content type.
   app.removeAllContentTypeParsers();
@@ -79,6 +118,12 @@ export function buildApp({ services, site, wwwDir, requestLog: log }: AppParts):
   void app.register(multipart);
 
   app.addHook('onRequest', async (req, reply) => {
+    if (isTurnedAway(req.raw.socket)) {
+      // Already answered 429 by the connection cap.
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
     reply.header('x-content-type-options', 'nosniff');
     // No page of another site may frame the app; the page's own policy is in its markup
     // (written by the build), where `frame-ancestors` has no effect. Addresses leave the

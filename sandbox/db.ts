@@ -113,6 +113,8 @@ export interface UploadRow {
   driver_id: number | null;
   used: number;
   created_at: string;
+  /** the client address it came from; null for pictures of an older sandbox */
+  client: string | null;
 }
 
 export interface PaymentRow {
@@ -197,7 +199,8 @@ CREATE TABLE positions (id INTEGER PRIMARY KEY, driver_id INTEGER NOT NULL REFER
   lng REAL NOT NULL, at TEXT NOT NULL);
 CREATE INDEX positions_driver ON positions(driver_id, id);
 CREATE TABLE uploads (id INTEGER PRIMARY KEY, file_name TEXT NOT NULL UNIQUE, kind TEXT NOT NULL, size INTEGER NOT NULL,
-  mime TEXT NOT NULL, driver_id INTEGER REFERENCES drivers(id), used INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+  mime TEXT NOT NULL, driver_id INTEGER REFERENCES drivers(id), used INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL,
+  client TEXT);
 CREATE TABLE payments (id INTEGER PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id),
   vehicle_id INTEGER NOT NULL REFERENCES vehicles(id), payment_id TEXT NOT NULL UNIQUE, amount INTEGER NOT NULL,
   valid_until TEXT NOT NULL, created_at TEXT NOT NULL);
@@ -240,13 +243,22 @@ export class Store {
   /** True when the schema was created now, so the caller seeds it. */
   migrate(): boolean {
     const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) {return false;}
+    if (version === SCHEMA_VERSION) {
+      this.addMissingColumns();
+      return false;
+    }
     if (version !== 0) {throw new Error(`Unknown database version ${version}; start with --fresh`);}
     this.db.transaction(() => {
       this.db.exec(SCHEMA);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return true;
+  }
+
+  /** Columns added since a database was made, added to it in place. */
+  private addMissingColumns(): void {
+    const uploadColumns = (this.db.pragma('table_info(uploads)') as { name: string }[]).map((c) => c.name);
+    if (!uploadColumns.includes('client')) {this.db.exec('ALTER TABLE uploads ADD COLUMN client TEXT');}
   }
 
   close(): void {
@@ -526,8 +538,26 @@ export class Store {
 
   // --- uploads ---
 
-  insertUpload(fileName: string, kind: string, size: number, mime: string, driverId: number | null): void {
-    this.run('INSERT INTO uploads (file_name, kind, size, mime, driver_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', fileName, kind, size, mime, driverId, now());
+  insertUpload(fileName: string, kind: string, size: number, mime: string, driverId: number | null, client: string): void {
+    this.run(
+      'INSERT INTO uploads (file_name, kind, size, mime, driver_id, created_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      fileName, kind, size, mime, driverId, now(), client,
+    );
+  }
+
+  /** The size and the oldest upload time of the pictures nothing took, of one client or of all. */
+  unusedUploads(client?: string): { bytes: number; oldest: string | null } {
+    const row = client === undefined
+      ? this.one<{ bytes: number; oldest: string | null }>('SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0')
+      : this.one<{ bytes: number; oldest: string | null }>(
+        'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0 AND client = ?', client,
+      );
+    return row ?? { bytes: 0, oldest: null };
+  }
+
+  /** Profile photos that are no driver's photo any more. */
+  replacedProfilePhotos(): UploadRow[] {
+    return this.all("SELECT * FROM uploads WHERE kind = 'avatar' AND NOT EXISTS (SELECT 1 FROM drivers WHERE drivers.image = uploads.file_name) ORDER BY id");
   }
 
   upload(fileName: string): UploadRow | undefined {

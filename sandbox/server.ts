@@ -7,7 +7,8 @@ import { Approvals } from './approvals';
 import { Store } from './db';
 import type { SandboxConfig } from './endpoints/types';
 import { Notes } from './notes';
-import { checkedOrigins, checkedPublicUrl, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
+import { AttemptThrottle } from './limits';
+import { checkedOrigins, checkedPublicUrl, count, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
 import { NATIVE_SHELL_ORIGINS, OriginPolicy, ownOrigins } from './origins';
 import { hashPassword } from './passwords';
 import { seed } from './seed';
@@ -78,15 +79,39 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     demo.mobile = store.driver(1)?.mobile ?? demo.mobile;
   }
 
-  const uploads = new Uploads(store, maxPictureBytes, unusedPictureMs);
+  const uploads = new Uploads(store, {
+    maxBytes: maxPictureBytes,
+    unusedMs: unusedPictureMs,
+    perMinute: count(opts.picturesPerMinute ?? DEFAULTS.picturesPerMinute, 'picturesPerMinute'),
+    perMinuteTotal: count(opts.picturesPerMinuteTotal ?? DEFAULTS.picturesPerMinuteTotal, 'picturesPerMinuteTotal'),
+    unusedBytesPerAddress: positive(opts.unusedPictureBytesPerAddress ?? DEFAULTS.unusedPictureBytesPerAddress, 'unusedPictureBytesPerAddress'),
+    unusedBytesTotal: positive(opts.unusedPictureBytesTotal ?? DEFAULTS.unusedPictureBytesTotal, 'unusedPictureBytesTotal'),
+  });
   uploads.recover();
   const simulator = new CustomerSimulator(store, opts.simulatorIntervalMs ?? DEFAULTS.simulatorIntervalMs);
   const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
   const notes = new Notes(logger);
   const approvals = new Approvals(store, notes, opts.approveAfterMs, config.registrationPassword);
   const site: Site = { publicUrl: publicUrl ?? '', origins: new OriginPolicy([...NATIVE_SHELL_ORIGINS, ...extraOrigins]) };
+  const windowMs = positive(opts.signInWindowMs ?? DEFAULTS.signInWindowMs, 'signInWindowMs');
+  const throttles = {
+    passwords: new AttemptThrottle({
+      perNumber: count(opts.failedSignInsPerNumber ?? DEFAULTS.failedSignInsPerNumber, 'failedSignInsPerNumber'),
+      perAddress: count(opts.failedSignInsPerAddress ?? DEFAULTS.failedSignInsPerAddress, 'failedSignInsPerAddress'),
+      windowMs,
+    }, 'failed sign-ins'),
+    codes: new AttemptThrottle({
+      perNumber: count(opts.codesPerNumber ?? DEFAULTS.codesPerNumber, 'codesPerNumber'),
+      perAddress: count(opts.codesPerAddress ?? DEFAULTS.codesPerAddress, 'codesPerAddress'),
+      windowMs,
+    }, 'codes asked'),
+  };
   const app = buildApp({
-    services: { store, config, notes, approvals, uploads },
+    services: { store, config, notes, approvals, uploads, throttles },
+    connections: {
+      bodyTimeoutMs: positive(opts.bodyTimeoutMs ?? DEFAULTS.bodyTimeoutMs, 'bodyTimeoutMs'),
+      perAddress: count(opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress, 'connectionsPerAddress'),
+    },
     site,
     wwwDir,
     ...(opts.log && logger && { requestLog: logger }),

@@ -36,10 +36,21 @@ export interface Reply {
   text: string;
 }
 
+/**
+ * Limits loose enough for tests that sign in wrongly on purpose by the dozen and register a
+ * driver every second, all from 127.0.0.1; the tests of the limits set their own.
+ */
+export const LOOSE_LIMITS: SandboxOptions = {
+  failedSignInsPerNumber: 1000, failedSignInsPerAddress: 1000, codesPerNumber: 1000, codesPerAddress: 1000,
+  picturesPerMinute: 1000, picturesPerMinuteTotal: 1000,
+};
+
 /** A fresh seeded sandbox on a free port with a data folder of its own; simulator off. */
 export async function freshSandbox(extra: SandboxOptions = {}): Promise<Sandbox & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-contract-'));
-  const sandbox = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www'), ...extra });
+  const sandbox = await startSandbox({
+    port: 0, dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www'), ...LOOSE_LIMITS, ...extra,
+  });
   return Object.assign(sandbox, {
     async dispose() {
       await sandbox.close();

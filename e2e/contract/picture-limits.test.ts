@@ -162,8 +162,13 @@ test.describe('a replaced profile photo is removed', () => {
       expect(sb.store.driverByMobile(sb.demo.mobile)?.image).toBe(current);
       expect(sb.store.uploads().map((u) => u.file_name)).toEqual([current]);
       expect(readdirSync(sb.store.uploadsDir)).toEqual([current]);
-      for (const old of photos.slice(0, -1)) {expect((await fetch(old)).status).toBe(404);}
-      expect((await fetch(photos.at(-1)!)).status).toBe(200);
+      const status = async (url: string) => {
+        const r = await fetch(url);
+        await r.arrayBuffer();
+        return r.status;
+      };
+      for (const old of photos.slice(0, -1)) {expect(await status(old)).toBe(404);}
+      expect(await status(photos.at(-1)!)).toBe(200);
     } finally {
       await sb.dispose();
     }
