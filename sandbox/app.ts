@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { accountEndpoints } from './endpoints/account';
 import { paymentEndpoints } from './endpoints/payment';
@@ -15,6 +14,7 @@ import { capConnections, isTurnedAway } from './limits';
 import type { SandboxLogger } from './notes';
 import { SANDBOX_DIR } from './options';
 import type { OriginPolicy } from './origins';
+import { answerClientError, answerRouterError, refuseExpectation } from './malformed';
 import { CLOSED_VEHICLE, DEFAULT_AVATAR } from './seed';
 
 const ENDPOINTS: Record<string, Endpoint> = { ...accountEndpoints, ...tripEndpoints, ...profileEndpoints, ...paymentEndpoints };
@@ -68,21 +68,6 @@ export interface ConnectionLimits {
 /** Headers arrive in one packet or two; a client slower than this is stalling. */
 const HEADERS_TIMEOUT_MS = 20_000;
 
-/** Answers a request the HTTP parser gave up on (cut for time, malformed) in the envelope, and closes it. */
-function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) {return;}
-  const [status, reason, msg]: [number, string, string] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'The request did not arrive in time']
-    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
-    : [400, 'Bad Request', 'Malformed request'];
-  // Nothing of an answer may have gone out yet, or this one would garble it.
-  if (socket.writable && socket.bytesWritten === 0) {
-    const body = JSON.stringify({ status, msg });
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
-  }
-  socket.destroy(err);
-}
-
 export interface AppParts {
   services: Services;
   /** filled in by whoever makes the app listen, before the first request */
@@ -107,9 +92,16 @@ export function buildApp({ services, site, wwwDir, requestLog: log, connections 
     // A stalled request, headers or body, is cut with 408; checked every second instead of
     // every 30, so that it goes close to its time.
     requestTimeout: Math.ceil(connections.bodyTimeoutMs),
-    http: { connectionsCheckingInterval: 1000, headersTimeout: Math.ceil(Math.min(HEADERS_TIMEOUT_MS, connections.bodyTimeoutMs)) },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerRouterError,
+    http: {
+      // Checked in onRequest instead, where the refusal can be the envelope.
+      requireHostHeader: false,
+      connectionsCheckingInterval: 1000,
+      headersTimeout: Math.ceil(Math.min(HEADERS_TIMEOUT_MS, connections.bodyTimeoutMs)),
+    },
   });
+  app.server.on('checkExpectation', refuseExpectation);
   capConnections(app.server, connections.perAddress);
 
   // Bodies other than multipart are kept as text: `login` sends JSON under any content type.
@@ -125,6 +117,10 @@ export function buildApp({ services, site, wwwDir, requestLog: log, connections 
       return;
     }
     reply.header('x-content-type-options', 'nosniff');
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      const answer = { status: 400, msg: 'The Host header is missing' };
+      return req.url.startsWith('/apii/') ? envelope(reply, 400, answer) : reply.code(400).type('text/plain').send(answer.msg);
+    }
     // No page of another site may frame the app; the page's own policy is in its markup
     // (written by the build), where `frame-ancestors` has no effect. Addresses leave the
     // page with their origin alone, which a maps key restricted by referrer still accepts.

@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import { megabytes } from './http';
 import { normaliseOrigin } from './origins';
+import path from 'node:path';
+import { DEFAULT_DATA_DIR, REQUEST_LOG_NAME } from './options';
 import { DEFAULTS, startSandbox } from './server';
 
 const MB = 1024 * 1024;
@@ -38,7 +40,9 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --codes-per-number <n>     one-time codes asked for one mobile number in the window (default ${DEFAULTS.codesPerNumber})
   --codes-per-address <n>    one-time codes asked from one client address in the window (default ${DEFAULTS.codesPerAddress})
   --sign-in-window <min>     minutes over which sign-ins and codes are counted (default ${DEFAULTS.signInWindowMs / 60_000})
-  --quiet                    no request log; the [code] and [driver] lines are still printed
+  --request-log <file>       where the request lines go (default requests.log in the data folder)
+  --verbose                  print the request lines here too
+  --quiet                    no request log at all; the [code] and [driver] lines are still printed
   -h, --help                 this text
 `;
 
@@ -78,6 +82,8 @@ async function main(): Promise<void> {
         'codes-per-number': { type: 'string' },
         'codes-per-address': { type: 'string' },
         'sign-in-window': { type: 'string' },
+        'request-log': { type: 'string' },
+        verbose: { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -148,6 +154,9 @@ async function main(): Promise<void> {
   };
   const given = Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined)) as Partial<Record<keyof typeof limits, number>>;
   const limit = <K extends keyof typeof limits>(key: K): number => limits[key] ?? DEFAULTS[key];
+  if (values.quiet && (values.verbose || values['request-log'] !== undefined)) {fail('--quiet excludes --verbose and --request-log');}
+  // One line per request drowns the codes one needs: they go to a file unless asked for.
+  const requestLogFile = values.quiet ? undefined : path.resolve(values['request-log'] ?? path.join(values.data ?? DEFAULT_DATA_DIR, REQUEST_LOG_NAME));
 
   const started = Date.now();
   const sandbox = await startSandbox({
@@ -165,7 +174,8 @@ async function main(): Promise<void> {
     ...given,
     fresh: values.fresh ?? false,
     simulator: !values['no-simulator'],
-    log: !values.quiet,
+    log: values.verbose ?? false,
+    ...(requestLogFile !== undefined && { requestLogFile }),
     // The codes are what one needs to get through the app, so --quiet keeps them.
     logger: (line) => console.log(line),
     ...(approveAfterMs !== undefined && { approveAfterMs }),
@@ -182,6 +192,7 @@ async function main(): Promise<void> {
       `  Demo driver:      mobile ${sandbox.demo.mobile}, password ${sandbox.demo.password}${passwordNote}`,
       `  Booking requests: ${values['no-simulator'] ? 'simulator off' : `a new one every ${(intervalMs ?? DEFAULTS.simulatorIntervalMs) / 1000} s while on duty`}; none are offered off duty`,
       `  Codes:            each one-time sign-in code and each customer's trip code is printed here, on a [code] line`,
+      `  Request log:      ${requestLogFile === undefined ? 'off (--quiet)' : `${requestLogFile}${values.verbose ? ', and here' : ' (--verbose prints it here too)'}`}`,
       `  Pictures:         ${megabytes(maxPictureBytes ?? DEFAULTS.maxPictureBytes)} at most; unused ones are removed after ${unusedHours ?? DEFAULTS.unusedPictureMs / 3600_000} h`,
       `  Limits:           per client address ${limit('picturesPerMinute')} pictures a minute, ${megabytes(limit('unusedPictureBytesPerAddress'))} of unused ones, `
         + `${limit('connectionsPerAddress')} connections, ${limit('failedSignInsPerNumber')} failed sign-ins or ${limit('codesPerNumber')} codes per number `

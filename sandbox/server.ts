@@ -8,7 +8,8 @@ import { Store } from './db';
 import type { SandboxConfig } from './endpoints/types';
 import { Notes } from './notes';
 import { AttemptThrottle } from './limits';
-import { checkedOrigins, checkedPublicUrl, count, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
+import { RequestLog } from './request-log';
+import { checkedOrigins, checkedPublicUrl, count, DEFAULT_DATA_DIR, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
 import { NATIVE_SHELL_ORIGINS, OriginPolicy, ownOrigins } from './origins';
 import { hashPassword } from './passwords';
 import { seed } from './seed';
@@ -58,7 +59,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
   const extraOrigins = checkedOrigins(opts.allowedOrigins ?? []);
   const maxPictureBytes = Math.floor(positive(opts.maxPictureBytes ?? DEFAULTS.maxPictureBytes, 'maxPictureBytes'));
   const unusedPictureMs = positive(opts.unusedPictureMs ?? DEFAULTS.unusedPictureMs, 'unusedPictureMs');
-  const dataDir = path.resolve(opts.dataDir ?? path.join(SANDBOX_DIR, 'data'));
+  const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const wwwDir = path.resolve(opts.wwwDir ?? path.join(SANDBOX_DIR, '..', 'www'));
   const demo = { mobile: opts.demoMobile ?? DEFAULTS.demoMobile, password: opts.demoPassword ?? DEFAULTS.demoPassword };
   const config: SandboxConfig = {
@@ -92,6 +93,9 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
   const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
   const notes = new Notes(logger);
   const approvals = new Approvals(store, notes, opts.approveAfterMs, config.registrationPassword);
+  const requestFile = opts.requestLogFile === undefined ? undefined : new RequestLog(path.resolve(opts.requestLogFile));
+  const sinks = [opts.log ? logger : undefined, requestFile && ((line: string) => requestFile.write(line))].filter((sink) => sink !== undefined);
+  const requestLog = sinks.length === 0 ? undefined : (line: string) => sinks.forEach((sink) => sink(line));
   const site: Site = { publicUrl: publicUrl ?? '', origins: new OriginPolicy([...NATIVE_SHELL_ORIGINS, ...extraOrigins]) };
   const windowMs = positive(opts.signInWindowMs ?? DEFAULTS.signInWindowMs, 'signInWindowMs');
   const throttles = {
@@ -114,7 +118,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     },
     site,
     wwwDir,
-    ...(opts.log && logger && { requestLog: logger }),
+    ...(requestLog && { requestLog }),
   });
   const facade = new SandboxStore(store);
 
@@ -127,6 +131,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     approvals.stop();
     await app.close();
     store.close();
+    await requestFile?.close();
   };
 
   const listen = async (): Promise<Sandbox> => {

@@ -5,6 +5,7 @@ import { appConfig } from './app/app.config';
 import { removeSplash } from './app/start-splash';
 import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
+import { hideNativeSplash } from './platform/app-shell/native-splash';
 
 function showStartProblem(problem: string): void {
   const box = document.createElement('main');
@@ -20,11 +21,15 @@ function showStartProblem(problem: string): void {
 
 const check = checkSettings(environment, window.location.href);
 if (check.ok) {
-  bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => {
-    removeSplash(document);
-    console.error(error);
-  });
+  appConfig(check.settings)
+    .then((config) => bootstrapApplication(MyApp, config))
+    .catch((error: unknown) => {
+      removeSplash(document);
+      hideNativeSplash();
+      console.error(error);
+    });
 } else {
   // the message takes the whole page, the start page's splash included
   showStartProblem(check.problem);
+  hideNativeSplash();
 }

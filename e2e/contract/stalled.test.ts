@@ -72,17 +72,16 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
 
 test('stalled clients of one address neither hold the server nor starve the others', async () => {
   test.setTimeout(90_000);
-  const sb = await smallSandbox(['--body-timeout', '3']);
+  const sb = await smallSandbox(['--body-timeout', '5']);
   const trickles: Trickle[] = [];
   try {
     // More slow clients than the sandbox has file descriptors.
     for (let i = 0; i < 300; i += 1) {trickles.push(await trickle(sb.port, '127.0.0.2', i % 2 === 0 ? 'body' : 'headers'));}
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const open = trickles.filter((t) => !t.closed);
-    expect(open.length).toBeGreaterThan(0);
-    expect(open.length).toBeLessThanOrEqual(64);
-    const turnedAway = trickles.filter((t) => t.closed);
-    expect(turnedAway[0]?.received).toMatch(/^HTTP\/1\.1 429 [^]*\r\n\r\n\{"status":429,"msg":"Too many connections from this address[^"]*"\}$/);
+    const refused = (t: Trickle) => t.received.startsWith('HTTP/1.1 429');
+    await expect.poll(() => trickles.filter((t) => !refused(t)).length).toBeLessThanOrEqual(64);
+    const held = trickles.filter((t) => !refused(t));
+    expect(held.length).toBeGreaterThan(0);
+    expect(trickles.find(refused)?.received).toMatch(/^HTTP\/1\.1 429 [^]*\r\n\r\n\{"status":429,"msg":"Too many connections from this address[^"]*"\}$/);
 
     // Another client is answered at once, sign-in and dashboard alike.
     const target = { url: sb.url } as Sandbox;
@@ -95,7 +94,7 @@ test('stalled clients of one address neither hold the server nor starve the othe
 
     // The ones let in are cut once the time for a whole request is over.
     await expect.poll(() => trickles.filter((t) => !t.closed).length, { timeout: 20_000 }).toBe(0);
-    const cut = open.filter((t) => t.received !== '');
+    const cut = held.filter((t) => t.received !== '');
     expect(cut.length).toBeGreaterThan(0);
     for (const t of cut) {expect(t.received).toMatch(/\{"status":408,"msg":"[^"]+"\}$/);}
   } finally {
