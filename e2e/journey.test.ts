@@ -103,7 +103,7 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     }
     await page.getByRole('button', { name: 'Save' }).click();
 
-    await expect(lastToast(page)).toHaveJSProperty('message', 'Registered successfully. Wait for approval');
+    await expect(lastToast(page)).toHaveJSProperty('message', 'Registered successfully. Wait for approval, then sign in with the password welcome1 or a one-time code');
     await expect(page).toHaveURL(/\/login$/);
     expect(sandbox.store.driverByMobile(DRIVER.mobile)).toMatchObject({ name: DRIVER.name, approved_at: null });
   });

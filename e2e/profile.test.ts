@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, startSignedIn, storedKeys, test } from './support/fixtures';
+import { pickDate } from './support/forms';
 
 // A 1×1 PNG, small and valid.
 const PNG_1PX = Buffer.from(
@@ -115,13 +116,8 @@ test.describe('profile', () => {
     await renewal.getByRole('button', { name: 'Submit' }).click();
     await expect(toastWith(page, 'Please upload licence image')).toBeVisible();
 
-    await licence.locator('ion-item').first().click();
-    // The calendar scrolls itself to the month on show; a tap before that lands a month off.
-    await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
-    const day = page.locator(`ion-modal ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="28"]`);
-    await expect(day).toBeInViewport({ ratio: 1 });
-    await day.click();
-    await expect(licence.locator('.value')).toHaveText(`28-${pad(m)}-${y}`);
+    // The calendar opens on the licence's date, this month, and day 28 of it is taken.
+    expect(await pickDate(page, 'Licence Exp. Date')).toBe(`${y}-${pad(m)}-28`);
 
     await answerChooser(page, () => renewal.getByRole('button', { name: 'Upload Licence Image' }).click(), {
       name: 'licence.png',

@@ -88,7 +88,7 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     const form = await (await sent).postDataBuffer();
     expect(form?.toString()).toContain('name="trip"\r\n\r\n1\r\n');
-    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Registered successfully. Wait for approval');
+    await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Registered successfully. Wait for approval, then sign in with the password welcome1 or a one-time code');
     await expect(page).toHaveURL(/\/login$/);
 
     const driver = sandbox.store.driverByMobile(mobile);

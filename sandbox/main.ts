@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import { megabytes } from './http';
 import { normaliseOrigin } from './origins';
+import path from 'node:path';
+import { DEFAULT_DATA_DIR, REQUEST_LOG_NAME } from './options';
 import { DEFAULTS, startSandbox } from './server';
 
 const USAGE = `Usage: tsx sandbox/main.ts [options]
@@ -24,7 +26,9 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --max-picture-mb <n>       the largest picture accepted, in MB (default ${DEFAULTS.maxPictureBytes / 1024 / 1024})
   --unused-pictures-after <h>  hours after which an uploaded picture that no registration or renewal
                              took is removed (default ${DEFAULTS.unusedPictureMs / 3600_000})
-  --quiet                    no request log; the [code] and [driver] lines are still printed
+  --request-log <file>       where the request lines go (default requests.log in the data folder)
+  --verbose                  print the request lines here too
+  --quiet                    no request log at all; the [code] and [driver] lines are still printed
   -h, --help                 this text
 `;
 
@@ -53,6 +57,8 @@ async function main(): Promise<void> {
         'allow-origin': { type: 'string', multiple: true },
         'max-picture-mb': { type: 'string' },
         'unused-pictures-after': { type: 'string' },
+        'request-log': { type: 'string' },
+        verbose: { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -99,6 +105,10 @@ async function main(): Promise<void> {
   const unusedHours = values['unused-pictures-after'] === undefined ? undefined : Number(values['unused-pictures-after']);
   if (unusedHours !== undefined && !(unusedHours > 0 && Number.isFinite(unusedHours))) {fail('--unused-pictures-after takes a number of hours above 0');}
 
+  if (values.quiet && (values.verbose || values['request-log'] !== undefined)) {fail('--quiet excludes --verbose and --request-log');}
+  // One line per request drowns the codes one needs: they go to a file unless asked for.
+  const requestLogFile = values.quiet ? undefined : path.resolve(values['request-log'] ?? path.join(values.data ?? DEFAULT_DATA_DIR, REQUEST_LOG_NAME));
+
   const started = Date.now();
   const sandbox = await startSandbox({
     port: Number(portText),
@@ -114,7 +124,8 @@ async function main(): Promise<void> {
     ...(unusedHours !== undefined && { unusedPictureMs: unusedHours * 3600_000 }),
     fresh: values.fresh ?? false,
     simulator: !values['no-simulator'],
-    log: !values.quiet,
+    log: values.verbose ?? false,
+    ...(requestLogFile !== undefined && { requestLogFile }),
     // The codes are what one needs to get through the app, so --quiet keeps them.
     logger: (line) => console.log(line),
     ...(approveAfterMs !== undefined && { approveAfterMs }),
@@ -131,6 +142,7 @@ async function main(): Promise<void> {
       `  Demo driver:      mobile ${sandbox.demo.mobile}, password ${sandbox.demo.password}${passwordNote}`,
       `  Booking requests: ${values['no-simulator'] ? 'simulator off' : `a new one every ${(intervalMs ?? DEFAULTS.simulatorIntervalMs) / 1000} s while on duty`}; none are offered off duty`,
       `  Codes:            each one-time sign-in code and each customer's trip code is printed here, on a [code] line`,
+      `  Request log:      ${requestLogFile === undefined ? 'off (--quiet)' : `${requestLogFile}${values.verbose ? ', and here' : ' (--verbose prints it here too)'}`}`,
       `  Pictures:         ${megabytes(maxPictureBytes ?? DEFAULTS.maxPictureBytes)} at most; unused ones are removed after ${unusedHours ?? DEFAULTS.unusedPictureMs / 3600_000} h`,
       `  Web origins:      its own, the native shells'${origins.length > 0 ? `, ${origins.join(', ')}` : ''}; others are refused`,
       `  New drivers:      ${approveAfterMs === undefined ? 'wait for approval (--no-auto-approve)' : `approved ${approveAfterMs / 1000} s after registering`}; they sign in with password ${DEFAULTS.registrationPassword} or a one-time code ([driver] lines)`,

@@ -5,6 +5,11 @@ import { normaliseOrigin } from './origins';
 /** This folder; Playwright and tsx both load these files as CommonJS. */
 export const SANDBOX_DIR = typeof __dirname === 'string' ? __dirname : path.resolve('sandbox');
 
+export const DEFAULT_DATA_DIR = path.join(SANDBOX_DIR, 'data');
+
+/** The command line's request log, in the data folder. */
+export const REQUEST_LOG_NAME = 'requests.log';
+
 export interface SandboxOptions {
   /** 0 picks a free port; default 8100 */
   port?: number;
@@ -36,6 +41,8 @@ export interface SandboxOptions {
    * Default: stdout when `log` is on, otherwise nowhere.
    */
   logger?: SandboxLogger;
+  /** appends the request lines, each after its time, to this file (made when missing), whether or not `log` is on; default none */
+  requestLogFile?: string;
   /** approve a newly registered driver this long after his registration; default: only by `store.approveDriver` */
   approveAfterMs?: number;
   /** "scheme://host[:port]" from which picture addresses are built; default the address it listens on (`url`) */

@@ -7,7 +7,8 @@ import { Approvals } from './approvals';
 import { Store } from './db';
 import type { SandboxConfig } from './endpoints/types';
 import { Notes } from './notes';
-import { checkedOrigins, checkedPublicUrl, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
+import { RequestLog } from './request-log';
+import { checkedOrigins, checkedPublicUrl, DEFAULT_DATA_DIR, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
 import { NATIVE_SHELL_ORIGINS, OriginPolicy, ownOrigins } from './origins';
 import { hashPassword } from './passwords';
 import { seed } from './seed';
@@ -57,7 +58,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
   const extraOrigins = checkedOrigins(opts.allowedOrigins ?? []);
   const maxPictureBytes = Math.floor(positive(opts.maxPictureBytes ?? DEFAULTS.maxPictureBytes, 'maxPictureBytes'));
   const unusedPictureMs = positive(opts.unusedPictureMs ?? DEFAULTS.unusedPictureMs, 'unusedPictureMs');
-  const dataDir = path.resolve(opts.dataDir ?? path.join(SANDBOX_DIR, 'data'));
+  const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const wwwDir = path.resolve(opts.wwwDir ?? path.join(SANDBOX_DIR, '..', 'www'));
   const demo = { mobile: opts.demoMobile ?? DEFAULTS.demoMobile, password: opts.demoPassword ?? DEFAULTS.demoPassword };
   const config: SandboxConfig = {
@@ -84,12 +85,15 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
   const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
   const notes = new Notes(logger);
   const approvals = new Approvals(store, notes, opts.approveAfterMs, config.registrationPassword);
+  const requestFile = opts.requestLogFile === undefined ? undefined : new RequestLog(path.resolve(opts.requestLogFile));
+  const sinks = [opts.log ? logger : undefined, requestFile && ((line: string) => requestFile.write(line))].filter((sink) => sink !== undefined);
+  const requestLog = sinks.length === 0 ? undefined : (line: string) => sinks.forEach((sink) => sink(line));
   const site: Site = { publicUrl: publicUrl ?? '', origins: new OriginPolicy([...NATIVE_SHELL_ORIGINS, ...extraOrigins]) };
   const app = buildApp({
     services: { store, config, notes, approvals, uploads },
     site,
     wwwDir,
-    ...(opts.log && logger && { requestLog: logger }),
+    ...(requestLog && { requestLog }),
   });
   const facade = new SandboxStore(store);
 
@@ -102,6 +106,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     approvals.stop();
     await app.close();
     store.close();
+    await requestFile?.close();
   };
 
   const listen = async (): Promise<Sandbox> => {

@@ -1,6 +1,6 @@
 // `npm start`: build the app for the sandbox driver API (or reuse a fresh build), then
 // run the sandbox, which serves the app and the API on one address and prints it with
-// the demo driver's sign-in. Flags after `--` go to the sandbox (see `npm run sandbox -- --help`).
+// the demo driver's sign-in and where its request log is. Flags after `--` go to the sandbox (see `npm run sandbox -- --help`).
 import { spawn, spawnSync } from 'node:child_process';
 
 const build = spawnSync('node', ['scripts/build-sandbox.mjs'], { stdio: 'inherit' });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../../sandbox/passwords';
@@ -93,11 +93,14 @@ test('without a delay, a new driver waits until approved by hand', async () => {
 class Cli {
   readonly lines: string[] = [];
   private readonly child: ChildProcess;
-  private readonly dataDir = mkdtempSync(join(tmpdir(), 'ruvo-cli-'));
+  readonly dataDir: string;
   exit: Promise<number | null>;
 
-  constructor(flags: string[]) {
-    const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', this.dataDir, '--www', join(this.dataDir, 'no-www'), '--fresh', '--no-simulator', '--quiet'];
+  /** `quiet: false` keeps the request log; `dataDir` starts on the data of an earlier run, without --fresh. */
+  constructor(flags: string[], { quiet = true, dataDir }: { quiet?: boolean; dataDir?: string } = {}) {
+    this.dataDir = dataDir ?? mkdtempSync(join(tmpdir(), 'ruvo-cli-'));
+    const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', this.dataDir, '--www', join(this.dataDir, 'no-www'), '--no-simulator',
+      ...(dataDir === undefined ? ['--fresh'] : []), ...(quiet ? ['--quiet'] : [])];
     this.child = spawn(process.execPath, [...args, ...flags], { stdio: ['ignore', 'pipe', 'pipe'] });
     let rest = '';
     const read = (chunk: Buffer) => {
@@ -119,10 +122,17 @@ class Cli {
     return /(http:\S+)\/$/.exec(await this.line(/^ {2}Open the app: +http:/))![1]!;
   }
 
-  async stop(): Promise<void> {
+  /** Ends the process; `keep` leaves its data folder for a next run. */
+  async stop({ keep = false } = {}): Promise<void> {
     if (this.child.exitCode === null) {this.child.kill('SIGTERM');}
     await this.exit;
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (!keep) {rmSync(this.dataDir, { recursive: true, force: true });}
+  }
+
+  /** kill -9: nothing of the process runs after it. */
+  async kill(): Promise<void> {
+    if (this.child.exitCode === null) {this.child.kill('SIGKILL');}
+    await this.exit;
   }
 }
 
@@ -171,6 +181,31 @@ test.describe('the command line', () => {
       try {
         expect(await cli.exit).toBe(2);
         expect(cli.lines[0]).toMatch(/--approve-after/);
+      } finally {
+        await cli.stop();
+      }
+    });
+  }
+
+  for (const c of [{ flags: [], echoed: false }, { flags: ['--verbose'], echoed: true }]) {
+    test(`${c.flags.join(' ') || 'by default'}: the request lines go to the log file it names${c.echoed ? ' and to the console' : ', the console keeps the codes'}`, async () => {
+      const cli = new Cli(c.flags, { quiet: false });
+      try {
+        const sb = { url: await cli.url() } as Sandbox;
+        const file = join(cli.dataDir, 'requests.log');
+        expect(await cli.line(/^ {2}Request log:/)).toBe(`  Request log:      ${file}${c.echoed ? ', and here' : ' (--verbose prints it here too)'}`);
+        const token = await signIn(sb, '9876543210', 'demo123');
+        expect((await post(sb, 'home', { token })).body.status).toBe(200);
+        const code = (await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: '9876543210' })).body['otp'];
+        await cli.line(new RegExp(`^\\[code\\] mobile 9876543210: one-time sign-in code ${String(code)}$`));
+        await expect.poll(() => (existsSync(file) ? readFileSync(file, 'utf8') : '')).toMatch(/^\S+Z POST \/apii\/driver\/newotplogin 200 \d+ms$/m);
+        const logged = readFileSync(file, 'utf8').trim().split('\n');
+        expect(logged.map((l) => l.replace(/^\d{4}-\d\d-\d\dT[\d:.]+Z /, '').replace(/ \d+ms$/, ''))).toEqual([
+          'POST /apii/driver/login 200', 'POST /apii/driver/home 200', 'POST /apii/driver/newotplogin 200',
+        ]);
+        expect(logged.join('\n')).not.toContain(token);
+        // The [code] line came after the request it answers; the echo of that request may still be on its way.
+        await expect.poll(() => cli.lines.filter((l) => /^POST \/apii\//.test(l)).length).toBe(c.echoed ? 3 : 0);
       } finally {
         await cli.stop();
       }

@@ -148,7 +148,7 @@ const registration = (mobile: string) => registrationFields(sb, mobile);
 test('register creates a driver waiting for approval, who signs in and is told so', async () => {
   const fields = await registration('9500011111');
   const r = await post(sb, 'register', fields);
-  expect(r.body).toEqual({ status: 200, msg: 'Registered successfully. Wait for approval' });
+  expect(r.body).toEqual({ status: 200, msg: 'Registered successfully. Wait for approval, then sign in with the password welcome1 or a one-time code' });
   const driver = sb.store.driverByMobile('9500011111');
   expect(driver).toMatchObject({ name: 'Kavitha Mani', email: 'kavitha.m@example.com', gender: 'Female', approved_at: null, duty: 0 });
   expect(sb.store.vehicles('9500011111')).toMatchObject([{ vehicle_no: 'TN 23 AB 9090', approved_at: null, trash: 0, licence_img: fields['licence'] }]);

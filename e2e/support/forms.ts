@@ -49,28 +49,36 @@ function pad(n: number): string {
 }
 
 /**
- * Picks day 28 of the month `monthsAhead` months from now in a date field's calendar,
- * paging forward with the calendar's own "next month" button; returns "YYYY-MM-DD".
+ * Picks day 28 of the month `monthsAhead` months after the one the date field's calendar
+ * opens on (today's, or the field's date), paging forward with the calendar's own "next
+ * month" button; returns "YYYY-MM-DD".
  */
 export async function pickDate(page: Page, label: string, monthsAhead = 0): Promise<string> {
-  const now = new Date();
-  const target = new Date(now.getFullYear(), now.getMonth() + monthsAhead, 28);
-  const [y, m] = [target.getFullYear(), target.getMonth() + 1];
   await field(page, label).locator('ion-item').first().click();
   const calendar = page.locator('ion-modal ion-datetime').last();
   // The calendar scrolls itself to the month on show; a tap before that lands a month off.
   await expect(page.locator('ion-modal ion-datetime.datetime-ready').last()).toBeVisible();
+  // The month it opens on is the page's (the browser's today or the field's date), which
+  // near midnight is not always the month of this process's clock.
+  const first = calendar.locator('.calendar-body .calendar-month').nth(1).locator('.calendar-day[data-day="1"]');
+  await expect(first).toBeInViewport();
+  const opened = new Date(Number(await first.getAttribute('data-year')), Number(await first.getAttribute('data-month')) - 1, 1);
+  const target = new Date(opened.getFullYear(), opened.getMonth() + monthsAhead, 28);
+  const [y, m] = [target.getFullYear(), target.getMonth() + 1];
   const day = (date: Date) =>
     calendar.locator(`.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="28"]`);
   for (let i = 1; i <= monthsAhead; i += 1) {
     await calendar.getByRole('button', { name: 'Next month' }).click();
     // The calendar keeps the months either side of the one shown: the month after this
     // one appears once the page has settled, and only then may the next tap follow.
-    await expect(day(new Date(now.getFullYear(), now.getMonth() + i + 1, 28))).toHaveCount(1);
+    await expect(day(new Date(opened.getFullYear(), opened.getMonth() + i + 1, 28))).toHaveCount(1);
   }
   await expect(day(target)).toBeInViewport({ ratio: 1 });
-  // The calendar may still be snapping its months into place: a tap by position can land
-  // on the month beside, so the click goes to the day's own button.
+  // No tap by position: when a first attempt finds the opening modal still moving, the
+  // browser driver's next attempt scrolls the day into view aligned to the end, which
+  // pages the calendar's strip of months back by one, and the tap then lands on the
+  // same place in the month before (28 December became 30 November). The click goes to
+  // the day's own button instead.
   await day(target).dispatchEvent('click');
   await expect(field(page, label).locator('.value')).toHaveText(`28-${pad(m)}-${y}`);
   return `${y}-${pad(m)}-28`;

@@ -12,8 +12,8 @@ export const DOCUMENT_BUTTONS = [
   'Upload Road Tax Image',
 ] as const;
 
-/** Fills both slides of the registration form, six pictures uploaded, ready for "Save". */
-export async function fillRegistration(page: Page, mobile: string, vehicleNo: string): Promise<void> {
+/** Opens the registration from the login screen and fills its first slide; the second is shown. */
+export async function reachSecondSlide(page: Page, mobile: string): Promise<void> {
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByText('Registration')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -28,6 +28,12 @@ export async function fillRegistration(page: Page, mobile: string, vehicleNo: st
   await popoverChoice(page, 'Vehicle Type', 'Closed vehicle');
   await choose(page, 'Truck Type', 'ace', 'Tata Ace Closed (1 Ton)');
   await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+}
+
+/** Fills both slides of the registration form, six pictures uploaded, ready for "Save". */
+export async function fillRegistration(page: Page, mobile: string, vehicleNo: string): Promise<void> {
+  await reachSecondSlide(page, mobile);
   await page.getByRole('textbox', { name: 'Vehicle No', exact: true }).fill(vehicleNo);
   for (const label of ['Licence Exp. Date', 'Insurance Exp. Date', 'Permit Exp. Date', 'Road Tax Exp. Date']) {
     await pickDate(page, label);

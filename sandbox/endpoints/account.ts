@@ -152,7 +152,8 @@ const register: Endpoint = {
       return id;
     });
     c.approvals.registered(driverId);
-    return { status: 200, msg: 'Registered successfully. Wait for approval' };
+    // The operator's server tells a new driver how to sign in by its own means; here the answer does.
+    return { status: 200, msg: `Registered successfully. Wait for approval, then sign in with the password ${c.config.registrationPassword} or a one-time code` };
   },
 };
 

@@ -29,7 +29,7 @@ import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
           [min]="min()"
           [max]="max()"
           [value]="start()"
-          (ionChange)="pick($event.detail.value)"
+          (ionChange)="pick($event)"
         />
       </ng-template>
     </ion-modal>
@@ -54,7 +54,13 @@ export class DateFieldComponent {
   protected readonly min = computed(() => `${this.minYear()}-01-01`);
   protected readonly max = computed(() => `${this.maxYear()}-12-31`);
 
-  protected pick(value: string | string[] | null | undefined): void {
+  protected pick(event: CustomEvent<{ value?: string | string[] | null }>): void {
+    // The calendar also reports a change when its month or year wheel turns: that is the
+    // driver browsing, not picking, so only a day tapped in the calendar view is taken.
+    if ((event.target as HTMLElement).classList.contains('show-month-and-year')) {
+      return;
+    }
+    const value = event.detail.value;
     const day = typeof value === 'string' ? pickerValue(value) : '';
     if (day !== '') {
       this.valueChange.emit(day);

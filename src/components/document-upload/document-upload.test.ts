@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PhotoPickCancelled } from '../../platform/photo-picker/photo-picker';
-import { DOCUMENT_TYPES, DocumentType, RENEWABLE_DOCUMENTS } from '../../providers/auth-service/driver-api';
+import { DOCUMENT_TYPES, DocumentType, RENEWABLE_DOCUMENTS } from '../../providers/driver-api/driver-api';
 import { TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/test-providers';
 import { DocumentUpload } from './document-upload';
 

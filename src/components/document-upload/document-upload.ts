@@ -3,8 +3,7 @@ import { Signal, inject, signal } from '@angular/core';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, messageText } from '../../core/answer';
-import { DocumentType, DriverApi } from '../../providers/auth-service/driver-api';
+import { DocumentType, DriverApi } from '../../providers/driver-api/driver-api';
 import { settle } from '../../core/outcome';
 import { underOverlay } from '../feedback/feedback';
 
@@ -56,8 +55,8 @@ export class DocumentUpload {
       this.setLabel(type, UPLOAD_FAILED);
       return;
     }
-    this.setLabel(type, messageText(outcome.answer.msg));
-    if (isSuccess(outcome.answer.status)) {
+    this.setLabel(type, outcome.answer.msg);
+    if (outcome.answer.success) {
       this.store.set(`img_${type}`, outcome.answer.file);
     }
   }

@@ -4,7 +4,6 @@ import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-t
 
 import en from '../../assets/i18n/en.json';
 import ta from '../../assets/i18n/ta.json';
-import { TripRecord } from '../../providers/auth-service/driver-api';
 import { TRIP_CARD_LABELS, TripCardVariant, TripDetail, cardLabels, detailTexts, maskedMobile, tripCardTexts } from './trip-card';
 import { TripCardComponent } from './trip-card.component';
 
@@ -118,7 +117,7 @@ describe('trip card texts', () => {
   });
 
   it('shows each member of a record by its text, the date as it was formatted', () => {
-    const record = { ...TRIP, booking_no: null, name: true, distance: 12.5 } as TripRecord;
+    const record = { ...TRIP, booking_no: null, name: true, distance: 12.5 };
     expect(tripCardTexts(record, 'today')).toEqual({
       bookingNo: '',
       name: '',

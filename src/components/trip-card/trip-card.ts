@@ -5,7 +5,7 @@ import { map } from 'rxjs';
 
 import { Scalar, text } from '../../core/answer';
 import { displayDate } from '../../core/date-patterns';
-import { TripRecord } from '../../providers/auth-service/driver-api';
+import { TripRecord } from '../../providers/driver-api/driver-api';
 
 /**
  * Where a trip card stands: a swiped card of the dashboard's latest searches or
@@ -13,8 +13,11 @@ import { TripRecord } from '../../providers/auth-service/driver-api';
  */
 export type TripCardVariant = 'search' | 'booking' | 'request' | 'detail';
 
-/** What a code screen has of its trip: nothing until the server has sent it. */
-export type TripDetail = Partial<TripRecord>;
+/**
+ * What a card shows of a trip; a code screen has nothing until the server has sent it.
+ * Members may still come as they were sent: the dashboard hands them over unread.
+ */
+export type TripDetail = Partial<Record<keyof TripRecord, Scalar>>;
 
 /** The texts a card shows of a trip, made once per answer rather than at every redraw. */
 export interface TripCardTexts {

@@ -1,6 +1,5 @@
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, messageText } from '../../core/answer';
-import { Envelope, TripCodeAnswer } from '../../providers/auth-service/driver-api';
+import { Reply, TripCodeAnswer } from '../../providers/driver-api/driver-api';
 import { NETWORK_FAILURE } from '../../core/texts';
 import { Outcome } from '../../core/outcome';
 import { underOverlay } from '../feedback/feedback';
@@ -36,13 +35,13 @@ export class TripCodeRequests {
     if (!outcome.ok) {
       return this.toast(NETWORK_FAILURE);
     }
-    const success = isSuccess(outcome.answer.status);
+    const { success, msg } = outcome.answer;
     keep(outcome.answer, success);
-    return this.toast(success ? CODE_SENT : messageText(outcome.answer.msg));
+    return this.toast(success ? CODE_SENT : msg);
   }
 
   /** Books or closes the trip: any answer is told, then the screen steps back; a failure keeps it. */
-  async finish(request: () => Promise<Envelope>): Promise<void> {
+  async finish(request: () => Promise<Reply>): Promise<void> {
     const outcome = await this.run(request);
     if (outcome === null) {
       return;
@@ -51,7 +50,7 @@ export class TripCodeRequests {
       return this.toast(NETWORK_FAILURE);
     }
     // Done or refused, the dashboard's next fetch shows what the server now holds.
-    await this.toast(messageText(outcome.answer.msg));
+    await this.toast(outcome.answer.msg);
     this.back();
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Fakes, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
+import { readTrip } from '../../providers/driver-api/answers';
 import { BookingPage, bookingStatusKey } from './booking.page';
 
 const TOKEN = 'tok-b';
@@ -35,14 +36,14 @@ describe('bookingStatusKey', () => {
     [false, null],
     ['x', null],
   ])('status %j is labelled %s', (status, key) => {
-    expect(bookingStatusKey(status)).toBe(key);
+    expect(bookingStatusKey(readTrip({ status }).status)).toBe(key);
   });
 });
 
 describe('BookingPage', () => {
   it('asks for this month under an empty overlay and takes the list, both totals and the month together', async () => {
     const { page, http, ui } = setup();
-    expect([page.month(), page.totalTrip(), page.bookingData()]).toEqual([null, null, []]);
+    expect([page.month(), page.totalTrip(), page.bookingData()]).toEqual(['', '', []]);
     http.answer(listAnswer('December 2026', [booking('B1', 1), booking('B2', '3')], '2', 9));
     await flush();
     expect(http.sent[0].fields).toEqual([
@@ -54,7 +55,7 @@ describe('BookingPage', () => {
     expect(page.bookingData().map((b) => b.booking_no)).toEqual(['B1', 'B2']);
     expect([page.totalTrip(), page.totalEnqu(), page.month(), page.lastMonth()]).toEqual([
       '2',
-      9,
+      '9',
       'December 2026',
       false,
     ]);
@@ -66,8 +67,8 @@ describe('BookingPage', () => {
     await flush();
     expect([page.bookingData(), page.totalTrip(), page.totalEnqu(), page.month()]).toEqual([
       [],
-      0,
-      3,
+      '0',
+      '3',
       'November 2026',
     ]);
   });
@@ -83,7 +84,7 @@ describe('BookingPage', () => {
       ['month', 'last'],
     ]);
     expect(page.bookingData().map((b) => b.booking_no)).toEqual(['N1', 'N2']);
-    expect([page.totalTrip(), page.totalEnqu(), page.month()]).toEqual([1, 4, 'November 2026']);
+    expect([page.totalTrip(), page.totalEnqu(), page.month()]).toEqual(['1', '4', 'November 2026']);
   });
 
   it.each([
@@ -105,7 +106,7 @@ describe('BookingPage', () => {
     expect(ui.events.slice(2).map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
     expect(ui.events.at(-1)).toEqual({ kind: 'toast', message: toast, durationMs: 5000 });
     expect(page.bookingData().map((b) => b.booking_no)).toEqual(['B1']);
-    expect([page.totalTrip(), page.totalEnqu(), page.month(), page.lastMonth()]).toEqual([1, 2, 'December 2026', true]);
+    expect([page.totalTrip(), page.totalEnqu(), page.month(), page.lastMonth()]).toEqual(['1', '2', 'December 2026', true]);
   });
 
   it('a refused first fetch leaves the title brackets empty', async () => {
@@ -113,6 +114,6 @@ describe('BookingPage', () => {
     http.answer({ status: '500', msg: 'Try later', token: TOKEN });
     await flush();
     expect(ui.toasts()).toEqual(['Try later']);
-    expect([page.month(), page.bookingData()]).toEqual([null, []]);
+    expect([page.month(), page.bookingData()]).toEqual(['', []]);
   });
 });

@@ -20,12 +20,11 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { displayDate } from '../../core/date-patterns';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, messageText, numeric, text } from '../../core/answer';
-import { DriverApi, TripRecord } from '../../providers/auth-service/driver-api';
+import { DateValue, DriverApi, TripRecord } from '../../providers/driver-api/driver-api';
 
 /** The translation key of a booking's status label; none for a status the list does not know. */
-export function bookingStatusKey(status: Scalar): 'BOOK.CURRENT' | 'BOOK.COMPLETED' | 'BOOK.CANCEL' | null {
-  switch (numeric(status)) {
+export function bookingStatusKey(status: number | null): 'BOOK.CURRENT' | 'BOOK.COMPLETED' | 'BOOK.CANCEL' | null {
+  switch (status) {
     case 1:
     case 2:
       return 'BOOK.CURRENT';
@@ -67,12 +66,11 @@ export class BookingPage {
 
   /** The catalogue already turns a `booking` of false into an empty list. */
   readonly bookingData = signal<readonly TripRecord[]>([]);
-  readonly totalTrip = signal<Scalar>(null);
-  readonly totalEnqu = signal<Scalar>(null);
-  readonly month = signal<Scalar>(null);
+  readonly totalTrip = signal('');
+  readonly totalEnqu = signal('');
+  readonly month = signal('');
   readonly lastMonth = signal(false);
 
-  protected readonly text = text;
   protected readonly statusKey = bookingStatusKey;
 
   constructor() {
@@ -94,7 +92,7 @@ export class BookingPage {
     return this.ui.toast(message, TOAST_DURATION.booking);
   }
 
-  protected bookingDate(value: Scalar): string {
+  protected bookingDate(value: DateValue): string {
     return displayDate(value, 'dd/MM/yyyy hh:mm a');
   }
 
@@ -104,8 +102,8 @@ export class BookingPage {
       return this.presentToast(NETWORK_FAILURE);
     }
     const answer = outcome.answer;
-    if (!isSuccess(answer.status)) {
-      return this.presentToast(messageText(answer.msg));
+    if (!answer.success) {
+      return this.presentToast(answer.msg);
     }
     this.bookingData.set(answer.booking);
     this.totalTrip.set(answer.trip);

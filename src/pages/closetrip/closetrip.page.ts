@@ -16,7 +16,7 @@ import { TripCardComponent } from '../../components/trip-card/trip-card.componen
 import { TRIP_CARD_LABELS, TripDetail, cardLabels, detailTexts } from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
-import { DriverApi, TripCodeAnswer } from '../../providers/auth-service/driver-api';
+import { DriverApi, TripCodeAnswer } from '../../providers/driver-api/driver-api';
 
 export const CODE_FORM = 'Please enter 4 digit OTP';
 
@@ -81,7 +81,7 @@ export class ClosetripPage {
         this.resData = answer;
         if (success) {
           this.detailData.set(answer.detail ?? {});
-          this.otp.set(answer.msg);
+          this.otp.set(answer.code);
         }
       },
     );

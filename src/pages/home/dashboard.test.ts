@@ -1,5 +1,5 @@
 import { displayDate } from '../../core/date-patterns';
-import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
+import { HomeDetail, TripRecord } from '../../providers/driver-api/untyped-home';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText } from './dashboard';
 
 const detail = (status: HomeDetail['status']): HomeDetail => ({ status, amount: 500, exp_date: '2027-01-31', renew: 0 });

@@ -1,7 +1,7 @@
 import { TripCardTexts, tripCardTexts } from '../../components/trip-card/trip-card';
 import { DatePattern, displayDate } from '../../core/date-patterns';
 import { Scalar, numeric, text } from '../../core/answer';
-import { HomeDetail, TripRecord } from '../../providers/auth-service/driver-api';
+import { HomeDetail, TripRecord } from '../../providers/driver-api/untyped-home';
 
 /** Title bar text by duty status: 1 and 2 are on duty, 0 off duty, anything else none. */
 export function dutyTitle(detail: HomeDetail | null): string {

@@ -41,7 +41,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, isSuccess, isTrueOrOne, messageText, numeric, text } from '../../core/answer';
-import { DriverApi, Envelope, HomeAnswer, TripRecord } from '../../providers/auth-service/driver-api';
+import { DriverApi, Envelope, HomeAnswer, TripRecord } from '../../providers/driver-api/untyped-home';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
 import { RefreshChain } from './refresh-chain';
@@ -105,7 +105,8 @@ export class HomePage implements OnDestroy {
 
   readonly title = computed(() => dutyTitle(this.detailData()));
   readonly toggle = computed(() => dutyToggle(this.detailData(), this.currentTrip()));
-  readonly inactive = computed(() => numeric(this.message()) !== 200);
+  /** Only an answer can tell that the account is not active: before one there is no card at all. */
+  readonly inactive = computed(() => this.shown() !== null && !isSuccess(this.message()));
   readonly canRenew = computed(() => isTrueOrOne(this.detailData()?.renew));
   readonly tripStatus = computed(() => numeric(this.currentTrip()?.status));
   private readonly cardDates = new DateTexts('dd/MM/yyyy hh:mm a');
@@ -294,7 +295,9 @@ export class HomePage implements OnDestroy {
       return;
     }
     if (!outcome.ok) {
-      if (fetch === 'refresh') {
+      // Until a first answer has filled the dashboard there is nothing to show but the
+      // wait, so a full fetch without answer then backs off and tries again like a refresh.
+      if (fetch === 'refresh' || this.shown() === null) {
         this.chain.unansweredTry();
       } else {
         void this.presentToast(NETWORK_FAILURE);

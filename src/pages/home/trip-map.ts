@@ -1,7 +1,7 @@
 import { Scalar, numeric } from '../../core/answer';
 import { LatLng, MapMarker, MapsService } from '../../platform/maps/maps-service';
 import { truckIcon } from '../../platform/maps/truck-icon';
-import { TripRecord } from '../../providers/auth-service/driver-api';
+import { TripRecord } from '../../providers/driver-api/untyped-home';
 import { point } from './dashboard';
 
 export interface TripMapPositions {

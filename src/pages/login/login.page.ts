@@ -14,8 +14,7 @@ import { AppNavigation } from '../../app/navigation';
 import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSessionToken, isSuccess, messageText } from '../../core/answer';
-import { DriverApi, Envelope } from '../../providers/auth-service/driver-api';
+import { DriverApi, LoginAnswer } from '../../providers/driver-api/driver-api';
 
 export interface LoginForm {
   mobile: string;
@@ -72,8 +71,8 @@ export class LoginPage {
       return;
     }
     // A dashboard that could not be loaded (the connection went) ends as a failure too.
-    const refused = outcome.ok && !isSuccess(outcome.answer.status);
-    await this.presentToast(refused ? messageText(outcome.answer.msg) : NETWORK_FAILURE);
+    const refused = outcome.ok && !outcome.answer.success;
+    await this.presentToast(refused ? outcome.answer.msg : NETWORK_FAILURE);
   }
 
   sendOtp(): void {
@@ -89,14 +88,14 @@ export class LoginPage {
   }
 
   /** Starts the session and opens the dashboard; false when the answer signs no one in. */
-  private async signIn(outcome: Outcome<Envelope>): Promise<boolean> {
+  private async signIn(outcome: Outcome<LoginAnswer>): Promise<boolean> {
     // A success without a token would leave the driver signed in with no session: it
     // counts as an answer that could not be used.
-    if (!outcome.ok || !isSuccess(outcome.answer.status) || !isSessionToken(outcome.answer.msg)) {
+    if (!outcome.ok || !outcome.answer.success || outcome.answer.token === null) {
       return false;
     }
     this.form.set({ mobile: '', password: '' });
-    this.session.start(outcome.answer.msg);
+    this.session.start(outcome.answer.token);
     await this.nav.setRoot('HomePage');
     return true;
   }

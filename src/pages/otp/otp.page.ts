@@ -17,8 +17,7 @@ import { AppNavigation } from '../../app/navigation';
 import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSessionToken, isSuccess, messageText } from '../../core/answer';
-import { DriverApi, Envelope } from '../../providers/auth-service/driver-api';
+import { DriverApi, Reply, TripCode } from '../../providers/driver-api/driver-api';
 
 const TRY_AGAIN = 'Please try again';
 
@@ -58,8 +57,8 @@ export class OtpPage {
   readonly otpval3 = signal<string | undefined>(undefined);
 
   /** Code and session token of the first send; a resend never replaces them. */
-  private otp: Scalar = null;
-  private token: string | number | null = null;
+  private otp: TripCode = null;
+  private token: string | null = null;
 
   constructor() {
     void this.ui.enableMenu(SIDE_MENU_ID, false);
@@ -86,11 +85,11 @@ export class OtpPage {
       return this.presentToast(TRY_AGAIN);
     }
     const answer = outcome.answer;
-    if (!isSuccess(answer.status)) {
-      return this.presentToast(messageText(answer.msg));
+    if (!answer.success) {
+      return this.presentToast(answer.msg);
     }
     // Without a session token a matching code could sign the driver into nothing.
-    if (!isSessionToken(answer.token)) {
+    if (answer.token === null) {
       return this.presentToast(TRY_AGAIN);
     }
     this.otp = answer.otp;
@@ -103,7 +102,7 @@ export class OtpPage {
   async resendOtp(): Promise<void> {
     this.otpval.set('');
     const outcome = await this.request(() => this.api.newotplogin('OTP_RESEND', this.mobileText()));
-    await this.presentToast(outcome.ok ? messageText(outcome.answer.msg) : TRY_AGAIN);
+    await this.presentToast(outcome.ok ? outcome.answer.msg : TRY_AGAIN);
   }
 
   async verifyOtp(): Promise<void> {
@@ -121,7 +120,7 @@ export class OtpPage {
     return this.ui.toast(message, TOAST_DURATION.otp);
   }
 
-  private request<T extends Envelope>(send: () => Promise<T>) {
+  private request<T extends Reply>(send: () => Promise<T>) {
     // Also closes by itself should the screen change underneath it.
     return underOverlay(this.ui, send, { text: 'Please wait...', closeOnScreenChange: true });
   }

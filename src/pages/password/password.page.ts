@@ -14,8 +14,7 @@ import { TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, messageText } from '../../core/answer';
-import { DriverApi } from '../../providers/auth-service/driver-api';
+import { DriverApi } from '../../providers/driver-api/driver-api';
 
 export interface PasswordForm {
   currentpwd: string;
@@ -88,8 +87,8 @@ export class PasswordPage {
     if (!outcome.ok) {
       return this.presentToast('Try again');
     }
-    await this.presentToast(messageText(outcome.answer.msg));
-    if (isSuccess(outcome.answer.status)) {
+    await this.presentToast(outcome.answer.msg);
+    if (outcome.answer.success) {
       await this.nav.setRoot('HomePage');
     }
   }

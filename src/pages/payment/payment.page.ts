@@ -5,8 +5,7 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { isSuccess, messageText } from '../../core/answer';
-import { CheckoutDetail, DriverApi } from '../../providers/auth-service/driver-api';
+import { CheckoutDetail, DriverApi } from '../../providers/driver-api/driver-api';
 
 /** How long the checkout may stay open before the failed panel is laid beneath it. */
 export const FAILED_PANEL_DELAY_MS = 2000;
@@ -55,9 +54,9 @@ export class PaymentPage {
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
-    const { status, msg, detail } = outcome.answer;
-    if (!isSuccess(status)) {
-      return this.presentToast(messageText(msg));
+    const { success, msg, detail } = outcome.answer;
+    if (!success) {
+      return this.presentToast(msg);
     }
     // A success without details would open an empty checkout; it is no usable answer.
     if (detail === null) {
@@ -107,8 +106,8 @@ export class PaymentPage {
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
-    if (!isSuccess(outcome.answer.status)) {
-      return this.presentToast(messageText(outcome.answer.msg));
+    if (!outcome.answer.success) {
+      return this.presentToast(outcome.answer.msg);
     }
   }
 

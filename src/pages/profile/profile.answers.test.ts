@@ -17,7 +17,6 @@ describe('ProfilePage with generated answers', () => {
           vehicleHeading(vehicle);
           page['shownDate'](vehicle.exp_date);
         }
-        page['messageText'](page.driverData()?.name);
         const due = page.dueRows();
         await page.update();
         await page.upload('licence');

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppNavigation } from '../../app/navigation';
 import { PhotoPickCancelled } from '../../platform/photo-picker/photo-picker';
 import { Fakes, TEST_SETTINGS, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
+import { readVehicle } from '../../providers/driver-api/answers';
 import { ProfilePage, vehicleHeading } from './profile.page';
 
 const DRIVER = {
@@ -230,6 +231,6 @@ describe('ProfilePage', () => {
     { trash: null, approve: null, old: false, notApproved: true },
     { trash: 2, approve: 0, old: false, notApproved: false },
   ])('a vehicle with trash $trash and approve $approve: old $old, not approved $notApproved', ({ trash, approve, old, notApproved }) => {
-    expect(vehicleHeading({ trash, approve })).toEqual({ old, notApproved });
+    expect(vehicleHeading(readVehicle({ trash, approve }))).toEqual({ old, notApproved });
   });
 });

@@ -27,8 +27,9 @@ import { AppNavigation } from '../../app/navigation';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, messageText, numeric, text } from '../../core/answer';
+import { Scalar } from '../../core/answer';
 import {
+  DateValue,
   DocumentRenewal,
   DocumentsDue,
   DriverApi,
@@ -36,7 +37,7 @@ import {
   RENEWABLE_DOCUMENTS,
   RenewableDocument,
   Vehicle,
-} from '../../providers/auth-service/driver-api';
+} from '../../providers/driver-api/driver-api';
 
 /**
  * Not due: the JSON value false, 0 or the empty text. Any other entry, a null or missing
@@ -66,9 +67,8 @@ const MISSING_PICTURE: Record<RenewableDocument, string> = {
 };
 
 /** A vehicle card's heading: "Old " for a vehicle put aside, " (Not Approved)" until the operator approves it. */
-export function vehicleHeading(vehicle: Pick<Vehicle, 'trash' | 'approve'>): { old: boolean; notApproved: boolean } {
-  // A missing `approve` arrives as null.
-  return { old: numeric(vehicle.trash) === 1, notApproved: vehicle.approve === null };
+export function vehicleHeading(vehicle: Pick<Vehicle, 'old' | 'approved'>): { old: boolean; notApproved: boolean } {
+  return { old: vehicle.old, notApproved: !vehicle.approved };
 }
 
 /** The signed-in driver's profile and vehicles; replaces his photo and renews due documents. */
@@ -110,7 +110,6 @@ export class ProfilePage {
   readonly maxdate = this.today + 20;
   readonly driverData = signal<ProfileDriver | null>(null);
   readonly truckData = signal<Vehicle[]>([]);
-  readonly urlData = signal('');
   /** false (the card hidden) until an answer names documents that are due. */
   readonly expData = signal<DocumentsDue | false>(false);
   readonly dates = signal<RenewalDates>({ ...NOT_DUE });
@@ -139,11 +138,11 @@ export class ProfilePage {
     if (!outcome.ok) {
       return this.presentToast('Try Again');
     }
-    if (isSuccess(outcome.answer.status)) {
-      this.profileImage.set(text(outcome.answer.msg));
+    if (outcome.answer.success) {
+      this.profileImage.set(outcome.answer.photo);
       return;
     }
-    await this.presentToast(messageText(outcome.answer.msg));
+    await this.presentToast(outcome.answer.msg);
   }
 
   upload(type: RenewableDocument): Promise<void> {
@@ -163,13 +162,13 @@ export class ProfilePage {
     if (!outcome.ok) {
       return this.presentToast('Please try again');
     }
-    if (isSuccess(outcome.answer.status)) {
+    if (outcome.answer.success) {
       this.documents.resetSlots();
-      await this.presentToast(messageText(outcome.answer.msg));
+      await this.presentToast(outcome.answer.msg);
       await this.nav.setRoot('HomePage');
       return;
     }
-    await this.presentToast(messageText(outcome.answer.msg));
+    await this.presentToast(outcome.answer.msg);
   }
 
   presentToast(message: string): Promise<void> {
@@ -178,25 +177,22 @@ export class ProfilePage {
 
   protected readonly vehicleHeading = vehicleHeading;
 
-  protected shownDate(value: Scalar): string {
+  protected shownDate(value: DateValue): string {
     return displayDate(value, 'dd/MM/yyyy');
   }
-
-  protected readonly messageText = messageText;
 
   private async loadProfile(): Promise<void> {
     const outcome = await underOverlay(this.ui, () => this.api.profile(), {
       // Uploads of an earlier visit no longer count.
       whileWaiting: () => this.documents.resetSlots(),
     });
-    if (!outcome.ok || !isSuccess(outcome.answer.status)) {
+    if (!outcome.ok || !outcome.answer.success) {
       await this.nav.setRoot('HomePage');
       return;
     }
     const answer = outcome.answer;
     this.driverData.set(answer.driver);
     this.truckData.set(answer.truck);
-    this.urlData.set(answer.photoBase);
     // Any doc_exp that is not a record of the four entries counts as nothing due.
     const due = answer.doc_exp;
     this.expData.set(due);
@@ -208,6 +204,6 @@ export class ProfilePage {
         road_tax_date: due.road_tax,
       });
     }
-    this.profileImage.set(answer.photoBase + text(answer.driver?.image));
+    this.profileImage.set(answer.photo);
   }
 }

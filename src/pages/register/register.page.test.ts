@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppNavigation } from '../../app/navigation';
-import { DOCUMENT_TYPES } from '../../providers/auth-service/driver-api';
+import { DOCUMENT_TYPES } from '../../providers/driver-api/driver-api';
 import { Fakes, TEST_SETTINGS, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
 import { RegisterForm, RegisterPage } from './register.page';
 

@@ -25,8 +25,8 @@ import { AppNavigation } from '../../app/navigation';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, messageText, text } from '../../core/answer';
-import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/auth-service/driver-api';
+import { Scalar } from '../../core/answer';
+import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/driver-api/driver-api';
 import { isValidEmail, isValidMobile } from './email-pattern';
 
 export type StateRecord = DriverFormAnswer['state'][number];
@@ -233,14 +233,14 @@ export class RegisterPage {
     if (!outcome.ok) {
       return this.presentToast('Please try again');
     }
-    if (isSuccess(outcome.answer.status)) {
+    if (outcome.answer.success) {
       this.documents.resetSlots();
-      await this.presentToast(messageText(outcome.answer.msg));
+      await this.presentToast(outcome.answer.msg);
       await this.nav.setRoot('LoginPage');
       return;
     }
     // Refused: everything typed and uploaded stays for a correction.
-    await this.presentToast(messageText(outcome.answer.msg));
+    await this.presentToast(outcome.answer.msg);
   }
 
   upload(type: DocumentType): Promise<void> {
@@ -252,7 +252,7 @@ export class RegisterPage {
   }
 
   protected truckPicture(truck: TruckRecord): string {
-    return this.truckUrl() + text(truck.image);
+    return this.truckUrl() + truck.image;
   }
 
   private async loadForm(): Promise<void> {
@@ -265,7 +265,7 @@ export class RegisterPage {
       return;
     }
     const answer = outcome.answer;
-    if (!isSuccess(answer.status)) {
+    if (!answer.success) {
       await this.nav.setRoot('LoginPage');
       return;
     }

@@ -11,7 +11,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { numeric } from '../../core/answer';
-import { DriverApi } from '../auth-service/driver-api';
+import { DriverApi } from '../driver-api/driver-api';
 
 export const LOCATION_OFF = 'Please on your location';
 

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { TransportError } from '../../platform/http/http-transport';
 import { Endpoint, RUNS, Reply, SEED, SHAPES, TOKEN, fc, garbage, replyOf } from '../../testing/answer-arbitraries';
 import { Fakes, fakeProviders, makeFakes } from '../../testing/test-providers';
-import { isRecord } from '../../core/answer';
-import { UnreadableAnswerError } from './auth.service';
+import { isRecord, isSuccess, messageText } from '../../core/answer';
+import { UnreadableAnswerError } from '../auth-service/auth.service';
 import { DriverApi } from './driver-api';
 
 const FILE = { uri: 'blob:picture' };
@@ -155,10 +155,7 @@ describe('DriverApi reading generated answers', () => {
           expect(read).toMatchObject({ ok: true });
           const value = read.ok ? read.value : null;
           expect(unreadPart(value)).toBeNull();
-          expect(value).toMatchObject({
-            status: isScalar(answer['status']) ? answer['status'] : null,
-            msg: isScalar(answer['msg']) ? answer['msg'] : null,
-          });
+          expect(value).toMatchObject({ success: isSuccess(answer['status']), msg: messageText(answer['msg']) });
         }),
         { numRuns: RUNS, seed: SEED },
       );

@@ -1,0 +1,365 @@
+/**
+ * `npx tsx bench/sandbox-load.ts`: figures of the sandbox under load, hostile requests and
+ * kill -9, against a sandbox of its own on 127.0.0.1 (a child process, fresh data folder).
+ * Not a test: it prints what it measured and writes it as JSON (`--out`).
+ *
+ *   --tree <dir>          the project tree whose sandbox/main.ts is run (default: this one),
+ *                         so that two versions can be measured side by side
+ *   --connections <list>  concurrent connections for the dashboard load (default 50,200,500)
+ *   --seconds <s>         measured seconds per load level, after 2 s of warm-up (default 10)
+ *   --hostile <n>         repetitions of each hostile request (default 100)
+ *   --kills <n>           kill -9 rounds (default 5)
+ *   --only <list>         any of load,hostile,kill
+ *   --out <file>          where the JSON goes (default: none)
+ *
+ * Load: the signed-in dashboard refresh (`home`), a multipart form with the token as the app
+ * posts it, sent again on each keep-alive connection as soon as it is answered; 4 loader
+ * threads. Hostile: malformed or oversized requests on raw sockets; counted are answers with a
+ * 5xx, driver API answers without the `{status, msg}` envelope, requests left unanswered, and
+ * whether the sandbox still signs in afterwards. Kill -9: locations and registrations sent
+ * while the sandbox is killed at a random moment; after each restart, the acknowledged
+ * locations missing from the database and the acknowledged registrations never approved.
+ */
+import Database from 'better-sqlite3';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import { post, postRaw, registrationFields } from '../e2e/contract/client';
+import type { Sandbox } from '../sandbox/server';
+
+const { values } = parseArgs({
+  options: {
+    tree: { type: 'string', default: '.' },
+    connections: { type: 'string', default: '50,200,500' },
+    seconds: { type: 'string', default: '10' },
+    hostile: { type: 'string', default: '100' },
+    kills: { type: 'string', default: '5' },
+    only: { type: 'string', default: 'load,hostile,kill' },
+    out: { type: 'string' },
+  },
+});
+const TREE = resolve(values.tree);
+const LOADER_THREADS = 4;
+const APPROVE_AFTER_S = 1;
+
+/** A sandbox child process of the tree measured. */
+class Child {
+  readonly lines: string[] = [];
+  readonly exit: Promise<number | null>;
+  private readonly proc: ChildProcess;
+
+  constructor(dataDir: string, fresh: boolean) {
+    const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dataDir, '--www', join(dataDir, 'no-www'), '--no-simulator',
+      '--approve-after', String(APPROVE_AFTER_S), '--quiet', ...(fresh ? ['--fresh'] : [])];
+    this.proc = spawn(process.execPath, args, { cwd: TREE, stdio: ['ignore', 'pipe', 'pipe'] });
+    let rest = '';
+    const read = (chunk: Buffer) => {
+      const parts = (rest + chunk.toString()).split('\n');
+      rest = parts.pop() ?? '';
+      this.lines.push(...parts);
+    };
+    this.proc.stdout!.on('data', read);
+    this.proc.stderr!.on('data', read);
+    this.exit = new Promise((done) => this.proc.on('exit', (code) => done(code)));
+  }
+
+  get alive(): boolean {
+    return this.proc.exitCode === null && this.proc.signalCode === null;
+  }
+
+  async url(): Promise<string> {
+    const until = Date.now() + 30_000;
+    while (Date.now() < until) {
+      for (const line of this.lines) {
+        const m = /^ {2}Open the app: +(http:\S+)\/$/.exec(line);
+        if (m) {return m[1]!;}
+      }
+      if (!this.alive) {break;}
+      await sleep(50);
+    }
+    throw new Error(`the sandbox did not start:\n${this.lines.join('\n')}`);
+  }
+
+  kill(signal: NodeJS.Signals): void {
+    if (this.alive) {this.proc.kill(signal);}
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+function at(url: string): Sandbox {
+  return { url } as Sandbox;
+}
+
+async function signIn(url: string): Promise<string> {
+  const r = await postRaw(at(url), 'login', JSON.stringify({ mobile: '9876543210', password: 'demo123' }), 'text/plain');
+  if (r.body.status !== 200 || typeof r.body.msg !== 'string') {throw new Error(`sign-in refused: ${r.text}`);}
+  return r.body.msg;
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) {return NaN;}
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+interface LoadFigures {
+  connections: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  refused: number;
+  httpErrors: number;
+  socketErrors: number;
+}
+
+async function load(url: string, token: string, connections: number, seconds: number): Promise<LoadFigures> {
+  const boundary = '----WebKitFormBoundary' + Math.random().toString(36).slice(2, 18);
+  const body = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}--\r\n`;
+  const threads = Array.from({ length: LOADER_THREADS }, (_, i) => Math.floor(connections / LOADER_THREADS) + (i < connections % LOADER_THREADS ? 1 : 0));
+  type Part = Omit<LoadFigures, 'connections' | 'rps' | 'p50' | 'p99'> & { latencies: number[] };
+  const parts = await Promise.all(
+    threads.filter((n) => n > 0).map(
+      (n) =>
+        new Promise<Part>((done, fail) => {
+          const worker = new Worker(new URL('./load-worker.mjs', `file://${__dirname}/`), {
+            workerData: { url: `${url}/apii/driver/home`, body, contentType: `multipart/form-data; boundary=${boundary}`, connections: n, warmupMs: 2000, durationMs: seconds * 1000 },
+          });
+          worker.once('message', (m: Part) => done(m));
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  const latencies = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
+  const sum = (k: 'ok' | 'refused' | 'httpErrors' | 'socketErrors') => parts.reduce((s, p) => s + p[k], 0);
+  return {
+    connections,
+    rps: Math.round(latencies.length / seconds),
+    p50: Math.round(percentile(latencies, 50)),
+    p99: Math.round(percentile(latencies, 99)),
+    ok: sum('ok'),
+    refused: sum('refused'),
+    httpErrors: sum('httpErrors'),
+    socketErrors: sum('socketErrors'),
+  };
+}
+
+/** Sends raw bytes and reads what comes back until the server closes or 3 s pass. */
+function raw(url: string, bytes: Buffer | string): Promise<string | null> {
+  const target = new URL(url);
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(Number(target.port), target.hostname);
+    const finish = () => {
+      socket.destroy();
+      done(chunks.length === 0 ? null : Buffer.concat(chunks).toString('latin1'));
+    };
+    socket.setTimeout(3000, finish);
+    socket.on('data', (c) => {
+      chunks.push(c);
+      // One answer is all that is asked; keep-alive would hold the socket open.
+      const text = Buffer.concat(chunks).toString('latin1');
+      const head = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, head));
+      if (head >= 0 && length && text.length - head - 4 >= Number(length[1])) {finish();}
+    });
+    socket.on('end', finish);
+    socket.on('error', finish);
+    socket.write(bytes);
+  });
+}
+
+const H = 'Host: 127.0.0.1\r\n';
+
+function withBody(requestLine: string, type: string, body: string): string {
+  return `${requestLine} HTTP/1.1\r\n${H}Content-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body, 'latin1')}\r\nConnection: close\r\n\r\n${body}`;
+}
+const HOSTILE: { name: string; api: boolean; bytes: string }[] = [
+  { name: 'malformed URL (GET)', api: true, bytes: `GET /apii/driver/%zz HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
+  { name: 'malformed URL (POST)', api: true, bytes: `POST /apii/driver/%E0%A4%A HTTP/1.1\r\n${H}Content-Length: 0\r\nConnection: close\r\n\r\n` },
+  { name: 'unknown method', api: true, bytes: `FOO /apii/driver/home HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
+  { name: 'oversized headers', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}X-Big: ${'a'.repeat(20_000)}\r\nContent-Length: 0\r\n\r\n` },
+  { name: 'oversized URL', api: true, bytes: `GET /apii/driver/home?${'q'.repeat(20_000)} HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
+  { name: 'length and chunked both', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n` },
+  { name: 'bad chunk', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Transfer-Encoding: chunked\r\nContent-Type: text/plain\r\n\r\nzz\r\nabc\r\n0\r\n\r\n` },
+  { name: 'control character in a header', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}X-Bad: a\x01b\r\nContent-Length: 0\r\n\r\n` },
+  { name: 'multipart cut short', api: true, bytes: withBody('POST /apii/driver/home', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="token"\r\n') },
+  { name: 'invalid JSON sign-in', api: true, bytes: withBody('POST /apii/driver/login', 'application/json', '{"mobile"') },
+  { name: 'body over the limit', api: true, bytes: withBody('POST /apii/driver/home', 'text/plain', 'a'.repeat(70_000)) },
+  { name: 'endpoint name of 150 letters', api: true, bytes: `POST /apii/driver/${'a'.repeat(150)} HTTP/1.1\r\n${H}Content-Length: 0\r\nConnection: close\r\n\r\n` },
+  { name: 'no Host header', api: true, bytes: 'POST /apii/driver/home HTTP/1.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n' },
+  { name: 'unknown expectation', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Expect: teapot\r\nContent-Length: 0\r\nConnection: close\r\n\r\n` },
+  { name: 'path traversal', api: false, bytes: `GET /sandbox-files/trucks/..%2f..%2fsandbox.sqlite HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
+  { name: 'garbage request line', api: false, bytes: '\x00\x01\x02 garbage \xff\r\n\r\n' },
+];
+
+interface HostileFigures {
+  requests: number;
+  serverErrors: number;
+  outsideEnvelope: number;
+  unanswered: number;
+  alive: boolean;
+  byKind: Record<string, string>;
+}
+
+/** The status and whether the body is the driver API's envelope. */
+function readAnswer(text: string): { status: number; envelope: boolean } {
+  const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0);
+  const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+  let envelope = false;
+  try {
+    const parsed = JSON.parse(body) as { status?: unknown; msg?: unknown };
+    envelope = typeof parsed.status === 'number' && typeof parsed.msg === 'string';
+  } catch {
+    envelope = false;
+  }
+  return { status, envelope };
+}
+
+async function hostile(child: Child, url: string, repeat: number): Promise<HostileFigures> {
+  const figures: HostileFigures = { requests: 0, serverErrors: 0, outsideEnvelope: 0, unanswered: 0, alive: true, byKind: {} };
+  for (const kind of HOSTILE) {
+    const seen = new Map<string, number>();
+    for (let sent = 0; sent < repeat; sent += 25) {
+      const answers = await Promise.all(Array.from({ length: Math.min(25, repeat - sent) }, () => raw(url, kind.bytes)));
+      for (const text of answers) {
+        figures.requests++;
+        if (text === null) {
+          figures.unanswered++;
+          seen.set('none', (seen.get('none') ?? 0) + 1);
+          continue;
+        }
+        const a = readAnswer(text);
+        if (a.status >= 500) {figures.serverErrors++;}
+        if (kind.api && !a.envelope) {figures.outsideEnvelope++;}
+        const key = `${a.status}${kind.api ? (a.envelope ? ' envelope' : ' bare') : ''}`;
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+    }
+    figures.byKind[kind.name] = [...seen].map(([k, n]) => `${n}x ${k}`).join(', ');
+  }
+  try {
+    await signIn(url);
+  } catch {
+    figures.alive = false;
+  }
+  figures.alive &&= child.alive;
+  return figures;
+}
+
+interface KillFigures {
+  rounds: number;
+  locationsAcknowledged: number;
+  locationsLost: number;
+  registrationsAcknowledged: number;
+  registrationsNeverApproved: number;
+}
+
+async function killRounds(rounds: number): Promise<KillFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-kill-'));
+  const figures: KillFigures = { rounds, locationsAcknowledged: 0, locationsLost: 0, registrationsAcknowledged: 0, registrationsNeverApproved: 0 };
+  const acknowledgedLats: number[] = [];
+  const registered: string[] = [];
+  let serial = 0;
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const child = new Child(dataDir, round === 0);
+      const url = await child.url();
+      const token = await signIn(url);
+      // Ready beforehand, so that the kill falls among the registrations themselves.
+      const forms = await Promise.all(Array.from({ length: 20 }, (_, i) => registrationFields(at(url), `95${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`)));
+      let sending = true;
+      const writers = Array.from({ length: 8 }, async () => {
+        while (sending) {
+          const lat = 10 + ++serial / 1e6;
+          try {
+            const r = await post(at(url), 'location', { token, lat: String(lat), lng: '78.5' });
+            if (r.body.status === 200) {acknowledgedLats.push(lat);}
+          } catch {
+            return;
+          }
+        }
+      });
+      const registrations = forms.map(async (form, i) => {
+        await sleep(i * 40);
+        try {
+          const r = await post(at(url), 'register', form);
+          if (r.body.status === 200) {registered.push(form['mobile']!);}
+        } catch {
+          // killed before it was answered
+        }
+      });
+      await sleep(300 + Math.random() * 700);
+      child.kill('SIGKILL');
+      sending = false;
+      await child.exit;
+      await Promise.all([...writers, ...registrations]);
+    }
+    // One last start carries out what the kills left; then the database is read as it stands.
+    const last = new Child(dataDir, false);
+    await last.url();
+    await sleep(APPROVE_AFTER_S * 1000 + 1500);
+    last.kill('SIGTERM');
+    await last.exit;
+    const db = new Database(join(dataDir, 'sandbox.sqlite'), { readonly: true });
+    const stored = new Set((db.prepare('SELECT lat FROM positions').all() as { lat: number }[]).map((r) => r.lat));
+    const approved = db.prepare('SELECT approved_at FROM drivers WHERE mobile = ?');
+    figures.locationsAcknowledged = acknowledgedLats.length;
+    figures.locationsLost = acknowledgedLats.filter((lat) => !stored.has(lat)).length;
+    figures.registrationsAcknowledged = registered.length;
+    figures.registrationsNeverApproved = registered.filter((m) => ((approved.get(m) as { approved_at: string | null } | undefined)?.approved_at ?? null) === null).length;
+    db.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const only = new Set(values.only.split(','));
+  const report: Record<string, unknown> = { tree: TREE, at: new Date().toISOString() };
+  if (only.has('load') || only.has('hostile')) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-'));
+    const child = new Child(dataDir, true);
+    try {
+      const url = await child.url();
+      if (only.has('load')) {
+        const token = await signIn(url);
+        const levels: LoadFigures[] = [];
+        for (const c of values.connections.split(',').map(Number)) {
+          const f = await load(url, token, c, Number(values.seconds));
+          console.log(`home, ${c} connections: ${f.rps} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms (${f.ok} ok, ${f.refused} refused, ${f.httpErrors} HTTP errors, ${f.socketErrors} socket errors)`);
+          levels.push(f);
+        }
+        report['load'] = levels;
+      }
+      if (only.has('hostile')) {
+        const h = await hostile(child, url, Number(values.hostile));
+        console.log(`hostile: ${h.requests} requests, ${h.serverErrors} with a 5xx, ${h.outsideEnvelope} driver API answers outside the envelope, ${h.unanswered} unanswered; ${h.alive ? 'still answering' : 'DOWN'}`);
+        for (const [kind, seen] of Object.entries(h.byKind)) {console.log(`  ${kind}: ${seen}`);}
+        report['hostile'] = h;
+      }
+    } finally {
+      child.kill('SIGTERM');
+      await child.exit;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  if (only.has('kill')) {
+    const k = await killRounds(Number(values.kills));
+    console.log(`kill -9: ${k.rounds} rounds; ${k.locationsLost} of ${k.locationsAcknowledged} acknowledged locations lost; ${k.registrationsNeverApproved} of ${k.registrationsAcknowledged} acknowledged registrations never approved`);
+    report['kill'] = k;
+  }
+  if (values.out) {writeFileSync(values.out, JSON.stringify(report, null, 2) + '\n');}
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
