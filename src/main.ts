@@ -21,11 +21,13 @@ function showStartProblem(problem: string): void {
 
 const check = checkSettings(environment, window.location.href);
 if (check.ok) {
-  bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => {
-    removeSplash(document);
-    hideNativeSplash();
-    console.error(error);
-  });
+  appConfig(check.settings)
+    .then((config) => bootstrapApplication(MyApp, config))
+    .catch((error: unknown) => {
+      removeSplash(document);
+      hideNativeSplash();
+      console.error(error);
+    });
 } else {
   // the message takes the whole page, the start page's splash included
   showStartProblem(check.problem);

@@ -33,7 +33,7 @@ export class MyApp {
   private readonly nav = inject(AppNavigation);
   private readonly session = inject(SessionService);
   private readonly shell = inject(AppShell);
-  private readonly ui = inject(ScreenUi);
+  protected readonly ui = inject(ScreenUi);
   private readonly maps = inject(MapsService);
   private readonly document = inject(DOCUMENT);
 

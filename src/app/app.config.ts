@@ -9,7 +9,8 @@ import { AssetTranslateLoader } from './translation-loader';
 import { providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS, AppSettings } from '../core/settings';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+/** The app's providers; the platform's bindings may have to be loaded first (the phones'). */
+export async function appConfig(settings: AppSettings): Promise<ApplicationConfig> {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -19,7 +20,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
-      providePlatformAdapters(),
+      await providePlatformAdapters(),
     ],
   };
 }

@@ -1,50 +1,37 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { isPlatform } from '@ionic/core/components';
 
 import { AppShell } from '../platform/app-shell/app-shell';
-import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
 import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
-import { NativeBackgroundMode } from '../platform/background-mode/native-background-mode';
-import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
 import { FileUploader } from '../platform/file-uploader/file-uploader';
 import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
-import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { WebLocalNotifier } from '../platform/local-notifications/web-local-notifier';
-import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
 import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
 import { GoogleMapsService, mapsScriptSrc } from '../platform/maps/google-maps-service';
 import { MapsService } from '../platform/maps/maps-service';
-import { AndroidNavigationLauncher, IosNavigationLauncher } from '../platform/navigation-launcher/capacitor-navigation-launcher';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
-import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { WebNetworkMonitor } from '../platform/network/web-network-monitor';
-import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
-import { NativePhonePermissions } from '../platform/permissions/native-phone-permissions';
-import { PermissionGate } from '../platform/permissions/permission-gate';
 import { PhonePermissions, WebPhonePermissions } from '../platform/permissions/phone-permissions';
-import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
-import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
 import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
 import { IonicScreenUi } from '../platform/ui/ionic-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
-import { settle } from '../core/outcome';
 import { APP_SETTINGS } from '../core/settings';
 
-type Bindings = ReadonlyArray<Provider | EnvironmentProviders>;
+export type Bindings = ReadonlyArray<Provider | EnvironmentProviders>;
 
 const EVERY_PLATFORM: Bindings = [
   { provide: HttpTransport, useClass: FetchHttpTransport },
@@ -76,65 +63,15 @@ const WEB: Bindings = [
   { provide: Dialler, useClass: LinkDialler },
 ];
 
-/** What the Android and iOS shells share: Capacitor's plugins. */
-function capacitor(android: boolean): Bindings {
-  return [
-    PreferencesKeyValueStore,
-    { provide: KeyValueStore, useExisting: PreferencesKeyValueStore },
-    // Reads are synchronous: the stored keys are loaded before the first screen.
-    provideAppInitializer(() => inject(PreferencesKeyValueStore).load()),
-    { provide: AppShell, useClass: CapacitorAppShell },
-    { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
-    // Every permission request of the app goes through this one gate, one at a time.
-    { provide: PermissionGate, useFactory: () => new PermissionGate() },
-    {
-      provide: CapacitorLocationAccuracy,
-      useFactory: () => new CapacitorLocationAccuracy(undefined, { gate: inject(PermissionGate), ui: inject(ScreenUi) }),
-    },
-    { provide: LocationAccuracy, useExisting: CapacitorLocationAccuracy },
-    {
-      provide: CapacitorLocalNotifier,
-      useFactory: () => new CapacitorLocalNotifier(undefined, { gate: inject(PermissionGate), ui: inject(ScreenUi), channel: android }),
-    },
-    { provide: LocalNotifier, useExisting: CapacitorLocalNotifier },
-    // Android's channel of the booking notices exists from the start, before the first notice.
-    provideAppInitializer(() => void settle(inject(LocalNotifier).prepare())),
-    {
-      provide: PhonePermissions,
-      useFactory: () =>
-        new NativePhonePermissions(inject(CapacitorLocationAccuracy), inject(CapacitorLocalNotifier), inject(ScreenUi), { battery: android }),
-    },
-    // The watch keeps delivering, and keeps the app running, while the app is not in front.
-    {
-      provide: PositionService,
-      useFactory: () => {
-        const location = inject(CapacitorLocationAccuracy);
-        return new BackgroundPositionService(undefined, undefined, {
-          gate: inject(PermissionGate),
-          mayLocate: async () => ['precise', 'approximate'].includes(await location.permission()),
-          restartRefused: android,
-          networkFallback: android,
-        });
-      },
-    },
-    { provide: BackgroundMode, useClass: NativeBackgroundMode },
-    {
-      provide: PaymentCheckout,
-      useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
-    },
-    { provide: Dialler, useClass: CapacitorDialler },
-  ];
-}
-
-const ANDROID: Bindings = [...capacitor(true), { provide: NavigationLauncher, useClass: AndroidNavigationLauncher }];
-
-const IOS: Bindings = [...capacitor(false), { provide: NavigationLauncher, useClass: IosNavigationLauncher }];
-
 /**
  * The one place that asks which platform this is, and binds each adapter to its
- * implementation on it. `platform` is Capacitor's own answer: "android", "ios" or "web".
+ * implementation on it. Inside the Android and iOS shells (Ionic's `capacitor` platform:
+ * their bridge is in the page before any script) the phones' table is loaded from its own
+ * module, so a browser's start-up carries neither it nor Capacitor's core; `platform`
+ * ("android", "ios" or "web") is for tests.
  */
-export function providePlatformAdapters(platform: string = Capacitor.getPlatform()): EnvironmentProviders {
-  const bindings = platform === 'android' ? ANDROID : platform === 'ios' ? IOS : WEB;
+export async function providePlatformAdapters(platform?: string): Promise<EnvironmentProviders> {
+  const native = platform === undefined ? isPlatform('capacitor') : platform !== 'web';
+  const bindings = native ? (await import('./native-adapters')).nativeBindings(platform) : WEB;
   return makeEnvironmentProviders([...EVERY_PLATFORM, ...bindings]);
 }
