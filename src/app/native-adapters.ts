@@ -28,7 +28,7 @@ import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-va
 import { ScreenUi } from '../platform/ui/screen-ui';
 import { settle } from '../core/outcome';
 import { APP_SETTINGS } from '../core/settings';
-import type { Bindings } from './platform-adapters';
+import type { Bindings, ScreenConfig } from './platform-adapters';
 
 /** What the Android and iOS shells share: Capacitor's plugins. */
 function capacitor(android: boolean): Bindings {
@@ -87,4 +87,13 @@ const IOS: Bindings = [...capacitor(false), { provide: NavigationLauncher, useCl
 /** The phones' bindings; `platform` is Capacitor's own answer, "android" or "ios". */
 export function nativeBindings(platform: string = Capacitor.getPlatform()): Bindings {
   return platform === 'ios' ? IOS : ANDROID;
+}
+
+/**
+ * With `mode: 'md'` Ionic leaves its swipe-back gesture off. iPhones have no back key, so
+ * in the iOS shell the swipe from the screen's left edge is the way back from a pushed
+ * screen (the payment screen has no other); Android has its back key.
+ */
+export function nativeScreenConfig(platform: string = Capacitor.getPlatform()): ScreenConfig {
+  return { swipeBackEnabled: platform === 'ios' };
 }

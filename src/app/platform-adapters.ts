@@ -33,6 +33,10 @@ import { APP_SETTINGS } from '../core/settings';
 
 export type Bindings = ReadonlyArray<Provider | EnvironmentProviders>;
 
+export interface ScreenConfig {
+  readonly swipeBackEnabled: boolean;
+}
+
 const EVERY_PLATFORM: Bindings = [
   { provide: HttpTransport, useClass: FetchHttpTransport },
   { provide: ScreenUi, useClass: IonicScreenUi },
@@ -62,6 +66,12 @@ const WEB: Bindings = [
   { provide: PhonePermissions, useClass: WebPhonePermissions },
   { provide: Dialler, useClass: LinkDialler },
 ];
+
+/** Screen framework settings that differ by platform: the phones' come with their bindings. */
+export async function platformScreenConfig(platform?: string): Promise<ScreenConfig> {
+  const native = platform === undefined ? isPlatform('capacitor') : platform !== 'web';
+  return native ? (await import('./native-adapters')).nativeScreenConfig(platform) : { swipeBackEnabled: false };
+}
 
 /**
  * The one place that asks which platform this is, and binds each adapter to its
