@@ -229,6 +229,7 @@ export class Store {
   readonly db: Database.Database;
   readonly dbFile: string;
   readonly uploadsDir: string;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string, fresh: boolean) {
     this.dbFile = path.join(dataDir, 'sandbox.sqlite');
@@ -263,16 +264,26 @@ export class Store {
     return this.db.transaction(work)();
   }
 
+  /** Each SQL text is prepared once: preparing took about a seventh of a dashboard refresh's time. */
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   private one<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return this.statement(sql).get(...params) as T | undefined;
   }
 
   private all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.db.prepare(sql).all(...params) as T[];
+    return this.statement(sql).all(...params) as T[];
   }
 
   private run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.db.prepare(sql).run(...params);
+    return this.statement(sql).run(...params);
   }
 
   // --- settings ---
