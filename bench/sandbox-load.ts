@@ -11,6 +11,8 @@
  *   --kills <n>           kill -9 rounds (default 5)
  *   --only <list>         any of load,hostile,kill
  *   --out <file>          where the JSON goes (default: none)
+ *   --sandbox-args <text> more flags for the sandbox, separated by spaces, e.g. limits raised
+ *                         so that one loader address can open 500 connections
  *
  * Load: the signed-in dashboard refresh (`home`), a multipart form with the token as the app
  * posts it, sent again on each keep-alive connection as soon as it is answered; 4 loader
@@ -40,9 +42,11 @@ const { values } = parseArgs({
     kills: { type: 'string', default: '5' },
     only: { type: 'string', default: 'load,hostile,kill' },
     out: { type: 'string' },
+    'sandbox-args': { type: 'string', default: '' },
   },
 });
 const TREE = resolve(values.tree);
+const EXTRA_ARGS = values['sandbox-args'].split(' ').filter((a) => a !== '');
 const LOADER_THREADS = 4;
 const APPROVE_AFTER_S = 1;
 
@@ -54,7 +58,7 @@ class Child {
 
   constructor(dataDir: string, fresh: boolean) {
     const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dataDir, '--www', join(dataDir, 'no-www'), '--no-simulator',
-      '--approve-after', String(APPROVE_AFTER_S), '--quiet', ...(fresh ? ['--fresh'] : [])];
+      '--approve-after', String(APPROVE_AFTER_S), '--quiet', ...(fresh ? ['--fresh'] : []), ...EXTRA_ARGS];
     this.proc = spawn(process.execPath, args, { cwd: TREE, stdio: ['ignore', 'pipe', 'pipe'] });
     let rest = '';
     const read = (chunk: Buffer) => {
@@ -323,7 +327,7 @@ async function killRounds(rounds: number): Promise<KillFigures> {
 
 async function main(): Promise<void> {
   const only = new Set(values.only.split(','));
-  const report: Record<string, unknown> = { tree: TREE, at: new Date().toISOString() };
+  const report: Record<string, unknown> = { tree: TREE, sandboxArgs: EXTRA_ARGS, at: new Date().toISOString() };
   if (only.has('load') || only.has('hostile')) {
     const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-'));
     const child = new Child(dataDir, true);
