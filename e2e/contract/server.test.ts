@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSandbox, type Sandbox, startSandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, JPEG, pictureForm, post, postForm, postRaw, rawExchange, signIn } from './client';
+import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, JPEG, pictureForm, post, postForm, postRaw, rawExchange, registrationFields, signIn } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
@@ -279,6 +280,29 @@ test('keeps everything across a restart, and --fresh starts from the seed again'
     expect(fresh.store.trip(id)).toBeUndefined();
     expect(fresh.store.positions(DEMO_MOBILE)).toEqual([]);
     await fresh.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a data folder of the version before pending approvals keeps its data and gains them', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-older-'));
+  try {
+    const first = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
+    const token = await signIn(first);
+    await first.close();
+    const db = new Database(join(dataDir, 'sandbox.sqlite'));
+    db.exec('DROP TABLE pending_approvals; PRAGMA user_version = 1;');
+    db.close();
+
+    const again = await startSandbox({ port: 0, dataDir, simulator: false, approveAfterMs: 60_000 });
+    try {
+      expect((await post(again, 'home', { token })).body.status).toBe(200);
+      expect((await post(again, 'register', await registrationFields(again, '9500011111'))).body.status).toBe(200);
+      expect(again.store.pendingApprovals().map((p) => p.mobile)).toEqual(['9500011111']);
+    } finally {
+      await again.close();
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -6,7 +6,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { routes } from './app.routes';
 import { AssetTranslateLoader } from './translation-loader';
-import { providePlatformAdapters } from './platform-adapters';
+import { platformScreenConfig, providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS, AppSettings } from '../core/settings';
 
 /** The app's providers; the platform's bindings may have to be loaded first (the phones'). */
@@ -15,7 +15,7 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false }),
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, ...(await platformScreenConfig()) }),
       // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

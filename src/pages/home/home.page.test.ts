@@ -334,7 +334,7 @@ describe('HomePage: the refresh chain', () => {
     await settle();
     full.answer({ status: 403, msg: 'Blocked', token: TOKEN });
     await settle();
-    expect(s.page.resData()?.status).toBe(403);
+    expect([s.page.resData()?.success, s.page.resData()?.msg]).toEqual([false, 'Blocked']);
     expect(s.page.notifyData()[0].id).toBe('8');
   });
 
