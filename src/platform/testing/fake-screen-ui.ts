@@ -5,6 +5,7 @@ export type UiEvent =
   | { kind: 'toast'; message: string; durationMs: number }
   | { kind: 'loading'; text: string; closeOnScreenChange: boolean }
   | { kind: 'dismiss-loading' }
+  | { kind: 'loading-text'; text: string }
   | { kind: 'alert'; spec: AlertSpec }
   | { kind: 'dismiss-alert' }
   | { kind: 'menu'; menuId: string; enabled: boolean };
@@ -28,6 +29,11 @@ export class FakeScreenUi extends ScreenUi {
           closed = true;
           this.openLoadings -= 1;
           this.events.push({ kind: 'dismiss-loading' });
+        }
+      },
+      setText: (text) => {
+        if (!closed) {
+          this.events.push({ kind: 'loading-text', text });
         }
       },
     };

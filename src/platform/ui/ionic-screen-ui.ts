@@ -88,7 +88,15 @@ export class IonicScreenUi extends ScreenUi {
         () => subscription.unsubscribe(),
       );
     }
-    return { dismiss };
+    const setText = (text: string): void => {
+      void shown.then(
+        (overlay) => {
+          overlay.message = text;
+        },
+        () => undefined,
+      );
+    };
+    return { dismiss, setText };
   }
 
   async alert(spec: AlertSpec): Promise<AlertHandle> {

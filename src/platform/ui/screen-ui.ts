@@ -1,6 +1,8 @@
 /** A shown loading overlay; `dismiss` may be called at any time, more than once. */
 export interface LoadingHandle {
   dismiss(): Promise<void>;
+  /** Replaces the line beside the spinner while the overlay is up (an upload's progress). */
+  setText(text: string): void;
 }
 
 export interface LoadingOptions {
