@@ -7,6 +7,8 @@ import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { NativeBackgroundMode } from '../platform/background-mode/native-background-mode';
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler } from '../platform/dialler/dialler';
+import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
+import { HttpTransport } from '../platform/http/http-transport';
 import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
@@ -33,6 +35,8 @@ import type { Bindings, ScreenConfig } from './platform-adapters';
 /** What the Android and iOS shells share: Capacitor's plugins. */
 function capacitor(android: boolean): Bindings {
   return [
+    // fetch through Capacitor's HTTP bridge, which tells nothing of an upload's progress
+    { provide: HttpTransport, useClass: FetchHttpTransport },
     PreferencesKeyValueStore,
     { provide: KeyValueStore, useExisting: PreferencesKeyValueStore },
     // Reads are synchronous: the stored keys are loaded before the first screen.

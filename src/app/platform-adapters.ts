@@ -38,7 +38,6 @@ export interface ScreenConfig {
 }
 
 const EVERY_PLATFORM: Bindings = [
-  { provide: HttpTransport, useClass: FetchHttpTransport },
   { provide: ScreenUi, useClass: IonicScreenUi },
   { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
   // one multipart form everywhere: on the phones, fetch goes through Capacitor's HTTP bridge
@@ -53,6 +52,8 @@ const EVERY_PLATFORM: Bindings = [
 ];
 
 const WEB: Bindings = [
+  // XMLHttpRequest where an upload's progress is shown: fetch does not report it
+  { provide: HttpTransport, useFactory: () => new FetchHttpTransport(undefined, () => new XMLHttpRequest()) },
   { provide: KeyValueStore, useClass: WebKeyValueStore },
   { provide: AppShell, useClass: WebAppShell },
   { provide: NetworkMonitor, useClass: WebNetworkMonitor },

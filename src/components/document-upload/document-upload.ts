@@ -50,7 +50,9 @@ export class DocumentUpload {
     }
     // From here an earlier upload of this type no longer counts, whatever this one brings.
     this.store.set(`img_${type}`, null);
-    const outcome = await underOverlay(this.ui, () => this.api.upload(type, picked.answer), { text: 'Uploading...' });
+    const outcome = await underOverlay(this.ui, (progress) => this.api.upload(type, picked.answer, progress), {
+      text: 'Uploading...',
+    });
     if (!outcome.ok) {
       this.setLabel(type, UPLOAD_FAILED);
       return;

@@ -1,6 +1,6 @@
 import { Outcome } from '../../core/outcome';
 import { FakeScreenUi } from '../../platform/testing/fake-screen-ui';
-import { underOverlay } from './feedback';
+import { progressText, underOverlay } from './feedback';
 
 /** A request that answers when told to, noting in `log` what the driver sees meanwhile. */
 function run(ui: FakeScreenUi, log: string[]) {
@@ -87,5 +87,43 @@ describe('underOverlay', () => {
     expect(seen).toEqual([{ ok: false }]);
     expect(outcome).toEqual({ ok: false });
     expect(ui.openLoadings).toBe(0);
+  });
+});
+
+describe('an upload under the overlay', () => {
+  it.each([
+    [0, 'Uploading... 0%'],
+    [0.454, 'Uploading... 45%'],
+    [0.999, 'Uploading... 99%'],
+    [1, 'Uploading... 100%'],
+    [1.5, 'Uploading... 100%'],
+  ])('%d sent reads "%s"', (sent, text) => {
+    expect(progressText('Uploading...', sent)).toBe(text);
+  });
+
+  it('shows the progress its transport tells while the overlay is up, and nothing after', async () => {
+    const ui = new FakeScreenUi();
+    let tell!: (sent: number) => void;
+    let answer!: (value: string) => void;
+    const ended = underOverlay(
+      ui,
+      (progress) => {
+        tell = progress;
+        return new Promise<string>((resolve) => (answer = resolve));
+      },
+      { text: 'Uploading...' },
+    );
+    await vi.waitFor(() => expect(tell).toBeDefined());
+    tell(0.2);
+    tell(0.75);
+    answer('done');
+    await ended;
+    tell(1);
+    expect(ui.events).toEqual([
+      { kind: 'loading', text: 'Uploading...', closeOnScreenChange: false },
+      { kind: 'loading-text', text: 'Uploading... 20%' },
+      { kind: 'loading-text', text: 'Uploading... 75%' },
+      { kind: 'dismiss-loading' },
+    ]);
   });
 });

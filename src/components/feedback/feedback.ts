@@ -1,4 +1,5 @@
 import { Outcome, settle } from '../../core/outcome';
+import { UploadProgress } from '../../platform/http/http-transport';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 
 export interface OverlayOptions<T, Left extends boolean | void = void> {
@@ -26,11 +27,13 @@ export type OverlayEnd<T, Left> = Outcome<T> | (true extends Left ? null : never
  */
 export async function underOverlay<T, Left extends boolean | void = void>(
   ui: ScreenUi,
-  request: () => Promise<T>,
+  request: (progress: UploadProgress) => Promise<T>,
   options: OverlayOptions<T, Left> = {},
 ): Promise<OverlayEnd<T, Left>> {
-  const overlay = await ui.loading({ text: options.text ?? '', closeOnScreenChange: options.closeOnScreenChange ?? false });
-  const pending = settle(request);
+  const text = options.text ?? '';
+  const overlay = await ui.loading({ text, closeOnScreenChange: options.closeOnScreenChange ?? false });
+  // An upload's progress, where its transport tells it, follows the overlay's text.
+  const pending = settle(() => request((sent) => overlay.setText(progressText(text, sent))));
   options.whileWaiting?.();
   let outcome = await pending;
   const { beforeDismiss } = options;
@@ -45,6 +48,11 @@ export async function underOverlay<T, Left extends boolean | void = void>(
   }
   await overlay.dismiss();
   return outcome;
+}
+
+/** The overlay's line with the share of the upload sent: "Uploading... 45%". */
+export function progressText(text: string, sent: number): string {
+  return `${text} ${Math.floor(Math.min(Math.max(sent, 0), 1) * 100)}%`.trim();
 }
 
 /** "Are you sure?" with "No" (does nothing) and "Yes" (runs `action`); a tap outside does nothing. */

@@ -134,7 +134,9 @@ export class ProfilePage {
     if (!picked.ok) {
       return this.presentToast('Please Try Again');
     }
-    const outcome = await underOverlay(this.ui, () => this.api.uploadprofile(picked.answer), { text: 'Uploading...' });
+    const outcome = await underOverlay(this.ui, (progress) => this.api.uploadprofile(picked.answer, progress), {
+      text: 'Uploading...',
+    });
     if (!outcome.ok) {
       return this.presentToast('Try Again');
     }

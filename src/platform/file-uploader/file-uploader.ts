@@ -1,3 +1,5 @@
+import { UploadProgress } from '../http/http-transport';
+
 /** A file on the phone, as the photo picker hands it over (a file path or a blob: address). */
 export interface LocalFile {
   readonly uri: string;
@@ -20,5 +22,6 @@ export interface FileUploadRequest {
  * answer's body text; rejects when the transfer fails.
  */
 export abstract class FileUploader {
-  abstract upload(request: FileUploadRequest): Promise<string>;
+  /** `progress` is told how much of it has gone, where the transport can tell. */
+  abstract upload(request: FileUploadRequest, progress?: UploadProgress): Promise<string>;
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { HttpTransport } from '../http/http-transport';
+import { HttpTransport, UploadProgress } from '../http/http-transport';
 import { FileUploadRequest, FileUploader } from './file-uploader';
 
 /**
@@ -15,13 +15,13 @@ import { FileUploadRequest, FileUploader } from './file-uploader';
 export class WebFileUploader extends FileUploader {
   private readonly http = inject(HttpTransport);
 
-  async upload(request: FileUploadRequest): Promise<string> {
+  async upload(request: FileUploadRequest, progress?: UploadProgress): Promise<string> {
     const content = await (await fetch(request.file.uri)).blob();
     return this.http.postForm(request.url, request.fields, {
       field: request.field,
       fileName: request.fileName,
       contentType: request.contentType,
       content,
-    });
+    }, progress);
   }
 }

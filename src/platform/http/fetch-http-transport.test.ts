@@ -57,3 +57,38 @@ describe('FetchHttpTransport', () => {
     expect(await result).toMatchObject({ reason: 'timeout' });
   });
 });
+
+describe('FetchHttpTransport, a form whose progress is asked for', () => {
+  it.each([
+    { through: 'XMLHttpRequest where the platform has it', xhr: true, told: [0.5], fetched: 0 },
+    { through: 'fetch, telling nothing, where it has not', xhr: false, told: [], fetched: 1 },
+  ])('goes through $through', async ({ xhr, told, fetched }) => {
+    let fetches = 0;
+    const seen: number[] = [];
+    const request = {
+      upload: { onprogress: null as ((event: ProgressEvent) => void) | null },
+      onload: null as (() => void) | null,
+      status: 200,
+      responseText: '{"status":200,"via":"xhr"}',
+      open: () => undefined,
+      send(body: FormData) {
+        expect([...body.keys()]).toEqual(['fileName', 'licence']);
+        this.upload.onprogress?.({ loaded: 5, total: 10, lengthComputable: true } as ProgressEvent);
+        this.onload?.();
+      },
+      abort: () => undefined,
+    };
+    const transport = new FetchHttpTransport(
+      async () => {
+        fetches += 1;
+        return new Response('{"status":200,"via":"fetch"}', { status: 200 });
+      },
+      xhr ? () => request as unknown as XMLHttpRequest : undefined,
+    );
+    const file = { field: 'licence', fileName: 'licence.jpg', contentType: 'multipart/form-data', content: new Blob(['x']) };
+    const body = await transport.postForm('https://x/apii/driver/upload', [['fileName', 'licence.jpg']], file, (sent) => seen.push(sent));
+    expect(JSON.parse(body).via).toBe(xhr ? 'xhr' : 'fetch');
+    expect(seen).toEqual(told);
+    expect(fetches).toBe(fetched);
+  });
+});

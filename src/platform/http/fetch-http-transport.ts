@@ -1,4 +1,5 @@
-import { FormFields, HttpTransport, TRANSPORT_TIMEOUT_MS, TransportError, UploadFile } from './http-transport';
+import { FormFields, HttpTransport, TRANSPORT_TIMEOUT_MS, TransportError, UploadFile, UploadProgress } from './http-transport';
+import { xhrPost } from './xhr-post';
 
 /**
  * `fetch`-based transport. On a phone Capacitor's native HTTP bridge serves `fetch`
@@ -7,17 +8,27 @@ import { FormFields, HttpTransport, TRANSPORT_TIMEOUT_MS, TransportError, Upload
  * page's clock.
  */
 export class FetchHttpTransport extends HttpTransport {
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
+  /**
+   * `makeRequest`, where given, sends the forms whose progress is asked for: fetch tells
+   * nothing of a body on its way. The phones' HTTP bridge tells nothing either way.
+   */
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly makeRequest?: () => XMLHttpRequest,
+  ) {
     super();
   }
 
-  postForm(url: string, fields: FormFields, file?: UploadFile): Promise<string> {
+  postForm(url: string, fields: FormFields, file?: UploadFile, progress?: UploadProgress): Promise<string> {
     const form = new FormData();
     for (const [name, value] of fields) {
       form.append(name, value);
     }
     if (file) {
       form.append(file.field, new Blob([file.content], { type: file.contentType }), file.fileName);
+    }
+    if (progress && this.makeRequest) {
+      return xhrPost(this.makeRequest, url, form, progress);
     }
     return this.send(url, form);
   }

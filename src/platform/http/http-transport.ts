@@ -10,6 +10,9 @@ export interface UploadFile {
   readonly content: Blob;
 }
 
+/** Told the share of a request's body sent so far, from 0 to 1. */
+export type UploadProgress = (sent: number) => void;
+
 /** Why a request ended without an answer that can be read. */
 export class TransportError extends Error {
   constructor(
@@ -28,7 +31,8 @@ export class TransportError extends Error {
  * `TransportError`. Nothing is retried.
  */
 export abstract class HttpTransport {
-  abstract postForm(url: string, fields: FormFields, file?: UploadFile): Promise<string>;
+  /** `progress` is told how much of the form has gone, where the transport can tell (not every one can). */
+  abstract postForm(url: string, fields: FormFields, file?: UploadFile, progress?: UploadProgress): Promise<string>;
   abstract postText(url: string, body: string): Promise<string>;
 }
 

@@ -1,7 +1,4 @@
-import { TRANSPORT_TIMEOUT_MS, TransportError } from './http-transport';
-
-/** Told the share of the request's body sent so far, from 0 to 1. */
-export type UploadProgress = (sent: number) => void;
+import { TRANSPORT_TIMEOUT_MS, TransportError, UploadProgress } from './http-transport';
 
 /**
  * POST through XMLHttpRequest, the one browser interface that reports how much of a body

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { FileUploader, LocalFile } from '../../platform/file-uploader/file-uploader';
+import { UploadProgress } from '../../platform/http/http-transport';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ApiAnswer, Scalar } from '../../core/answer';
 import { AuthService, RequestFields, parseAnswer } from '../auth-service/auth.service';
@@ -126,8 +127,8 @@ export class DriverApi {
   }
 
   /** One document picture, under its type's field name and the file name type + ".jpg". */
-  async upload(type: DocumentType, file: LocalFile): Promise<UploadAnswer> {
-    return readUpload(await this.uploadFile('upload', file, type, `${type}.jpg`));
+  async upload(type: DocumentType, file: LocalFile, progress?: UploadProgress): Promise<UploadAnswer> {
+    return readUpload(await this.uploadFile('upload', file, type, `${type}.jpg`, progress));
   }
 
   // Signed in
@@ -187,9 +188,9 @@ export class DriverApi {
   }
 
   /** New profile photo; the server knows the driver by the file name, the session token + ".jpg". */
-  async uploadprofile(file: LocalFile): Promise<PhotoAnswer> {
+  async uploadprofile(file: LocalFile, progress?: UploadProgress): Promise<PhotoAnswer> {
     const fileName = `${this.store.get('ruvo_token') ?? 'null'}.jpg`;
-    return readPhoto(await this.uploadFile('uploadprofile', file, 'avatar', fileName));
+    return readPhoto(await this.uploadFile('uploadprofile', file, 'avatar', fileName, progress));
   }
 
   async adddocument(dates: DocumentRenewal): Promise<Reply> {
@@ -233,15 +234,24 @@ export class DriverApi {
     );
   }
 
-  private async uploadFile(method: string, file: LocalFile, field: string, fileName: string): Promise<ApiAnswer> {
-    const body = await this.uploader.upload({
-      url: this.auth.apiUrl + method,
-      file,
-      field,
-      fileName,
-      contentType: UPLOAD_CONTENT_TYPE,
-      fields: [['fileName', fileName]],
-    });
+  private async uploadFile(
+    method: string,
+    file: LocalFile,
+    field: string,
+    fileName: string,
+    progress: UploadProgress | undefined,
+  ): Promise<ApiAnswer> {
+    const body = await this.uploader.upload(
+      {
+        url: this.auth.apiUrl + method,
+        file,
+        field,
+        fileName,
+        contentType: UPLOAD_CONTENT_TYPE,
+        fields: [['fileName', fileName]],
+      },
+      progress,
+    );
     return parseAnswer(body);
   }
 }
