@@ -126,4 +126,24 @@ test.describe('tracking on an Android phone', () => {
     await expect.poll(() => phone.move(13.2, 80.4)).toBe(true);
     await expect.poll(sent(sandbox)).toContainEqual([13.2, 80.4]);
   });
+
+  test('the web view reloaded while the tracking service runs: the service left running is stopped and started anew for the new page', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = await onPhone(page, sandbox, GRANTED);
+    await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => phone.tracking).toBe(true);
+    // Android keeps its plugins, and so the running service, when the page is made again
+    await page.reload();
+    await page.clock.runFor(5000);
+    await expect.poll(() => phone.calls.filter((c) => c.pluginId === 'BackgroundGeolocation').map((c) => c.methodName)).toEqual([
+      'start',
+      'start',
+      'stop',
+      'start',
+    ]);
+    await expect.poll(() => phone.move(13.3, 80.5)).toBe(true);
+    await expect.poll(sent(sandbox)).toContainEqual([13.3, 80.5]);
+  });
 });
