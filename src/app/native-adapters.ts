@@ -18,6 +18,8 @@ import { NetworkMonitor } from '../platform/network/network-monitor';
 import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
+import { RestoringPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
+import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -48,6 +50,8 @@ const CAPACITOR: Bindings = [
 const ANDROID: Bindings = [
   ...CAPACITOR,
   { provide: NavigationLauncher, useClass: AndroidNavigationLauncher },
+  // a pick that Android cut short by stopping the app comes back at the next start
+  { provide: PhotoPicker, useFactory: () => new RestoringPhotoPicker() },
 ];
 
 const IOS: Bindings = [
