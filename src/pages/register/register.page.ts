@@ -23,10 +23,10 @@ import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
 import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/driver-api/driver-api';
+import { DocumentSlots } from '../../providers/session/document-slots';
 import { isValidEmail, isValidMobile } from './email-pattern';
 
 export type StateRecord = DriverFormAnswer['state'][number];
@@ -125,7 +125,7 @@ export const DOCUMENT_ROWS: ReadonlyArray<{ type: DocumentType; button: string; 
 })
 export class RegisterPage {
   private readonly api = inject(DriverApi);
-  private readonly store = inject(KeyValueStore);
+  private readonly slots = inject(DocumentSlots);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
   private readonly content = viewChild(IonContent);
@@ -277,8 +277,8 @@ export class RegisterPage {
   }
 
   private slotMissing(type: DocumentType): boolean {
-    // Only the text "null" is an empty slot; an absent one (after a clear) is let through.
-    return this.store.get(`img_${type}`) === 'null';
+    // An absent slot (after a clear) is not empty: it is let through.
+    return this.slots.empty(type);
   }
 
   private firstSlideProblem(): string | null {

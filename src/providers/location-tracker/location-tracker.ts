@@ -6,10 +6,8 @@ import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { LatLng } from '../../platform/maps/maps-service';
 import { PositionService, PositionWatch } from '../../platform/position/position-service';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { numeric } from '../../core/answer';
 import { DriverApi } from '../driver-api/driver-api';
 
 export const LOCATION_OFF = 'Please on your location';
@@ -24,7 +22,6 @@ export class LocationTracker {
   private readonly positions = inject(PositionService);
   private readonly accuracy = inject(LocationAccuracy);
   private readonly background = inject(BackgroundMode);
-  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionService);
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
@@ -68,12 +65,11 @@ export class LocationTracker {
     if (lat === null || lng === null || !this.session.signedIn()) {
       return;
     }
-    if (lat === numeric(this.store.get('ruvo_lat')) || lng === numeric(this.store.get('ruvo_lng'))) {
+    const sent = this.session.lastPosition();
+    if (lat === sent.lat || lng === sent.lng) {
       return;
     }
-    // String() gives the shortest text that reads back to the same number.
-    this.store.set('ruvo_lat', String(lat));
-    this.store.set('ruvo_lng', String(lng));
+    this.session.keepPosition(lat, lng);
     // Not awaited and never retried; the answer only passes the token check.
     void settle(this.api.location(lat, lng));
   }
