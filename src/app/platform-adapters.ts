@@ -4,12 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
-import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
-import { NativeBackgroundMode } from '../platform/background-mode/native-background-mode';
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
-import { FileUploader } from '../platform/file-uploader/file-uploader';
-import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
@@ -46,8 +42,6 @@ const EVERY_PLATFORM: Bindings = [
   { provide: HttpTransport, useClass: FetchHttpTransport },
   { provide: ScreenUi, useClass: IonicScreenUi },
   { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
-  // one multipart form everywhere: on the phones, fetch goes through Capacitor's HTTP bridge
-  { provide: FileUploader, useClass: WebFileUploader },
   {
     provide: MapsService,
     useFactory: () => {
@@ -66,7 +60,6 @@ const WEB: Bindings = [
   { provide: NavigationLauncher, useClass: WebNavigationLauncher },
   { provide: PaymentCheckout, useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl) },
   { provide: LocationAccuracy, useClass: WebLocationAccuracy },
-  { provide: BackgroundMode, useClass: WebBackgroundMode },
   { provide: LocalNotifier, useClass: WebLocalNotifier },
   { provide: Dialler, useClass: LinkDialler },
 ];
@@ -81,7 +74,6 @@ const CAPACITOR: Bindings = [
   { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
   // The watch keeps delivering, and keeps the app running, while the app is not in front.
   { provide: PositionService, useClass: BackgroundPositionService },
-  { provide: BackgroundMode, useClass: NativeBackgroundMode },
   {
     provide: PaymentCheckout,
     useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),

@@ -302,7 +302,7 @@ describe('RegisterPage', () => {
     const s = await setup();
     fill(s.page, { ...FIRST_SLIDE, ...SECOND_SLIDE });
     s.picker.picks.push(...DOCUMENT_TYPES.map((t) => ({ uri: `blob:${t}` })));
-    s.uploader.replies.push(
+    s.http.uploadReplies.push(
       ...DOCUMENT_TYPES.map((t) => JSON.stringify({ status: 200, msg: 'Uploaded', file: `${t}-9.jpg` })),
     );
     for (const type of DOCUMENT_TYPES.slice(0, 5)) {

@@ -123,8 +123,8 @@ function setup(): Fakes & { api: DriverApi } {
 
 function give(fakes: Fakes, endpoint: Endpoint, reply: Reply): void {
   if (UPLOADS.has(endpoint)) {
-    fakes.uploader.replies.length = 0;
-    fakes.uploader.replies.push('body' in reply ? reply.body : new TransportError(reply.fail, reply.fail));
+    fakes.http.uploadReplies.length = 0;
+    fakes.http.uploadReplies.push('body' in reply ? reply.body : new TransportError(reply.fail, reply.fail));
   } else {
     fakes.http.handler = () => reply;
   }

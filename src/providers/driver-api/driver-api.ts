@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { FileUploader, LocalFile } from '../../platform/file-uploader/file-uploader';
+import { HttpTransport, LocalFile } from '../../platform/http/http-transport';
 import { ApiAnswer, Scalar } from '../../core/answer';
 import { AuthService, RequestFields, parseAnswer } from '../auth-service/auth.service';
 import { DocumentSlots } from '../session/document-slots';
@@ -80,7 +80,7 @@ export class DriverApi {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly slots = inject(DocumentSlots);
-  private readonly uploader = inject(FileUploader);
+  private readonly http = inject(HttpTransport);
 
   // Signed out
 
@@ -236,7 +236,7 @@ export class DriverApi {
   }
 
   private async uploadFile(method: string, file: LocalFile, field: string, fileName: string): Promise<ApiAnswer> {
-    const body = await this.uploader.upload({
+    const body = await this.http.upload({
       url: this.auth.apiUrl + method,
       file,
       field,

@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { TOAST_DURATION } from '../../core/texts';
 import { settle } from '../../core/outcome';
-import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { LatLng } from '../../platform/maps/maps-service';
 import { PositionService, PositionWatch } from '../../platform/position/position-service';
@@ -15,13 +14,14 @@ export const LOCATION_OFF = 'Please on your location';
 /**
  * Follows the phone's position while the driver is signed in and reports each new one.
  * One instance for the app: the dashboard starts it, sign-out stops it, the trip map
- * reads `lat`/`lng` (null until the first fix).
+ * reads `lat`/`lng` (null until the first fix). On the phones the position watch is also
+ * what keeps the app, its timers and its polling running in the background (see the
+ * position service), so there is no background mode of its own to switch.
  */
 @Injectable({ providedIn: 'root' })
 export class LocationTracker {
   private readonly positions = inject(PositionService);
   private readonly accuracy = inject(LocationAccuracy);
-  private readonly background = inject(BackgroundMode);
   private readonly session = inject(SessionService);
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
@@ -37,7 +37,6 @@ export class LocationTracker {
     // Never two watches: a restart replaces the one held.
     this.watch?.clear();
     this.watch = null;
-    void settle(this.background.enable());
     this.positions.current().then(
       (position) => this.take(position),
       () => this.locationOff(),
@@ -49,7 +48,6 @@ export class LocationTracker {
 
   /** Safe to call when tracking never started. */
   stopTracking(): void {
-    void settle(this.background.disable());
     this.watch?.clear();
     this.watch = null;
   }
