@@ -72,7 +72,7 @@ export class LoginPage {
     if (outcome === null) {
       return;
     }
-    // A dashboard that could not be loaded (the connection went) ends as a failure too.
+    // A failed request, and a dashboard that could not be opened after the sign-in, show the connection text.
     const refused = outcome.ok && !outcome.answer.success;
     await this.presentToast(refused ? outcome.answer.msg : NETWORK_FAILURE);
   }

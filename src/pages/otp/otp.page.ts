@@ -107,7 +107,7 @@ export class OtpPage {
 
   async verifyOtp(): Promise<void> {
     const boxes = [this.otpval(), this.otpval1(), this.otpval2(), this.otpval3()];
-    // (there is no code to match before a send that brought a session token)
+    // Before a send that brought a session token there is no code to match.
     if (!codeMatches(boxes, this.otp) || this.token === null) {
       return this.presentToast('OTP not matching');
     }
