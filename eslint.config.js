@@ -48,6 +48,11 @@ module.exports = tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
   },
   {
+    // the start page's inline script runs in the browser, before any module
+    files: ['scripts/first-screen-hints.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     plugins: { layers },

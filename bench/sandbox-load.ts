@@ -192,6 +192,9 @@ const HOSTILE: { name: string; api: boolean; bytes: string }[] = [
   { name: 'multipart cut short', api: true, bytes: withBody('POST /apii/driver/home', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="token"\r\n') },
   { name: 'invalid JSON sign-in', api: true, bytes: withBody('POST /apii/driver/login', 'application/json', '{"mobile"') },
   { name: 'body over the limit', api: true, bytes: withBody('POST /apii/driver/home', 'text/plain', 'a'.repeat(70_000)) },
+  { name: 'endpoint name of 150 letters', api: true, bytes: `POST /apii/driver/${'a'.repeat(150)} HTTP/1.1\r\n${H}Content-Length: 0\r\nConnection: close\r\n\r\n` },
+  { name: 'no Host header', api: true, bytes: 'POST /apii/driver/home HTTP/1.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n' },
+  { name: 'unknown expectation', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Expect: teapot\r\nContent-Length: 0\r\nConnection: close\r\n\r\n` },
   { name: 'path traversal', api: false, bytes: `GET /sandbox-files/trucks/..%2f..%2fsandbox.sqlite HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
   { name: 'garbage request line', api: false, bytes: '\x00\x01\x02 garbage \xff\r\n\r\n' },
 ];

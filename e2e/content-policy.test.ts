@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { DEMO, expect, startSignedIn, test } from './support/fixtures';
 import { offerRequest, pushOverDashboard } from './support/dashboard';
@@ -111,6 +112,33 @@ test.describe('content security policy', () => {
     expect(await policy(page)).toContain("script-src 'self'");
     expect(await violations(page)).toEqual([]);
   });
+
+  // The server names where its truck pictures and profile photos are: a file store or a CDN.
+  for (const [host, shown] of [
+    ['https://pictures.example', true],
+    ['http://pictures.example', false],
+  ] as const) {
+    test(`a profile photo the server places at ${host} ${shown ? 'shows' : 'is refused'}`, async ({ page, sandbox }) => {
+      await recordViolations(page);
+      await page.route(`${host}/**`, (route) =>
+        route.fulfill({ contentType: 'image/png', body: readFileSync('src/assets/imgs/truck.png') }),
+      );
+      await page.route('**/apii/driver/profile', async (route) => {
+        const answer = (await (await route.fetch()).json()) as { url: Record<string, string> };
+        await route.fulfill({ json: { ...answer, url: { ...answer.url, profile: `${host}/photos/` } } });
+      });
+      await startSignedIn(page, sandbox);
+      await openFromMenu(page, 'Profile');
+      const photo = page.getByRole('img', { name: 'Profile photo' });
+      await expect(photo).toHaveAttribute('src', new RegExp(`^${host}/photos/`));
+      if (shown) {
+        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+        expect(await violations(page)).toEqual([]);
+      } else {
+        await expect.poll(() => violations(page)).toEqual([expect.stringMatching(new RegExp(`^img-src refused ${host}/photos/`))]);
+      }
+    });
+  }
 
   // The policy is enforced, and a refusal reaches the listener the tests above rely on.
   const refused = [

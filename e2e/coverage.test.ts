@@ -192,3 +192,86 @@ test.describe('the dashboard through patchy coverage', () => {
     expect(await storedKeys(page)).toEqual({});
   });
 });
+
+/** Records whether the inactive-account card was ever in the page, however briefly. */
+async function watchInactiveCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { inactive: 0 };
+    Object.assign(window, { __inactiveSeen: seen });
+    new MutationObserver(() => {
+      if (document.querySelector('page-home ion-card.inactive')) {
+        seen.inactive += 1;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function inactiveCardSeen(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __inactiveSeen: { inactive: number } }).__inactiveSeen.inactive);
+}
+
+test.describe('a start without an answer', () => {
+  for (const back of ['the back-off', 'coverage coming back'] as const) {
+    test(`with the API unreachable at open, the dashboard fills by itself through ${back}, with no account card before`, async ({
+      page,
+      context,
+      sandbox,
+    }) => {
+      await recordHomeRequests(page);
+      await watchOverlays(page);
+      await watchInactiveCard(page);
+      const failed = countFailedHome(page);
+      await page.clock.install();
+      await page.route('**/apii/driver/home', (route) => route.abort('internetdisconnected'));
+      await startSignedIn(page, sandbox);
+      await expect.poll(failed).toBe(1);
+      await expect.poll(() => toastCount(page, NETWORK)).toBe(1);
+      await expect(page.locator('page-home ion-menu-button')).toBeVisible();
+      expect(await inactiveCardSeen(page)).toBe(0);
+
+      await page.unrouteAll();
+      if (back === 'the back-off') {
+        await runUntilSent(page, 2, failed, 0);
+        expectGaps(gaps(await homeSent(page)), [8000]);
+      } else {
+        await context.setOffline(true);
+        await context.setOffline(false);
+        await expect.poll(async () => (await homeSent(page)).length).toBe(2);
+      }
+      await expect(page.locator('ion-title')).toHaveText('ON Duty');
+      await expect(page.locator('page-home ion-card.request')).toHaveCount(2);
+      await expect(page.getByRole('switch', { name: 'On duty' })).toBeChecked();
+      expect(await inactiveCardSeen(page)).toBe(0);
+      expect(await toastCount(page, NETWORK)).toBe(1);
+      // and the usual pace follows
+      await runUntilSent(page, 3, failed, null);
+      expectGaps(gaps((await homeSent(page)).slice(1)), [8000]);
+    });
+  }
+
+  test('a normal start shows no account card and one loading overlay while the first answer is on its way', async ({ page, sandbox }) => {
+    await watchOverlays(page);
+    await watchInactiveCard(page);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/apii/driver/home',
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await startSignedIn(page, sandbox);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.locator('page-home ion-menu-button')).toBeAttached();
+    // the start page's own progress bar has gone: one sign of waiting, not two
+    await expect(page.locator('#ruvo-splash')).toHaveCount(0);
+    release();
+    await expect(page.locator('page-home ion-card.request')).toHaveCount(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const overlays = await overlayEvents(page);
+    expect(Math.max(...overlays.map((e) => e.loadingUp))).toBe(1);
+    expect(await inactiveCardSeen(page)).toBe(0);
+  });
+});

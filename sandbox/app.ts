@@ -13,6 +13,7 @@ import { avatarPicture, truckPicture } from './images';
 import type { SandboxLogger } from './notes';
 import { SANDBOX_DIR } from './options';
 import type { OriginPolicy } from './origins';
+import { answerClientError, answerRouterError, refuseExpectation } from './malformed';
 import { CLOSED_VEHICLE, DEFAULT_AVATAR } from './seed';
 
 const ENDPOINTS: Record<string, Endpoint> = { ...accountEndpoints, ...tripEndpoints, ...profileEndpoints, ...paymentEndpoints };
@@ -71,7 +72,16 @@ export interface AppParts {
  */
 export function buildApp({ services, site, wwwDir, requestLog: log }: AppParts): FastifyInstance {
   const { store } = services;
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerRouterError,
+    // Checked in onRequest instead, where the refusal can be the envelope.
+    http: { requireHostHeader: false },
+  });
+  app.server.on('checkExpectation', refuseExpectation);
 
   // Bodies other than multipart are kept as text: `login` sends JSON under any content type.
   app.removeAllContentTypeParsers();
@@ -80,6 +90,10 @@ export function buildApp({ services, site, wwwDir, requestLog: log }: AppParts):
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      const answer = { status: 400, msg: 'The Host header is missing' };
+      return req.url.startsWith('/apii/') ? envelope(reply, 400, answer) : reply.code(400).type('text/plain').send(answer.msg);
+    }
     // No page of another site may frame the app; the page's own policy is in its markup
     // (written by the build), where `frame-ancestors` has no effect. Addresses leave the
     // page with their origin alone, which a maps key restricted by referrer still accepts.

@@ -158,8 +158,6 @@ export interface NewRequest {
   status?: number | null;
 }
 
-const SCHEMA_VERSION = 1;
-
 const SCHEMA = `
 CREATE TABLE states (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE districts (id INTEGER PRIMARY KEY, name TEXT NOT NULL, state_id INTEGER NOT NULL REFERENCES states(id));
@@ -204,6 +202,14 @@ CREATE TABLE payments (id INTEGER PRIMARY KEY, driver_id INTEGER NOT NULL REFERE
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
+/** Each step takes the database from the version of its place in the list to the next one. */
+const MIGRATIONS = [
+  SCHEMA,
+  // The automatic approvals still to be carried out, so that a restart does not forget them.
+  'CREATE TABLE pending_approvals (driver_id INTEGER PRIMARY KEY REFERENCES drivers(id), due_at INTEGER NOT NULL);',
+];
+const SCHEMA_VERSION = MIGRATIONS.length;
+
 /** A 4-digit code; never starts with 0, so it reads the same as a number and as text. */
 export function newCode(): string {
   return String(randomInt(1000, 10000));
@@ -223,6 +229,7 @@ export class Store {
   readonly db: Database.Database;
   readonly dbFile: string;
   readonly uploadsDir: string;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string, fresh: boolean) {
     this.dbFile = path.join(dataDir, 'sandbox.sqlite');
@@ -241,12 +248,12 @@ export class Store {
   migrate(): boolean {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) {return false;}
-    if (version !== 0) {throw new Error(`Unknown database version ${version}; start with --fresh`);}
+    if (version > SCHEMA_VERSION) {throw new Error(`Unknown database version ${version}; start with --fresh`);}
     this.db.transaction(() => {
-      this.db.exec(SCHEMA);
+      for (const step of MIGRATIONS.slice(version)) {this.db.exec(step);}
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
-    return true;
+    return version === 0;
   }
 
   close(): void {
@@ -257,16 +264,26 @@ export class Store {
     return this.db.transaction(work)();
   }
 
+  /** Each SQL text is prepared once: preparing took about a seventh of a dashboard refresh's time. */
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   private one<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return this.statement(sql).get(...params) as T | undefined;
   }
 
   private all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.db.prepare(sql).all(...params) as T[];
+    return this.statement(sql).all(...params) as T[];
   }
 
   private run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.db.prepare(sql).run(...params);
+    return this.statement(sql).run(...params);
   }
 
   // --- settings ---
@@ -379,7 +396,21 @@ export class Store {
     this.transaction(() => {
       this.run('UPDATE drivers SET approved_at = ? WHERE id = ? AND approved_at IS NULL', at, driverId);
       this.run('UPDATE vehicles SET approved_at = ? WHERE driver_id = ? AND approved_at IS NULL', at, driverId);
+      this.run('DELETE FROM pending_approvals WHERE driver_id = ?', driverId);
     });
+  }
+
+  /** `dueAt`: milliseconds since 1970, as `Date.now()`. */
+  addPendingApproval(driverId: number, dueAt: number): void {
+    this.run('INSERT INTO pending_approvals (driver_id, due_at) VALUES (?, ?)', driverId, dueAt);
+  }
+
+  dropPendingApproval(driverId: number): void {
+    this.run('DELETE FROM pending_approvals WHERE driver_id = ?', driverId);
+  }
+
+  pendingApprovals(): { driver_id: number; due_at: number }[] {
+    return this.all('SELECT driver_id, due_at FROM pending_approvals ORDER BY due_at, driver_id');
   }
 
   insertVehicle(v: Omit<VehicleRow, 'id' | 'created_at'>): number {

@@ -123,6 +123,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     site.origins = new OriginPolicy([...ownOrigins(host, port, site.publicUrl), ...NATIVE_SHELL_ORIGINS, ...extraOrigins]);
     if (opts.simulator ?? true) {simulator.start();}
     uploads.startSweeping();
+    approvals.resume();
     return {
       url,
       publicUrl: site.publicUrl,

@@ -86,6 +86,11 @@ export class SandboxStore {
     return this.raw.payments(this.driverId(mobile));
   }
 
+  /** The automatic approvals not yet carried out, soonest first; `due_at` as `Date.now()`. */
+  pendingApprovals(): { mobile: string; due_at: number }[] {
+    return this.raw.pendingApprovals().map((p) => ({ mobile: this.raw.driver(p.driver_id)?.mobile ?? '', due_at: p.due_at }));
+  }
+
   approveDriver(mobile: string): void {
     this.raw.approveDriver(this.driverId(mobile));
   }

@@ -3,8 +3,9 @@
 // origin (capacitor://localhost, http(s)://localhost), which 'self' covers.
 //
 // Scripts: the app's own files, the inline scripts of the page by their hash, and the two
-// third-party scripts from where the settings say they come. Styles may be inline: Ionic's
-// components and Angular put their styles into the page at run time. The builder's
+// third-party scripts from where the settings say they come. Pictures may also come from
+// any HTTPS host. Styles may be inline: Ionic's components and Angular put their styles
+// into the page at run time. The builder's
 // critical-CSS inlining loads the rest of the style sheet through an inline `onload`
 // handler on its link; that one handler is allowed by its hash ('unsafe-hashes' admits
 // only handlers whose text has a listed hash), since without the inlining the first paint
@@ -77,8 +78,10 @@ export function contentPolicy(settings, inlineScripts, inlineHandlers = []) {
       ...(inlineHandlers.length > 0 ? ["'unsafe-hashes'", ...inlineHandlers.map(hashSource)] : []),
     ],
     'style-src': ["'self'", "'unsafe-inline'"],
-    // data: for the splash's truck and Ionic's own pictures, blob: for a photo just taken
-    'img-src': ["'self'", 'data:', 'blob:', api],
+    // data: for the splash's truck and Ionic's own pictures, blob: for a photo just taken;
+    // the server names where its truck pictures and profile photos are (a file store or a
+    // CDN, any HTTPS host): a picture runs no code
+    'img-src': ["'self'", 'data:', 'blob:', api, 'https:'],
     // blob: for an upload, read back from the photo the camera gave
     'connect-src': ["'self'", 'blob:', api],
     'font-src': ["'self'"],

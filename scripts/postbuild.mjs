@@ -3,36 +3,37 @@
 //   at once instead of discovering them import by import. The builder hints at ten
 //   modules at most; this adds the rest of the initial ones, and what the screen that
 //   starts the app needs (login when signed out, the dashboard when signed in), chosen by
-//   a small inline script from the stored session, with the translation table;
+//   the inline script scripts/first-screen-hints.js from the stored session, with the
+//   translation table;
 // - write a gzip copy beside every script and style sheet, for servers that send
 //   precompressed files (the sandbox does).
 // - write the page's content security policy (scripts/content-policy.mjs) from the settings
 //   of the build configuration named by `--configuration=<name>` (default: angular.json's);
 // `--compress-only` does the second alone (the benchmarks' blank app).
 //
-// The lazy modules are found by the names the builder gives them (`namedChunks` in
-// angular.json: a lazy module is named after the source file it starts from), and what
-// each one imports by reading its import statements. The build's stats file cannot serve:
-// it describes the modules before the chunk optimisation merges them.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// What each module holds and imports comes from the build's own record, stats.json
+// (scripts/ng-build.mjs asks for it; it describes the modules as the chunk optimisation
+// left them). It is removed here, so it is never served or copied into the phones' shells.
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { init, parse } from 'es-module-lexer';
 import { buildSettings, contentPolicy, inlineHandlers, inlineScripts } from './content-policy.mjs';
 
-// What each first screen waits for besides the initial modules, by the source file its
-// lazy module is named after. A name that no module or more than one module has fails the
-// build: after a move, or an Ionic update that renames its files, name the new one here.
-const SWIPE_BACK = 'p-CaLdTi8C'; // @ionic/core's swipe-back gesture, asked for as the router outlet starts
+// The gesture module Ionic's router outlet imports as it starts, on every screen.
+const ROUTER_OUTLET = 'node_modules/@ionic/core/components/ion-router-outlet.js';
+// What each first screen waits for besides the initial modules, by source file: the
+// module holding it and what that module imports. A source file that no module holds
+// fails the build: after a move or a rename, name the new file here.
 const FIRST_SCREEN = {
-  login: ['login.page', SWIPE_BACK],
+  login: ['src/pages/login/login.page.ts'],
   // the dashboard fetches its data under the loading overlay
-  dashboard: ['home.page', SWIPE_BACK, 'loading-controller'],
+  dashboard: ['src/pages/home/home.page.ts', 'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js'],
 };
 
 const folder = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : 'www';
 const configuration = process.argv.find((arg) => arg.startsWith('--configuration='))?.slice('--configuration='.length);
 const indexFile = join(folder, 'index.html');
+const statsFile = join(folder, 'stats.json');
 let html = readFileSync(indexFile, 'utf8');
 
 function precompress() {
@@ -45,22 +46,30 @@ function precompress() {
 }
 
 if (html.includes('data-ruvo-preload') || process.argv.includes('--compress-only')) {
+  rmSync(statsFile, { force: true });
   precompress();
   process.exit(0);
 }
 
-await init;
-const scripts = readdirSync(folder).filter((file) => file.endsWith('.js'));
+if (!existsSync(statsFile)) {
+  throw new Error(`no ${statsFile}: build with --stats-json (scripts/ng-build.mjs does)`);
+}
+const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+rmSync(statsFile);
+const scripts = Object.fromEntries(Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js')));
 
-/** The modules a module imports statically (`import … from "./x.js"`). */
-function staticImports(file) {
-  const [imports] = parse(readFileSync(join(folder, file), 'utf8'), file);
-  return imports
-    .filter((entry) => entry.d === -1 && entry.n?.startsWith('./'))
-    .map((entry) => entry.n.slice(2));
+/** The script that holds the source file `input`. */
+function holder(input) {
+  const found = Object.keys(scripts).filter((file) => input in scripts[file].inputs);
+  if (found.length !== 1) {
+    throw new Error(
+      `${found.length === 0 ? 'no' : 'more than one'} script holds ${input} in ${folder}: update FIRST_SCREEN in scripts/postbuild.mjs`,
+    );
+  }
+  return found[0];
 }
 
-/** Every module reachable from `roots` through static imports. */
+/** Every script reachable from `roots` through static imports. */
 function closure(roots) {
   const seen = new Set();
   const pending = [...roots];
@@ -68,35 +77,35 @@ function closure(roots) {
     const file = pending.pop();
     if (!seen.has(file)) {
       seen.add(file);
-      pending.push(...staticImports(file));
+      pending.push(...scripts[file].imports.filter((entry) => entry.kind === 'import-statement' && entry.path in scripts).map((entry) => entry.path));
     }
   }
   return seen;
 }
 
 const main = html.match(/<script src="(main-[\w-]+\.js)" type="module">/)?.[1];
-if (!main) {
-  throw new Error(`no main script in ${indexFile}`);
+if (!main || !(main in scripts)) {
+  throw new Error(`no main script in ${indexFile}, or none the build's record knows`);
 }
 const initial = closure([main]);
 const hinted = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
 
-/** The modules, beyond the initial ones, that loading the lazy module named `name` fetches. */
-function lazyModules(name) {
-  const named = scripts.filter((file) => file.startsWith(`${name}-`) && /^-[\w-]{8}\.js$/.test(file.slice(name.length)));
-  if (named.length !== 1) {
-    throw new Error(
-      `${named.length === 0 ? 'no' : 'more than one'} lazy module named ${name} in ${folder}: update FIRST_SCREEN in scripts/postbuild.mjs`,
-    );
+const gestures = (stats.inputs[ROUTER_OUTLET]?.imports ?? []).filter((entry) => entry.kind === 'dynamic-import').map((entry) => entry.path);
+if (gestures.length === 0) {
+  throw new Error(`the build's record has no module that ${ROUTER_OUTLET} loads: update scripts/postbuild.mjs`);
+}
+
+/** The scripts, beyond the initial ones, that loading the module holding `input` fetches. */
+function lazyScripts(input) {
+  const file = holder(input);
+  if (initial.has(file)) {
+    throw new Error(`${input} is loaded with the initial modules: drop it from FIRST_SCREEN in scripts/postbuild.mjs`);
   }
-  if (initial.has(named[0])) {
-    throw new Error(`${name} is loaded with the initial modules: drop it from FIRST_SCREEN in scripts/postbuild.mjs`);
-  }
-  return [...closure(named)].filter((file) => !initial.has(file));
+  return [...closure([file])].filter((script) => !initial.has(script));
 }
 
 /** The main module first, then every module the screen's lazy modules fetch. */
-const firstScreen = (names) => [...new Set([main, ...names.flatMap(lazyModules)])];
+const firstScreen = (inputs) => [...new Set([main, ...[...gestures, ...inputs].flatMap(lazyScripts)])];
 const loginFirst = firstScreen(FIRST_SCREEN.login);
 const dashboardFirst = firstScreen(FIRST_SCREEN.dashboard);
 
@@ -104,22 +113,21 @@ const links = [...initial]
   .filter((file) => file !== main && !hinted.has(file))
   .map((file) => `<link rel="modulepreload" href="${file}">`)
   .join('');
-// In the native shells the session is in Capacitor's Preferences, which no page script
-// can read before the app starts, and the files come from the phone itself: there the
-// script does nothing. The shells put their bridge into the page before any script runs.
-const chooser =
-  `<script data-ruvo-preload>(function(){` +
-  `if(window.androidBridge||(window.webkit&&webkit.messageHandlers&&webkit.messageHandlers.bridge)){return}` +
-  `var signedIn=false,lang='en';try{signedIn=localStorage.getItem('ruvo_token')!==null;` +
-  `if(localStorage.getItem('ruvo_lang')==='ta'){lang='ta'}}catch(e){}` +
-  `function hint(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;` +
-  `if(as){l.as=as;l.crossOrigin='anonymous'}document.head.appendChild(l)}` +
-  `(signedIn?${JSON.stringify(dashboardFirst)}:${JSON.stringify(loginFirst)})` +
-  `.forEach(function(f){hint('modulepreload',f)});` +
-  // every screen's texts come from the translation table, which the app asks for at start
-  `hint('preload','assets/i18n/'+lang+'.json','fetch')` +
-  `})()</script>`;
-html = html.replace('</head>', `${links}${chooser}</head>`);
+const template = readFileSync(new URL('first-screen-hints.js', import.meta.url), 'utf8');
+let chooser = template
+  .split('\n')
+  .filter((line) => !/^\s*\/\//.test(line))
+  .join('\n');
+for (const [marker, files] of [
+  ['/* login */ []', loginFirst],
+  ['/* dashboard */ []', dashboardFirst],
+]) {
+  if (!chooser.includes(marker)) {
+    throw new Error(`no ${marker} in scripts/first-screen-hints.js to put the modules in`);
+  }
+  chooser = chooser.replace(marker, JSON.stringify(files));
+}
+html = html.replace('</head>', `${links}<script data-ruvo-preload>${chooser}</script></head>`);
 // The policy holds for what follows it only: it goes before every script and style sheet.
 const charset = html.match(/<meta charset="utf-8"\s*\/?>/i)?.[0];
 if (!charset) {

@@ -5,7 +5,6 @@ import { appConfig } from './app/app.config';
 import { removeSplash } from './app/start-splash';
 import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
-import { hideNativeSplash } from './platform/app-shell/native-splash';
 
 function showStartProblem(problem: string): void {
   const box = document.createElement('main');
@@ -19,13 +18,24 @@ function showStartProblem(problem: string): void {
   document.body.replaceChildren(box);
 }
 
+/**
+ * The phone's own splash screen stays up until the first screen is drawn: when the app
+ * cannot start it must go, or it covers the message for good. Loaded only then, so a
+ * start carries none of it.
+ */
+function hideNativeSplash(): void {
+  import('./platform/app-shell/native-splash').then((splash) => splash.hideNativeSplash()).catch(() => undefined);
+}
+
 const check = checkSettings(environment, window.location.href);
 if (check.ok) {
-  bootstrapApplication(MyApp, appConfig(check.settings)).catch((error: unknown) => {
-    removeSplash(document);
-    hideNativeSplash();
-    console.error(error);
-  });
+  appConfig(check.settings)
+    .then((config) => bootstrapApplication(MyApp, config))
+    .catch((error: unknown) => {
+      removeSplash(document);
+      hideNativeSplash();
+      console.error(error);
+    });
 } else {
   // the message takes the whole page, the start page's splash included
   showStartProblem(check.problem);

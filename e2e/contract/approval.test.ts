@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../../sandbox/passwords';
-import type { Sandbox } from '../../sandbox/server';
+import { openSandbox, type Sandbox, startSandbox } from '../../sandbox/server';
 import { freshSandbox, GUEST_TOKEN, post, postRaw, registrationFields, signIn, TOKEN } from './client';
 
 const MOBILE = '9500011111';
@@ -186,6 +186,51 @@ test.describe('the command line', () => {
       }
     });
   }
+
+  test('an approval still pending when the sandbox is killed is carried out after the restart, at its time', async () => {
+    const first = new Cli(['--approve-after', '5']);
+    let again: Cli | undefined;
+    try {
+      const sb = { url: await first.url() } as Sandbox;
+      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+      await first.kill();
+      expect(first.lines.filter((l) => APPROVED.test(l))).toEqual([]);
+      // This run approves nobody by itself: only the stored approval can.
+      again = new Cli(['--no-auto-approve'], { dataDir: first.dataDir });
+      const restarted = { url: await again.url() } as Sandbox;
+      await signInAsPrinted(restarted, await again.line(APPROVED));
+      expect(again.lines.filter((l) => APPROVED.test(l))).toHaveLength(1);
+    } finally {
+      await (again ?? first).stop();
+    }
+  });
+
+  test('approvals pending at a stop are carried out by the next run; one approved by hand meanwhile is not approved again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-approvals-'));
+    const options = { port: 0, dataDir, simulator: false, wwwDir: join(dataDir, 'no-www') };
+    const lines: string[] = [];
+    try {
+      const first = await startSandbox({ ...options, fresh: true, approveAfterMs: 1500 });
+      for (const mobile of [MOBILE, '9500022222']) {expect((await post(first, 'register', await registrationFields(first, mobile))).body.status).toBe(200);}
+      await first.close();
+      // Opened without listening, it carries out nothing.
+      const offline = await openSandbox(options);
+      offline.store.approveDriver('9500022222');
+      expect(offline.store.pendingApprovals().map((p) => p.mobile)).toEqual([MOBILE]);
+      await offline.close();
+      // This run approves nobody by itself: only the stored approval can.
+      const next = await startSandbox({ ...options, logger: (line) => lines.push(line) });
+      try {
+        await expect.poll(() => next.store.driverByMobile(MOBILE)?.approved_at ?? null).not.toBeNull();
+        await expect.poll(() => lines.filter((l) => APPROVED.test(l)).map((l) => APPROVED.exec(l)![1])).toEqual([MOBILE]);
+        expect(next.store.pendingApprovals()).toEqual([]);
+      } finally {
+        await next.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 
   for (const c of [{ flags: [], echoed: false }, { flags: ['--verbose'], echoed: true }]) {
     test(`${c.flags.join(' ') || 'by default'}: the request lines go to the log file it names${c.echoed ? ' and to the console' : ', the console keeps the codes'}`, async () => {

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
 
@@ -142,3 +143,45 @@ export const DATE = /^\d{4}-\d{2}-\d{2}$/;
 export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 export const TOKEN = /^[0-9a-f]{32}$/;
 export const CODE = /^[1-9]\d{3}$/;
+
+/**
+ * Writes bytes on a socket of its own and reads the one answer, for requests that fetch will not
+ * send (unknown methods, broken framing, oversized headers). The answer's body is read whole
+ * when it has a length, else until the server closes.
+ */
+export function rawExchange(sb: Sandbox, bytes: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(sb.port, '127.0.0.1');
+    const done = () => {
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString('latin1');
+      const split = text.indexOf('\r\n\r\n');
+      if (split < 0) {
+        reject(new Error(`no answer: ${JSON.stringify(text)}`));
+        return;
+      }
+      const head = text.slice(0, split);
+      const bodyText = text.slice(split + 4);
+      let body: Answer = {};
+      try {
+        body = JSON.parse(bodyText) as Answer;
+      } catch {
+        body = {};
+      }
+      const contentType = /\r\ncontent-type: *([^\r]*)/i.exec(head)?.[1] ?? '';
+      resolve({ http: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), contentType, body, text: bodyText });
+    };
+    socket.setTimeout(5000, done);
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      const text = Buffer.concat(chunks).toString('latin1');
+      const split = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, split));
+      if (split >= 0 && length && text.length - split - 4 >= Number(length[1])) {done();}
+    });
+    socket.on('end', done);
+    socket.on('error', done);
+    socket.write(bytes, 'latin1');
+  });
+}

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSandbox, type Sandbox, startSandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, JPEG, pictureForm, post, postForm, postRaw, signIn } from './client';
+import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, JPEG, pictureForm, post, postForm, postRaw, rawExchange, registrationFields, signIn } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
@@ -96,6 +97,39 @@ test('answers an unknown endpoint and other methods with the envelope', async ()
     expect(body.status).toBe(c.http);
     expect(typeof body.msg).toBe('string');
   }
+});
+
+test.describe('answers in the envelope whatever is wrong with a driver API request', () => {
+  const host = 'Host: 127.0.0.1\r\n';
+  const cases: { name: string; request: string; http: number }[] = [
+    { name: 'a malformed escape in the address', request: `GET /apii/driver/%zz HTTP/1.1\r\n${host}\r\n`, http: 400 },
+    { name: 'a cut escape in a posted address', request: `POST /apii/driver/%E0%A4%A HTTP/1.1\r\n${host}Content-Length: 0\r\n\r\n`, http: 400 },
+    { name: 'an endpoint name of 150 letters', request: `POST /apii/driver/${'a'.repeat(150)} HTTP/1.1\r\n${host}Content-Length: 0\r\n\r\n`, http: 404 },
+    { name: 'an unknown method', request: `FOO /apii/driver/home HTTP/1.1\r\n${host}\r\n`, http: 400 },
+    { name: 'headers over 16 KB', request: `POST /apii/driver/home HTTP/1.1\r\n${host}X-Big: ${'a'.repeat(20_000)}\r\nContent-Length: 0\r\n\r\n`, http: 431 },
+    { name: 'an address over 16 KB', request: `GET /apii/driver/home?${'q'.repeat(20_000)} HTTP/1.1\r\n${host}\r\n`, http: 431 },
+    { name: 'a length and chunks both', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, http: 400 },
+    { name: 'a chunk size that is no number', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Transfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`, http: 400 },
+    { name: 'two lengths', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`, http: 400 },
+    { name: 'a control character in a header', request: `POST /apii/driver/home HTTP/1.1\r\n${host}X-Bad: a\x01b\r\nContent-Length: 0\r\n\r\n`, http: 400 },
+    { name: 'no Host header', request: 'POST /apii/driver/home HTTP/1.1\r\nContent-Length: 0\r\n\r\n', http: 400 },
+    { name: 'an expectation other than 100-continue', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Expect: teapot\r\nContent-Length: 0\r\n\r\n`, http: 417 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const r = await rawExchange(sb, c.request);
+      expect(r.http, r.text).toBe(c.http);
+      expect(r.contentType).toContain('application/json');
+      expect(r.body.status).toBe(c.http);
+      expect(typeof r.body.msg).toBe('string');
+      expect(r.body.msg).not.toMatch(/FST_|Client Error|aaaa|%zz/);
+    });
+  }
+
+  test('and still answers the next request', async () => {
+    await rawExchange(sb, `FOO /apii/driver/home HTTP/1.1\r\n${host}\r\n`);
+    expect((await post(sb, 'home', { token: await signIn(sb) })).body.status).toBe(200);
+  });
 });
 
 test.describe('answers the web origins allowed and refuses the others before reading their request', () => {
@@ -246,6 +280,29 @@ test('keeps everything across a restart, and --fresh starts from the seed again'
     expect(fresh.store.trip(id)).toBeUndefined();
     expect(fresh.store.positions(DEMO_MOBILE)).toEqual([]);
     await fresh.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a data folder of the version before pending approvals keeps its data and gains them', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-older-'));
+  try {
+    const first = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
+    const token = await signIn(first);
+    await first.close();
+    const db = new Database(join(dataDir, 'sandbox.sqlite'));
+    db.exec('DROP TABLE pending_approvals; PRAGMA user_version = 1;');
+    db.close();
+
+    const again = await startSandbox({ port: 0, dataDir, simulator: false, approveAfterMs: 60_000 });
+    try {
+      expect((await post(again, 'home', { token })).body.status).toBe(200);
+      expect((await post(again, 'register', await registrationFields(again, '9500011111'))).body.status).toBe(200);
+      expect(again.store.pendingApprovals().map((p) => p.mobile)).toEqual(['9500011111']);
+    } finally {
+      await again.close();
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -149,6 +149,7 @@ const register: Endpoint = {
         insurance_img: images.insurance, permit_img: images.permit, road_tax_img: images.road_tax,
       });
       for (const type of DOCUMENT_TYPES) {c.store.markUploadUsed(images[type], id);}
+      c.approvals.plan(id);
       return id;
     });
     c.approvals.registered(driverId);

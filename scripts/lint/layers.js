@@ -71,6 +71,9 @@ const importDirection = {
 };
 
 /** Capacitor's plugins and the third-party plugins for it. */
+/** The binding table: the web's half and the phones' half, which is loaded apart. */
+const BINDING_TABLE = [path.join('app', 'platform-adapters.ts'), path.join('app', 'native-adapters.ts')];
+
 const PLUGIN_PACKAGE = /^(@capacitor\/|@capacitor-community\/|@capgo\/|capacitor-)/;
 
 /** @type {import('eslint').Rule.RuleModule} */
@@ -80,14 +83,14 @@ const pluginImports = {
     docs: { description: 'plugin packages are imported only by the platform adapters and their binding table' },
     schema: [],
     messages: {
-      outside: '{{source}} is a plugin package: only src/platform/ and src/app/platform-adapters.ts import it; reach it through an adapter.',
+      outside: '{{source}} is a plugin package: only src/platform/ and the binding table (src/app/platform-adapters.ts, native-adapters.ts) import it; reach it through an adapter.',
     },
   },
   create(context) {
     const srcRoot = path.join(context.cwd, 'src');
     const rel = path.relative(srcRoot, context.filename);
     const allowed =
-      rel.startsWith('..') || rel.split(path.sep)[0] === 'platform' || rel === path.join('app', 'platform-adapters.ts');
+      rel.startsWith('..') || rel.split(path.sep)[0] === 'platform' || BINDING_TABLE.includes(rel);
     if (allowed) {
       return {};
     }

@@ -6,20 +6,21 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { routes } from './app.routes';
 import { AssetTranslateLoader } from './translation-loader';
-import { providePlatformAdapters } from './platform-adapters';
+import { platformScreenConfig, providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS, AppSettings } from '../core/settings';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+/** The app's providers; the platform's bindings may have to be loaded first (the phones'). */
+export async function appConfig(settings: AppSettings): Promise<ApplicationConfig> {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false }),
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, ...(await platformScreenConfig()) }),
       // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
-      providePlatformAdapters(),
+      await providePlatformAdapters(),
     ],
   };
 }

@@ -34,9 +34,9 @@ import { TEST_SETTINGS } from '../testing/test-providers';
 import { providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS } from '../core/settings';
 
-function configure(platform?: string) {
+async function configure(platform?: string) {
   TestBed.configureTestingModule({
-    providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }, providePlatformAdapters(platform)],
+    providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }, await providePlatformAdapters(platform)],
   });
 }
 
@@ -82,7 +82,7 @@ describe('Platform adapters', () => {
       bindings: [...NATIVE, [NavigationLauncher, IosNavigationLauncher]],
     },
   ])('$platform binds each adapter to its implementation there', async ({ platform, bindings }) => {
-    configure(platform);
+    await configure(platform);
     await TestBed.inject(ApplicationInitStatus).donePromise;
     for (const [adapter, implementation] of bindings) {
       expect(TestBed.inject(adapter as abstract new () => unknown)).toBeInstanceOf(implementation);
@@ -93,13 +93,13 @@ describe('Platform adapters', () => {
     // the plugin's web implementation keeps its values in localStorage under its own prefix
     localStorage.setItem('CapacitorStorage.ruvo_token', 'stored-token');
     localStorage.setItem('CapacitorStorage.unrelated', 'x');
-    configure('android');
+    await configure('android');
     await TestBed.inject(ApplicationInitStatus).donePromise;
     expect(TestBed.inject(KeyValueStore).get('ruvo_token')).toBe('stored-token');
   });
 
-  it('a browser tab, as Capacitor tells, gets the web implementations', () => {
-    configure();
+  it('a browser tab, as Ionic tells (no shell bridge in the page), gets the web implementations', async () => {
+    await configure();
     expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(WebKeyValueStore);
     expect(TestBed.inject(AppShell)).toBeInstanceOf(WebAppShell);
   });

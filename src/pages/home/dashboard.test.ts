@@ -1,9 +1,11 @@
 import { displayDate } from '../../core/date-patterns';
-import { HomeDetail, TripRecord } from '../../providers/driver-api/untyped-home';
+import { Scalar } from '../../core/answer';
+import { readHome, readTrip } from '../../providers/driver-api/driver-api';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText } from './dashboard';
 
-const detail = (status: HomeDetail['status']): HomeDetail => ({ status, amount: 500, exp_date: '2027-01-31', renew: 0 });
-const trip = { id: 5, status: 1 } as unknown as TripRecord;
+/** The detail as the dashboard gets it: read from an answer with this duty status. */
+const detail = (status: Scalar) => readHome({ detail: { status, amount: 500, exp_date: '2027-01-31', renew: 0 } }).detail;
+const trip = readTrip({ id: 5, status: 1 });
 
 describe('title and duty toggle by duty status', () => {
   it.each([
@@ -38,12 +40,12 @@ describe('customer numbers', () => {
     { mobile: 'javascript:alert(1)', address: 'tel:+911' },
     { mobile: null, address: 'tel:+91' },
   ])('dials only the digits of $mobile', ({ mobile, address }) => {
-    expect(dialAddress(mobile)).toBe(address);
+    expect(dialAddress(readTrip({ mobile }).mobile)).toBe(address);
   });
 });
 
 it('joins the notice text with no space before "Km"', () => {
-  const request = { name: 'Ravi', mobile: '9000000001', distance: 12.5, from: 'Guindy', to: 'Tambaram' } as TripRecord;
+  const request = readTrip({ name: 'Ravi', mobile: '9000000001', distance: 12.5, from: 'Guindy', to: 'Tambaram' });
   expect(noticeText(request)).toBe('Ravi, 9000000001, Distance: 12.5Km, From: Guindy, To: Tambaram');
 });
 

@@ -1,11 +1,11 @@
 import { TripCardTexts, tripCardTexts } from '../../components/trip-card/trip-card';
 import { DatePattern, displayDate } from '../../core/date-patterns';
-import { Scalar, numeric, text } from '../../core/answer';
-import { HomeDetail, TripRecord } from '../../providers/driver-api/untyped-home';
+import { Scalar } from '../../core/answer';
+import { DateValue, HomeDetail, TripRecord } from '../../providers/driver-api/driver-api';
 
 /** Title bar text by duty status: 1 and 2 are on duty, 0 off duty, anything else none. */
 export function dutyTitle(detail: HomeDetail | null): string {
-  switch (numeric(detail?.status)) {
+  switch (detail?.status) {
     case 1:
     case 2:
       return 'ON Duty';
@@ -24,7 +24,7 @@ export function dutyToggle(detail: HomeDetail | null, trip: TripRecord | null): 
   if (trip) {
     return null;
   }
-  const duty = numeric(detail?.status);
+  const duty = detail?.status;
   if (duty === 1) {
     return { on: true, next: 0 };
   }
@@ -36,23 +36,18 @@ export function dutyToggle(detail: HomeDetail | null, trip: TripRecord | null): 
  * only its digits are kept: "*", "#" or "," could otherwise turn the call into a service
  * code or extra key presses.
  */
-export function dialAddress(mobile: Scalar): string {
-  return `tel:+91${text(mobile).replace(/[^0-9]/g, '')}`;
+export function dialAddress(mobile: string): string {
+  return `tel:+91${mobile.replace(/[^0-9]/g, '')}`;
 }
 
 /** The local notice for a new booking request. */
-export function noticeText(request: TripRecord): string {
-  const [name, mobile, distance, from, to] = [request.name, request.mobile, request.distance, request.from, request.to].map(
-    text,
-  );
+export function noticeText({ name, mobile, distance, from, to }: TripRecord): string {
   return `${name}, ${mobile}, Distance: ${distance}Km, From: ${from}, To: ${to}`;
 }
 
-/** A point from two answer members, or null unless both read as finite numbers. */
-export function point(lat: Scalar, lng: Scalar): { lat: number; lng: number } | null {
-  const la = numeric(lat);
-  const ln = numeric(lng);
-  return la === null || ln === null ? null : { lat: la, lng: ln };
+/** A point, or null unless both coordinates are known. */
+export function point(lat: number | null, lng: number | null): { lat: number; lng: number } | null {
+  return lat === null || lng === null ? null : { lat, lng };
 }
 
 /** A card of the dashboard's lists, with what its buttons need. */
@@ -60,7 +55,7 @@ export interface TripCard extends TripCardTexts {
   /** Stable across answers, so a request added at the top moves the other cards instead of rewriting them all. */
   readonly key: string;
   readonly id: Scalar;
-  readonly mobile: Scalar;
+  readonly mobile: string;
 }
 
 /**
@@ -76,7 +71,7 @@ export class DateTexts {
     private readonly limit = 1000,
   ) {}
 
-  format(value: Scalar): string {
+  format(value: DateValue): string {
     const key = `${typeof value}:${String(value)}`;
     let shown = this.known.get(key);
     if (shown === undefined) {

@@ -175,17 +175,51 @@ describe('HomePage: construction and the full fetch', () => {
   });
 
   it.each([
-    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 401, msg: 'Session expired', token: TOKEN }), toast: 'Session expired' },
-    { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection' },
-    { what: 'body that is not JSON', reply: (s: Setup) => s.reply('<html>'), toast: 'Please check data connection' },
-  ])('a $what closes the overlay, then toasts, keeps the state and arms nothing', async ({ reply, toast }) => {
+    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 401, msg: 'Session expired', token: TOKEN }), toast: 'Session expired', retries: 0 },
+    { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection', retries: 1 },
+    { what: 'body that is not JSON', reply: (s: Setup) => s.reply('<html>'), toast: 'Please check data connection', retries: 1 },
+  ])('a $what of the first fetch closes the overlay, then toasts, shows no account card and arms $retries retry', async (c) => {
     const s = setup();
     await settle();
-    await reply(s);
-    expect(s.ui.events.slice(-2)).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: toast, durationMs: 4000 }]);
+    await c.reply(s);
+    expect(s.ui.events.slice(-2)).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: c.toast, durationMs: 4000 }]);
     expect(s.page.notifyData()).toEqual([]);
-    expect(s.page.title()).toBe('');
-    expect(vi.getTimerCount()).toBe(0);
+    expect([s.page.title(), s.page.inactive(), s.page.toggle()]).toEqual(['', false, null]);
+    expect(vi.getTimerCount()).toBe(c.retries);
+  });
+
+  it('shows no account card before the first answer', () => {
+    const s = setup();
+    expect([s.page.inactive(), s.page.message()]).toEqual([false, undefined]);
+  });
+
+  it('a first fetch without answer is tried again like a refresh, 8, 16 then 32 s on, told once, until an answer fills the dashboard', async () => {
+    const s = setup({ ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
+    await settle();
+    await s.failNext();
+    for (const delay of [8000, 16_000]) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(s.held).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await s.failNext();
+    }
+    await vi.advanceTimersByTimeAsync(32_000);
+    expect(s.ui.events.filter((e) => e.kind === 'loading')).toHaveLength(1);
+    await s.reply(home({ current_trip: TRIP_31, request: [REQUEST_7] }));
+    expect(s.endpoints()).toEqual(['home', 'home', 'home', 'home']);
+    expect(s.ui.toasts()).toEqual(['Please check data connection']);
+    expect([s.page.title(), s.page.currentTrip()?.id, s.page.notifyData().length]).toEqual(['ON Duty', 31, 1]);
+    expect([s.maps.maps.length, s.notifier.notices.length]).toEqual([1, 1]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a first fetch without answer is tried again at once when coverage comes back', async () => {
+    const s = setup();
+    await settle();
+    await s.failNext();
+    s.network.change(true);
+    await settle();
+    expect(s.endpoints()).toEqual(['home', 'home']);
   });
 
   it('takes a malformed answer as empty without throwing, and polls on', async () => {
@@ -300,7 +334,7 @@ describe('HomePage: the refresh chain', () => {
     await settle();
     full.answer({ status: 403, msg: 'Blocked', token: TOKEN });
     await settle();
-    expect(s.page.resData()?.status).toBe(403);
+    expect([s.page.resData()?.success, s.page.resData()?.msg]).toEqual([false, 'Blocked']);
     expect(s.page.notifyData()[0].id).toBe('8');
   });
 

@@ -40,8 +40,8 @@ import { NetworkMonitor } from '../../platform/network/network-monitor';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar, isSuccess, isTrueOrOne, messageText, numeric, text } from '../../core/answer';
-import { DriverApi, Envelope, HomeAnswer, TripRecord } from '../../providers/driver-api/untyped-home';
+import { Scalar, numeric } from '../../core/answer';
+import { DriverApi, HomeAnswer, Reply, TripRecord } from '../../providers/driver-api/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
 import { RefreshChain } from './refresh-chain';
@@ -98,27 +98,28 @@ export class HomePage implements OnDestroy {
   readonly notifyData = computed(() => this.shown()?.request ?? []);
   readonly currentTrip = computed(() => this.shown()?.current_trip || null);
   readonly detailData = computed(() => this.shown()?.detail ?? null);
-  readonly message = computed<Scalar | undefined>(() => this.shown()?.msg);
+  readonly message = computed(() => this.shown()?.msg);
   readonly showLatest = computed(() => this.otherBookingData().length > 0);
   readonly showSearch = computed(() => this.searchData().length > 0);
   readonly showNotify = computed(() => this.notifyData().length > 0);
 
   readonly title = computed(() => dutyTitle(this.detailData()));
   readonly toggle = computed(() => dutyToggle(this.detailData(), this.currentTrip()));
-  readonly inactive = computed(() => numeric(this.message()) !== 200);
-  readonly canRenew = computed(() => isTrueOrOne(this.detailData()?.renew));
-  readonly tripStatus = computed(() => numeric(this.currentTrip()?.status));
+  /** Only an answer can tell that the account is not active: before one there is no card at all. */
+  readonly inactive = computed(() => this.shown()?.active === false);
+  readonly canRenew = computed(() => this.detailData()?.renew ?? false);
+  readonly tripStatus = computed(() => this.currentTrip()?.status ?? null);
   private readonly cardDates = new DateTexts('dd/MM/yyyy hh:mm a');
   readonly expiry = computed(() => displayDate(this.detailData()?.exp_date ?? null, 'dd/MM/yyyy'));
   readonly searchCards = computed(() => tripCards(this.searchData(), (r) => searchKey(r), this.cardDates));
-  readonly bookingCards = computed(() => tripCards(this.otherBookingData(), (r) => text(r.booking_no), this.cardDates));
-  readonly requestCards = computed(() => tripCards(this.notifyData(), (r) => text(r.id), this.cardDates));
+  readonly bookingCards = computed(() => tripCards(this.otherBookingData(), (r) => r.booking_no, this.cardDates));
+  readonly requestCards = computed(() => tripCards(this.notifyData(), (r) => String(r.id), this.cardDates));
 
   /** Follows the language at once. */
   protected readonly labels = cardLabels(CARD_LABELS);
 
   private readonly tripMap = new TripMap(inject(MapsService), () => this.mapArea()?.nativeElement, {
-    stored: () => point(this.store.get('ruvo_lat'), this.store.get('ruvo_lng')),
+    stored: () => point(numeric(this.store.get('ruvo_lat')), numeric(this.store.get('ruvo_lng'))),
     current: () => point(this.tracker.lat(), this.tracker.lng()),
   });
   private readonly chain = new RefreshChain(
@@ -131,8 +132,6 @@ export class HomePage implements OnDestroy {
   );
   private removed = false;
 
-  protected readonly text = text;
-  protected readonly messageText = messageText;
   protected readonly sideMenu = SIDE_MENU_ID;
 
   constructor() {
@@ -224,7 +223,7 @@ export class HomePage implements OnDestroy {
       return this.presentToast(NETWORK_FAILURE);
     }
     void this.getData();
-    await this.presentToast(messageText(outcome.answer.msg));
+    await this.presentToast(outcome.answer.msg);
   }
 
   cancelTrip(id: Scalar): Promise<void> {
@@ -249,8 +248,7 @@ export class HomePage implements OnDestroy {
     if (!trip) {
       return;
     }
-    const status = numeric(trip.status);
-    const destination = status === 1 ? text(trip.from) : status === 2 ? text(trip.to) : '';
+    const destination = trip.status === 1 ? trip.from : trip.status === 2 ? trip.to : '';
     if (destination === '') {
       return this.presentToast(NO_DESTINATION);
     }
@@ -262,7 +260,7 @@ export class HomePage implements OnDestroy {
     void this.nav.push('PaymentPage');
   }
 
-  protected call(mobile: Scalar): void {
+  protected call(mobile: string): void {
     void settle(() => this.dialler.dial(dialAddress(mobile)));
   }
 
@@ -294,7 +292,9 @@ export class HomePage implements OnDestroy {
       return;
     }
     if (!outcome.ok) {
-      if (fetch === 'refresh') {
+      // Until a first answer has filled the dashboard there is nothing to show but the
+      // wait, so a full fetch without answer then backs off and tries again like a refresh.
+      if (fetch === 'refresh' || this.shown() === null) {
         this.chain.unansweredTry();
       } else {
         void this.presentToast(NETWORK_FAILURE);
@@ -304,8 +304,8 @@ export class HomePage implements OnDestroy {
     this.chain.answered();
     const answer = outcome.answer;
     this.resData.set(answer);
-    if (!isSuccess(answer.status)) {
-      void this.presentToast(messageText(answer.msg));
+    if (!answer.success) {
+      void this.presentToast(answer.msg);
       return;
     }
     this.shown.set(answer);
@@ -317,15 +317,15 @@ export class HomePage implements OnDestroy {
     this.refresh();
   }
 
-  private async tripAction(request: () => Promise<Envelope>): Promise<void> {
+  private async tripAction(request: () => Promise<Reply>): Promise<void> {
     const outcome = await underOverlay(this.ui, request);
     if (!outcome.ok) {
       return this.presentToast(NETWORK_FAILURE);
     }
-    if (isSuccess(outcome.answer.status)) {
+    if (outcome.answer.success) {
       void this.getData();
     }
-    await this.presentToast(messageText(outcome.answer.msg));
+    await this.presentToast(outcome.answer.msg);
   }
 
   private leaving(): boolean {
@@ -334,5 +334,5 @@ export class HomePage implements OnDestroy {
 }
 
 function searchKey(r: TripRecord): string {
-  return [r.name, r.mobile, r.date, r.from, r.to].map(text).join('|');
+  return [r.name, r.mobile, String(r.date ?? ''), r.from, r.to].join('|');
 }

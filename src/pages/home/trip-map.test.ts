@@ -1,7 +1,7 @@
 import { LatLng } from '../../platform/maps/maps-service';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { FakeMapsService } from '../../platform/testing/fake-maps-service';
-import { TripRecord } from '../../providers/driver-api/untyped-home';
+import { TripRecord } from '../../providers/driver-api/driver-api';
 import { TripMap } from './trip-map';
 
 const TRIP = { id: 31, from_lat: 13.0067, from_lng: 80.2573, to_lat: 12.9165, to_lng: 79.1325 } as unknown as TripRecord;

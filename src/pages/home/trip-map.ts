@@ -1,7 +1,7 @@
 import { Scalar, numeric } from '../../core/answer';
 import { LatLng, MapMarker, MapsService } from '../../platform/maps/maps-service';
 import { truckIcon } from '../../platform/maps/truck-icon';
-import { TripRecord } from '../../providers/driver-api/untyped-home';
+import { TripRecord } from '../../providers/driver-api/driver-api';
 import { point } from './dashboard';
 
 export interface TripMapPositions {

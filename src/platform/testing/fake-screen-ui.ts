@@ -64,6 +64,11 @@ export class FakeScreenUi extends ScreenUi {
     this.events.push({ kind: 'menu', menuId, enabled });
   }
 
+  menuEnabled(menuId: string): boolean {
+    const changes = this.events.flatMap((e) => (e.kind === 'menu' && e.menuId === menuId ? [e.enabled] : []));
+    return changes.length > 0 && changes[changes.length - 1];
+  }
+
   toasts(): string[] {
     return this.events.flatMap((e) => (e.kind === 'toast' ? [e.message] : []));
   }

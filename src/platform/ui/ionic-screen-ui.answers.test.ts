@@ -10,7 +10,7 @@ describe('Toasts of server texts under the app configuration', () => {
   afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
 
   it.each(MARKUP)('a toast of %s shows it as text', async (message) => {
-    TestBed.configureTestingModule({ providers: appConfig(TEST_SETTINGS).providers });
+    TestBed.configureTestingModule({ providers: (await appConfig(TEST_SETTINGS)).providers });
     await TestBed.inject(ScreenUi).toast(`Refused: ${message}`, 4000);
     const shown = await vi.waitFor(() => {
       const found = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message');

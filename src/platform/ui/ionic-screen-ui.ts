@@ -1,6 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { filter, take } from 'rxjs';
 
 import { loadOnce } from '../../core/load-once';
@@ -8,14 +7,14 @@ import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from 
 
 /**
  * Ionic's overlay controllers, each loaded on its first use so that the first screen
- * does not wait for them, and its menu controller. Every text is set as plain text,
- * never as markup.
+ * does not wait for them, and which side menus the screens have enabled. Every text is
+ * set as plain text, never as markup.
  */
 @Injectable()
 export class IonicScreenUi extends ScreenUi {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
-  private readonly menus = inject(MenuController);
+  private readonly enabledMenus = signal<ReadonlySet<string>>(new Set());
 
   private readonly toastController = loadOnce(() =>
     import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
@@ -33,9 +32,23 @@ export class IonicScreenUi extends ScreenUi {
     }
   }
 
-  /** Ionic waits for the menus on the page to be ready, so a screen may ask as it is created. */
+  // The shell binds its menu's `disabled` to this rather than asking Ionic's menu
+  // controller, which forgets a change asked for before the menu exists: the menu is made
+  // after the first screen, and the dashboard may enable it before that.
   async enableMenu(menuId: string, enabled: boolean): Promise<void> {
-    await this.menus.enable(enabled, menuId);
+    this.enabledMenus.update((menus) => {
+      const next = new Set(menus);
+      if (enabled) {
+        next.add(menuId);
+      } else {
+        next.delete(menuId);
+      }
+      return next;
+    });
+  }
+
+  menuEnabled(menuId: string): boolean {
+    return this.enabledMenus().has(menuId);
   }
 
   async toast(message: string, durationMs: number): Promise<void> {

@@ -40,6 +40,8 @@ export abstract class ScreenUi {
   abstract alert(spec: AlertSpec): Promise<AlertHandle>;
   /** Enables or disables a side menu by its id; while disabled it cannot be opened. */
   abstract enableMenu(menuId: string, enabled: boolean): Promise<void>;
+  /** Whether a screen has enabled the side menu `menuId` (none is at start); a signal read. */
+  abstract menuEnabled(menuId: string): boolean;
 
   /** Loads what the overlays need ahead of their first use (they must work offline too). */
   preload(): void {

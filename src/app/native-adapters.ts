@@ -1,0 +1,67 @@
+import { inject, provideAppInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { AppShell } from '../platform/app-shell/app-shell';
+import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
+import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
+import { Dialler } from '../platform/dialler/dialler';
+import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
+import { LocalNotifier } from '../platform/local-notifications/local-notifier';
+import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
+import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
+import { AndroidNavigationLauncher, IosNavigationLauncher } from '../platform/navigation-launcher/capacitor-navigation-launcher';
+import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
+import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
+import { NetworkMonitor } from '../platform/network/network-monitor';
+import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
+import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
+import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
+import { BackgroundPositionService } from '../platform/position/background-position-service';
+import { PositionService } from '../platform/position/position-service';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
+import { APP_SETTINGS } from '../core/settings';
+import type { Bindings, ScreenConfig } from './platform-adapters';
+
+/** What the Android and iOS shells share: Capacitor's plugins. */
+const CAPACITOR: Bindings = [
+  PreferencesKeyValueStore,
+  { provide: KeyValueStore, useExisting: PreferencesKeyValueStore },
+  // Reads are synchronous: the stored keys are loaded before the first screen.
+  provideAppInitializer(() => inject(PreferencesKeyValueStore).load()),
+  { provide: AppShell, useClass: CapacitorAppShell },
+  { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
+  // The watch keeps delivering, and keeps the app running, while the app is not in front.
+  { provide: PositionService, useClass: BackgroundPositionService },
+  {
+    provide: PaymentCheckout,
+    useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
+  },
+  { provide: LocationAccuracy, useClass: CapacitorLocationAccuracy },
+  { provide: LocalNotifier, useClass: CapacitorLocalNotifier },
+  { provide: Dialler, useClass: CapacitorDialler },
+];
+
+const ANDROID: Bindings = [
+  ...CAPACITOR,
+  { provide: NavigationLauncher, useClass: AndroidNavigationLauncher },
+];
+
+const IOS: Bindings = [
+  ...CAPACITOR,
+  { provide: NavigationLauncher, useClass: IosNavigationLauncher },
+];
+
+/** The phones' bindings; `platform` is Capacitor's own answer, "android" or "ios". */
+export function nativeBindings(platform: string = Capacitor.getPlatform()): Bindings {
+  return platform === 'ios' ? IOS : ANDROID;
+}
+
+/**
+ * With `mode: 'md'` Ionic leaves its swipe-back gesture off. iPhones have no back key, so
+ * in the iOS shell the swipe from the screen's left edge is the way back from a pushed
+ * screen (the payment screen has no other); Android has its back key.
+ */
+export function nativeScreenConfig(platform: string = Capacitor.getPlatform()): ScreenConfig {
+  return { swipeBackEnabled: platform === 'ios' };
+}
