@@ -195,7 +195,7 @@ describe('DriverApi reading generated answers', () => {
     const fakes = setup();
     fakes.store.values.set('ruvo_token', stored);
     fakes.http.answer({ status: 200, msg: 'ok', token });
-    await expect(fakes.api.status(true)).resolves.toMatchObject({ status: 200, msg: 'ok' });
+    await expect(fakes.api.status(true)).resolves.toMatchObject({ success: true, msg: 'ok' });
     expect(fakes.store.get('ruvo_token')).toBe(kept ? stored : null);
   });
 });
