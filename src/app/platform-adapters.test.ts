@@ -24,6 +24,8 @@ import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { NativePhonePermissions } from '../platform/permissions/native-phone-permissions';
+import { PhonePermissions, WebPhonePermissions } from '../platform/permissions/phone-permissions';
 import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
@@ -51,6 +53,7 @@ const NATIVE = [
   [Dialler, CapacitorDialler],
   [PhotoPicker, CapacitorPhotoPicker],
   [MapsService, GoogleMapsService],
+  [PhonePermissions, NativePhonePermissions],
 ] as const;
 
 describe('Platform adapters', () => {
@@ -71,6 +74,7 @@ describe('Platform adapters', () => {
         [PhotoPicker, CapacitorPhotoPicker],
         [MapsService, GoogleMapsService],
         [NavigationLauncher, WebNavigationLauncher],
+        [PhonePermissions, WebPhonePermissions],
       ],
     },
     {

@@ -19,6 +19,7 @@ import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { PhonePermissions, WebPhonePermissions } from '../platform/permissions/phone-permissions';
 import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -56,6 +57,7 @@ const WEB: Bindings = [
   { provide: PaymentCheckout, useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl) },
   { provide: LocationAccuracy, useClass: WebLocationAccuracy },
   { provide: LocalNotifier, useClass: WebLocalNotifier },
+  { provide: PhonePermissions, useClass: WebPhonePermissions },
   { provide: Dialler, useClass: LinkDialler },
 ];
 

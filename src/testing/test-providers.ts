@@ -22,6 +22,8 @@ import { PositionService } from '../platform/position/position-service';
 import { FakeDialler } from '../platform/testing/fake-dialler';
 import { FakeLocalNotifier } from '../platform/testing/fake-local-notifier';
 import { FakeLocationAccuracy } from '../platform/testing/fake-location-accuracy';
+import { FakePhonePermissions } from '../platform/testing/fake-phone-permissions';
+import { PhonePermissions } from '../platform/permissions/phone-permissions';
 import { FakePositionService } from '../platform/testing/fake-position-service';
 import { ScreenUi } from '../platform/ui/screen-ui';
 
@@ -42,6 +44,7 @@ export interface Fakes {
   readonly picker: FakePhotoPicker;
   readonly position: FakePositionService;
   readonly accuracy: FakeLocationAccuracy;
+  readonly permissions: FakePhonePermissions;
   readonly notifier: FakeLocalNotifier;
   readonly dialler: FakeDialler;
   readonly network: FakeNetworkMonitor;
@@ -57,6 +60,7 @@ export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValu
     picker: new FakePhotoPicker(),
     position: new FakePositionService(),
     accuracy: new FakeLocationAccuracy(),
+    permissions: new FakePhonePermissions(),
     notifier: new FakeLocalNotifier(),
     dialler: new FakeDialler(),
     network: new FakeNetworkMonitor(),
@@ -75,6 +79,7 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: PhotoPicker, useValue: fakes.picker },
     { provide: PositionService, useValue: fakes.position },
     { provide: LocationAccuracy, useValue: fakes.accuracy },
+    { provide: PhonePermissions, useValue: fakes.permissions },
     { provide: LocalNotifier, useValue: fakes.notifier },
     { provide: Dialler, useValue: fakes.dialler },
     { provide: NetworkMonitor, useValue: fakes.network },

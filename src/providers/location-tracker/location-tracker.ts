@@ -4,6 +4,7 @@ import { TOAST_DURATION } from '../../core/texts';
 import { settle } from '../../core/outcome';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { LatLng } from '../../platform/maps/maps-service';
+import { PhonePermissions } from '../../platform/permissions/phone-permissions';
 import { PositionService, PositionWatch } from '../../platform/position/position-service';
 import { SessionService } from '../session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
@@ -22,6 +23,7 @@ export const LOCATION_OFF = 'Please on your location';
 export class LocationTracker {
   private readonly positions = inject(PositionService);
   private readonly accuracy = inject(LocationAccuracy);
+  private readonly permissions = inject(PhonePermissions);
   private readonly session = inject(SessionService);
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
@@ -37,6 +39,8 @@ export class LocationTracker {
     // Never two watches: a restart replaces the one held.
     this.watch?.clear();
     this.watch = null;
+    // On the phones, the permissions first, one request at a time: the position requests wait for their answers.
+    void settle(this.permissions.beforeTracking());
     this.positions.current().then(
       (position) => this.take(position),
       () => this.locationOff(),
