@@ -1,5 +1,6 @@
 import { Signal, inject, signal } from '@angular/core';
 
+import { LocalFile } from '../../platform/http/http-transport';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { DocumentType, DriverApi } from '../../providers/driver-api/driver-api';
@@ -40,15 +41,39 @@ export class DocumentUpload {
     this.slots.reset(this.types);
   }
 
+  /** Puts back the status lines of an earlier making of the screen. */
+  restoreLabels(labels: StatusLabels): void {
+    this.statusLabels.set({ ...labels });
+  }
+
   async upload(type: DocumentType): Promise<void> {
     const picked = await settle(() => this.picker.pick());
     if (!picked.ok) {
       await this.ui.toast(UPLOAD_FAILED, this.toastMs);
       return;
     }
+    await this.send(type, picked.answer);
+  }
+
+  /**
+   * Takes up a pick of `type` that the phone cut short by stopping the app: the picture
+   * the restarted app hears of is uploaded as if the picker had just returned it. Returns
+   * what stops waiting for it.
+   */
+  resumePick(type: DocumentType): () => void {
+    let taken = false;
+    return this.picker.onRestoredPick((file) => {
+      if (!taken) {
+        taken = true;
+        void this.send(type, file);
+      }
+    });
+  }
+
+  private async send(type: DocumentType, file: LocalFile): Promise<void> {
     // From here an earlier upload of this type no longer counts, whatever this one brings.
     this.slots.reset([type]);
-    const outcome = await underOverlay(this.ui, () => this.api.upload(type, picked.answer), { text: 'Uploading...' });
+    const outcome = await underOverlay(this.ui, () => this.api.upload(type, file), { text: 'Uploading...' });
     if (!outcome.ok) {
       this.setLabel(type, UPLOAD_FAILED);
       return;
