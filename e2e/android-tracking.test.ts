@@ -91,7 +91,7 @@ test.describe('tracking on an Android phone', () => {
     await advice.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => phone.events).toContain('app settings opened');
     await phone.toBackground();
-    // the Part's toast and rhythm stay, without a loop
+    // "Please on your location" every tick goes on, without a loop
     await page.clock.runFor(15_000);
     await expect(toast(page).filter({ hasText: LOCATION_OFF }).first()).toBeAttached();
     const starts = phone.callsOf('BackgroundGeolocation', 'start').length;
@@ -125,5 +125,25 @@ test.describe('tracking on an Android phone', () => {
     ]);
     await expect.poll(() => phone.move(13.2, 80.4)).toBe(true);
     await expect.poll(sent(sandbox)).toContainEqual([13.2, 80.4]);
+  });
+
+  test('the web view reloaded while the tracking service runs: the service left running is stopped and started anew for the new page', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = await onPhone(page, sandbox, GRANTED);
+    await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => phone.tracking).toBe(true);
+    // Android keeps its plugins, and so the running service, when the page is made again
+    await page.reload();
+    await page.clock.runFor(5000);
+    await expect.poll(() => phone.calls.filter((c) => c.pluginId === 'BackgroundGeolocation').map((c) => c.methodName)).toEqual([
+      'start',
+      'start',
+      'stop',
+      'start',
+    ]);
+    await expect.poll(() => phone.move(13.3, 80.5)).toBe(true);
+    await expect.poll(sent(sandbox)).toContainEqual([13.3, 80.5]);
   });
 });

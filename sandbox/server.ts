@@ -46,9 +46,9 @@ export interface OpenSandbox {
   dataDir: string;
   demo: { mobile: string; password: string };
   store: SandboxStore;
-  /** Listens, starts the simulator and the sweep of unused pictures. */
+  /** Listens; starts the simulator, the sweep of unused pictures and the wait for pending approvals. */
   listen(): Promise<Sandbox>;
-  /** Closes the data without listening. */
+  /** Stops everything and closes the data, listening or not. */
   close(): Promise<void>;
 }
 
