@@ -9,14 +9,19 @@
  *   --seconds <s>         measured seconds per load level, after 2 s of warm-up (default 10)
  *   --hostile <n>         repetitions of each hostile request (default 100)
  *   --kills <n>           kill -9 rounds (default 5)
- *   --only <list>         any of load,hostile,kill
+ *   --slow <n>            trickling connections (default 200), held for --slow-seconds (default 20)
+ *   --only <list>         any of load,hostile,slow,kill
  *   --out <file>          where the JSON goes (default: none)
+ *   --sandbox-args <text> more flags for the sandbox, separated by spaces, e.g. limits raised
+ *                         so that one loader address can open 500 connections
  *
  * Load: the signed-in dashboard refresh (`home`), a multipart form with the token as the app
  * posts it, sent again on each keep-alive connection as soon as it is answered; 4 loader
  * threads. Hostile: malformed or oversized requests on raw sockets; counted are answers with a
  * 5xx, driver API answers without the `{status, msg}` envelope, requests left unanswered, and
- * whether the sandbox still signs in afterwards. Kill -9: locations and registrations sent
+ * whether the sandbox still signs in afterwards. Slow: connections from 127.0.0.2 that send a
+ * body one byte a second; counted are those refused at once, those cut, those still open at the
+ * end, and the slowest sign-in plus dashboard refresh of a client on 127.0.0.1 meanwhile. Kill -9: locations and registrations sent
  * while the sandbox is killed at a random moment; after each restart, the acknowledged
  * locations missing from the database and the acknowledged registrations never approved.
  */
@@ -38,11 +43,15 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '10' },
     hostile: { type: 'string', default: '100' },
     kills: { type: 'string', default: '5' },
-    only: { type: 'string', default: 'load,hostile,kill' },
+    slow: { type: 'string', default: '200' },
+    'slow-seconds': { type: 'string', default: '20' },
+    only: { type: 'string', default: 'load,hostile,slow,kill' },
     out: { type: 'string' },
+    'sandbox-args': { type: 'string', default: '' },
   },
 });
 const TREE = resolve(values.tree);
+const EXTRA_ARGS = values['sandbox-args'].split(' ').filter((a) => a !== '');
 const LOADER_THREADS = 4;
 const APPROVE_AFTER_S = 1;
 
@@ -54,7 +63,7 @@ class Child {
 
   constructor(dataDir: string, fresh: boolean) {
     const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dataDir, '--www', join(dataDir, 'no-www'), '--no-simulator',
-      '--approve-after', String(APPROVE_AFTER_S), '--quiet', ...(fresh ? ['--fresh'] : [])];
+      '--approve-after', String(APPROVE_AFTER_S), '--quiet', ...(fresh ? ['--fresh'] : []), ...EXTRA_ARGS];
     this.proc = spawn(process.execPath, args, { cwd: TREE, stdio: ['ignore', 'pipe', 'pipe'] });
     let rest = '';
     const read = (chunk: Buffer) => {
@@ -253,6 +262,62 @@ async function hostile(child: Child, url: string, repeat: number): Promise<Hosti
   return figures;
 }
 
+interface SlowFigures {
+  connections: number;
+  seconds: number;
+  refusedAtOnce: number;
+  cut: number;
+  openAtEnd: number;
+  /** the slowest of the sign-in plus dashboard refreshes made meanwhile, in ms; null when one failed */
+  worstOtherClientMs: number | null;
+}
+
+async function slow(url: string, count: number, seconds: number): Promise<SlowFigures> {
+  const target = new URL(url);
+  const figures: SlowFigures = { connections: count, seconds, refusedAtOnce: 0, cut: 0, openAtEnd: 0, worstOtherClientMs: 0 };
+  const started = Date.now();
+  const sockets = Array.from({ length: count }, () => {
+    const socket = net.connect({ port: Number(target.port), host: target.hostname, localAddress: '127.0.0.2' });
+    let closedAt: number | null = null;
+    let answered = false;
+    socket.on('data', () => {
+      answered = true;
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      closedAt = Date.now();
+    });
+    socket.write(`POST /apii/driver/home HTTP/1.1\r\n${H}Content-Type: text/plain\r\nContent-Length: 60000\r\n\r\n`);
+    return { socket, closedAt: () => closedAt, answered: () => answered };
+  });
+  const trickle = setInterval(() => {
+    for (const s of sockets) {if (!s.socket.destroyed) {s.socket.write('a');}}
+  }, 1000);
+  const other = async () => {
+    const began = Date.now();
+    try {
+      const token = await signIn(url);
+      const r = await post(at(url), 'home', { token });
+      if (r.body.status !== 200) {throw new Error(r.text);}
+      if (figures.worstOtherClientMs !== null) {figures.worstOtherClientMs = Math.max(figures.worstOtherClientMs, Date.now() - began);}
+    } catch {
+      figures.worstOtherClientMs = null;
+    }
+  };
+  while (Date.now() - started < seconds * 1000) {
+    await Promise.all([other(), sleep(1000)]);
+  }
+  clearInterval(trickle);
+  for (const s of sockets) {
+    const closedAt = s.closedAt();
+    if (closedAt === null) {figures.openAtEnd++;}
+    else if (closedAt - started < 1000) {figures.refusedAtOnce++;}
+    else {figures.cut++;}
+    s.socket.destroy();
+  }
+  return figures;
+}
+
 interface KillFigures {
   rounds: number;
   locationsAcknowledged: number;
@@ -323,8 +388,8 @@ async function killRounds(rounds: number): Promise<KillFigures> {
 
 async function main(): Promise<void> {
   const only = new Set(values.only.split(','));
-  const report: Record<string, unknown> = { tree: TREE, at: new Date().toISOString() };
-  if (only.has('load') || only.has('hostile')) {
+  const report: Record<string, unknown> = { tree: TREE, sandboxArgs: EXTRA_ARGS, at: new Date().toISOString() };
+  if (only.has('load') || only.has('hostile') || only.has('slow')) {
     const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-'));
     const child = new Child(dataDir, true);
     try {
@@ -344,6 +409,12 @@ async function main(): Promise<void> {
         console.log(`hostile: ${h.requests} requests, ${h.serverErrors} with a 5xx, ${h.outsideEnvelope} driver API answers outside the envelope, ${h.unanswered} unanswered; ${h.alive ? 'still answering' : 'DOWN'}`);
         for (const [kind, seen] of Object.entries(h.byKind)) {console.log(`  ${kind}: ${seen}`);}
         report['hostile'] = h;
+      }
+      if (only.has('slow')) {
+        const f = await slow(url, Number(values.slow), Number(values['slow-seconds']));
+        const worst = f.worstOtherClientMs === null ? 'one FAILED' : `the slowest ${f.worstOtherClientMs} ms`;
+        console.log(`slow: ${f.connections} trickling connections for ${f.seconds} s: ${f.refusedAtOnce} refused at once, ${f.cut} cut, ${f.openAtEnd} still open; another client's sign-in and refresh meanwhile: ${worst}`);
+        report['slow'] = f;
       }
     } finally {
       child.kill('SIGTERM');

@@ -59,3 +59,27 @@ test('a checkout script that cannot be loaded leaves the failed panel with a cle
   await expect(screen.getByRole('heading', { name: 'Failed !' })).toBeVisible();
   await expect(screen).toContainText('The payment page could not be opened. Please check data connection.');
 });
+
+test('a reload after the payment tells that none is due and leads back to the dashboard', async ({ page, sandbox }) => {
+  await startSignedIn(page, sandbox);
+  await page.locator('page-home').getByRole('button', { name: 'Renew' }).click();
+  await page.locator('[data-standin="checkout"]').getByRole('button', { name: 'Pay' }).click();
+  const screen = page.locator('page-payment');
+  await expect(screen.getByRole('heading', { name: 'Success !' })).toBeVisible();
+  await expect.poll(() => sandbox.store.payments(DEMO.mobile).length).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // As after the app was restarted on this screen: nothing lies beneath it.
+  await page.reload();
+  await expect(page).toHaveURL(/\/payment$/);
+  await expect(page.locator('ion-toast').getByText(/^No payment is due/)).toBeVisible();
+  const notice = screen.getByRole('region', { name: 'No payment' });
+  await expect(notice).toContainText('No payment is due');
+  await expect(screen.getByRole('heading', { name: 'Failed !' })).toHaveCount(0);
+  await expect(screen.getByRole('heading', { name: 'Success !' })).toHaveCount(0);
+
+  await notice.getByRole('button', { name: 'Go back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-payment')).toHaveCount(0);
+});

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, seedStore, startSignedIn, test } from './support/fixtures';
 import { offerRequest } from './support/dashboard';
-import { cardTexts, tapTargets } from './support/touch-targets';
+import { buttonTexts, cardTexts, tapTargets } from './support/touch-targets';
 
 // A 1×1 PNG, small and valid.
 const PNG_1PX = Buffer.from(
@@ -24,6 +24,8 @@ interface Screen {
   targets: number;
   /** The screen shows cards, whose text is read in sunlight. */
   cards?: boolean;
+  /** Its buttons are short words side by side: as wide as a thumb, too. */
+  thumbWide?: boolean;
 }
 
 const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
@@ -79,6 +81,22 @@ const screens: Screen[] = [
       const screen = await dashboard(page, sandbox, lang);
       await expect(screen.locator('ion-card.inactive')).toContainText('Waiting for approval');
       return screen;
+    },
+  },
+  {
+    name: 'confirmation dialog',
+    // No and Yes
+    targets: 2,
+    thumbWide: true,
+    open: async (page, sandbox, lang) => {
+      const screen = await dashboard(page, sandbox, lang);
+      await screen.locator('ion-card.request').first().locator('ion-button').filter({ hasText: 'Cancel' }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.getByText('Are you sure?')).toBeVisible();
+      // measured where the buttons come to rest, not while the dialog grows in
+      await expect(dialog.locator('button.alert-button').last()).toBeInViewport({ ratio: 1 });
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      return dialog;
     },
   },
   {
@@ -152,6 +170,11 @@ test.describe('for thumbs and sunlight', () => {
         expect(targets.length).toBeGreaterThanOrEqual(screen.targets);
         // at least a thumb's height, the label on one line or wrapped inside its box
         expect.soft(targets.filter((t) => t.height < 48 || !t.labelInside)).toEqual([]);
+        if (screen.thumbWide) {
+          expect.soft(targets.filter((t) => t.width < 48)).toEqual([]);
+        }
+        // every button's label as legible as the card text, whatever it is drawn on
+        expect.soft((await buttonTexts(shown)).filter((t) => t.contrast < 7)).toEqual([]);
 
         if (screen.cards) {
           const texts = await cardTexts(shown);

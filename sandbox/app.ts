@@ -10,6 +10,7 @@ import { tripEndpoints } from './endpoints/trips';
 import type { Endpoint, PublicContext } from './endpoints/types';
 import { type Answer, readForm, Refusal } from './http';
 import { avatarPicture, truckPicture } from './images';
+import { capConnections, isTurnedAway } from './limits';
 import type { SandboxLogger } from './notes';
 import { SANDBOX_DIR } from './options';
 import type { OriginPolicy } from './origins';
@@ -54,7 +55,18 @@ export interface Site {
   origins: OriginPolicy;
 }
 
-export type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals' | 'uploads'>;
+export type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals' | 'uploads' | 'throttles'>;
+
+/** What one client may hold of the server's connections. */
+export interface ConnectionLimits {
+  /** a request's headers and body must have arrived this long after it began */
+  bodyTimeoutMs: number;
+  /** open connections per client address */
+  perAddress: number;
+}
+
+/** Headers arrive in one packet or two; a client slower than this is stalling. */
+const HEADERS_TIMEOUT_MS = 20_000;
 
 export interface AppParts {
   services: Services;
@@ -64,24 +76,33 @@ export interface AppParts {
   wwwDir: string;
   /** takes one line per request; none when undefined */
   requestLog?: SandboxLogger;
+  connections: ConnectionLimits;
 }
 
 /**
  * The sandbox's HTTP application, not listening: `startSandbox` makes it listen, and tests may
  * drive it with `app.inject()` alone.
  */
-export function buildApp({ services, site, wwwDir, requestLog: log }: AppParts): FastifyInstance {
+export function buildApp({ services, site, wwwDir, requestLog: log, connections }: AppParts): FastifyInstance {
   const { store } = services;
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // A stalled request, headers or body, is cut with 408; checked every second instead of
+    // every 30, so that it goes close to its time.
+    requestTimeout: Math.ceil(connections.bodyTimeoutMs),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerRouterError,
-    // Checked in onRequest instead, where the refusal can be the envelope.
-    http: { requireHostHeader: false },
+    http: {
+      // Checked in onRequest instead, where the refusal can be the envelope.
+      requireHostHeader: false,
+      connectionsCheckingInterval: 1000,
+      headersTimeout: Math.ceil(Math.min(HEADERS_TIMEOUT_MS, connections.bodyTimeoutMs)),
+    },
   });
   app.server.on('checkExpectation', refuseExpectation);
+  capConnections(app.server, connections.perAddress);
 
   // Bodies other than multipart are kept as text: `login` sends JSON under any content type.
   app.removeAllContentTypeParsers();
@@ -89,6 +110,12 @@ export function buildApp({ services, site, wwwDir, requestLog: log }: AppParts):
   void app.register(multipart);
 
   app.addHook('onRequest', async (req, reply) => {
+    if (isTurnedAway(req.raw.socket)) {
+      // Already answered 429 by the connection cap.
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
     reply.header('x-content-type-options', 'nosniff');
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
       const answer = { status: 400, msg: 'The Host header is missing' };

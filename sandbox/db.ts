@@ -113,6 +113,8 @@ export interface UploadRow {
   driver_id: number | null;
   used: number;
   created_at: string;
+  /** the client address it came from; null for pictures of an older sandbox */
+  client: string | null;
 }
 
 export interface PaymentRow {
@@ -207,6 +209,8 @@ const MIGRATIONS = [
   SCHEMA,
   // The automatic approvals still to be carried out, so that a restart does not forget them.
   'CREATE TABLE pending_approvals (driver_id INTEGER PRIMARY KEY REFERENCES drivers(id), due_at INTEGER NOT NULL);',
+  // The client address each picture came from, by which unused pictures are limited.
+  'ALTER TABLE uploads ADD COLUMN client TEXT;',
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -229,6 +233,7 @@ export class Store {
   readonly db: Database.Database;
   readonly dbFile: string;
   readonly uploadsDir: string;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string, fresh: boolean) {
     this.dbFile = path.join(dataDir, 'sandbox.sqlite');
@@ -263,16 +268,26 @@ export class Store {
     return this.db.transaction(work)();
   }
 
+  /** Each SQL text is prepared once: preparing took about a seventh of a dashboard refresh's time. */
+  private statement(sql: string): Database.Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   private one<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return this.statement(sql).get(...params) as T | undefined;
   }
 
   private all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.db.prepare(sql).all(...params) as T[];
+    return this.statement(sql).all(...params) as T[];
   }
 
   private run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.db.prepare(sql).run(...params);
+    return this.statement(sql).run(...params);
   }
 
   // --- settings ---
@@ -546,8 +561,26 @@ export class Store {
 
   // --- uploads ---
 
-  insertUpload(fileName: string, kind: string, size: number, mime: string, driverId: number | null): void {
-    this.run('INSERT INTO uploads (file_name, kind, size, mime, driver_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', fileName, kind, size, mime, driverId, now());
+  insertUpload(fileName: string, kind: string, size: number, mime: string, driverId: number | null, client: string): void {
+    this.run(
+      'INSERT INTO uploads (file_name, kind, size, mime, driver_id, created_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      fileName, kind, size, mime, driverId, now(), client,
+    );
+  }
+
+  /** The size and the oldest upload time of the pictures nothing took, of one client or of all. */
+  unusedUploads(client?: string): { bytes: number; oldest: string | null } {
+    const row = client === undefined
+      ? this.one<{ bytes: number; oldest: string | null }>('SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0')
+      : this.one<{ bytes: number; oldest: string | null }>(
+        'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0 AND client = ?', client,
+      );
+    return row ?? { bytes: 0, oldest: null };
+  }
+
+  /** Profile photos that are no driver's photo any more. */
+  replacedProfilePhotos(): UploadRow[] {
+    return this.all("SELECT * FROM uploads WHERE kind = 'avatar' AND NOT EXISTS (SELECT 1 FROM drivers WHERE drivers.image = uploads.file_name) ORDER BY id");
   }
 
   upload(fileName: string): UploadRow | undefined {

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { DEFAULT_DATA_DIR, REQUEST_LOG_NAME } from './options';
 import { DEFAULTS, startSandbox } from './server';
 
+const MB = 1024 * 1024;
+
 const USAGE = `Usage: tsx sandbox/main.ts [options]
 
   --port <p>                 port to listen on (default: $PORT or ${DEFAULTS.port}; 0 picks a free one)
@@ -26,6 +28,18 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --max-picture-mb <n>       the largest picture accepted, in MB (default ${DEFAULTS.maxPictureBytes / 1024 / 1024})
   --unused-pictures-after <h>  hours after which an uploaded picture that no registration or renewal
                              took is removed (default ${DEFAULTS.unusedPictureMs / 3600_000})
+  --pictures-per-minute <n>  pictures taken from one client address a minute (default ${DEFAULTS.picturesPerMinute})
+  --pictures-per-minute-total <n>  pictures taken from all clients together a minute (default ${DEFAULTS.picturesPerMinuteTotal})
+  --unused-pictures-mb <n>   MB of pictures one client address may have waiting for a registration
+                             or renewal (default ${DEFAULTS.unusedPictureBytesPerAddress / MB})
+  --unused-pictures-total-mb <n>  MB of such pictures from all clients together (default ${DEFAULTS.unusedPictureBytesTotal / MB})
+  --body-timeout <s>         seconds in which a request's headers and body must have arrived (default ${DEFAULTS.bodyTimeoutMs / 1000})
+  --connections-per-address <n>  open connections from one client address (default ${DEFAULTS.connectionsPerAddress})
+  --failed-sign-ins-per-number <n>   failed password sign-ins for one mobile number in the window (default ${DEFAULTS.failedSignInsPerNumber})
+  --failed-sign-ins-per-address <n>  failed password sign-ins from one client address in the window (default ${DEFAULTS.failedSignInsPerAddress})
+  --codes-per-number <n>     one-time codes asked for one mobile number in the window (default ${DEFAULTS.codesPerNumber})
+  --codes-per-address <n>    one-time codes asked from one client address in the window (default ${DEFAULTS.codesPerAddress})
+  --sign-in-window <min>     minutes over which sign-ins and codes are counted (default ${DEFAULTS.signInWindowMs / 60_000})
   --request-log <file>       where the request lines go (default requests.log in the data folder)
   --verbose                  print the request lines here too
   --quiet                    no request log at all; the [code] and [driver] lines are still printed
@@ -57,6 +71,17 @@ async function main(): Promise<void> {
         'allow-origin': { type: 'string', multiple: true },
         'max-picture-mb': { type: 'string' },
         'unused-pictures-after': { type: 'string' },
+        'pictures-per-minute': { type: 'string' },
+        'pictures-per-minute-total': { type: 'string' },
+        'unused-pictures-mb': { type: 'string' },
+        'unused-pictures-total-mb': { type: 'string' },
+        'body-timeout': { type: 'string' },
+        'connections-per-address': { type: 'string' },
+        'failed-sign-ins-per-number': { type: 'string' },
+        'failed-sign-ins-per-address': { type: 'string' },
+        'codes-per-number': { type: 'string' },
+        'codes-per-address': { type: 'string' },
+        'sign-in-window': { type: 'string' },
         'request-log': { type: 'string' },
         verbose: { type: 'boolean' },
         quiet: { type: 'boolean' },
@@ -105,6 +130,30 @@ async function main(): Promise<void> {
   const unusedHours = values['unused-pictures-after'] === undefined ? undefined : Number(values['unused-pictures-after']);
   if (unusedHours !== undefined && !(unusedHours > 0 && Number.isFinite(unusedHours))) {fail('--unused-pictures-after takes a number of hours above 0');}
 
+  /** A flag's number: a whole one of at least 1, or any above 0; undefined when not given. */
+  const numberFlag = (name: keyof typeof values, whole: boolean, scale = 1): number | undefined => {
+    const text = values[name];
+    if (text === undefined) {return undefined;}
+    const n = Number(text);
+    const ok = typeof text === 'string' && text.trim() !== '' && Number.isFinite(n) && (whole ? Number.isInteger(n) && n >= 1 : n > 0);
+    if (!ok) {fail(`--${name} takes ${whole ? 'a whole number, at least 1' : 'a number above 0'}`);}
+    return n * scale;
+  };
+  const limits = {
+    picturesPerMinute: numberFlag('pictures-per-minute', true),
+    picturesPerMinuteTotal: numberFlag('pictures-per-minute-total', true),
+    unusedPictureBytesPerAddress: numberFlag('unused-pictures-mb', false, MB),
+    unusedPictureBytesTotal: numberFlag('unused-pictures-total-mb', false, MB),
+    bodyTimeoutMs: numberFlag('body-timeout', false, 1000),
+    connectionsPerAddress: numberFlag('connections-per-address', true),
+    failedSignInsPerNumber: numberFlag('failed-sign-ins-per-number', true),
+    failedSignInsPerAddress: numberFlag('failed-sign-ins-per-address', true),
+    codesPerNumber: numberFlag('codes-per-number', true),
+    codesPerAddress: numberFlag('codes-per-address', true),
+    signInWindowMs: numberFlag('sign-in-window', false, 60_000),
+  };
+  const given = Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined)) as Partial<Record<keyof typeof limits, number>>;
+  const limit = <K extends keyof typeof limits>(key: K): number => limits[key] ?? DEFAULTS[key];
   if (values.quiet && (values.verbose || values['request-log'] !== undefined)) {fail('--quiet excludes --verbose and --request-log');}
   // One line per request drowns the codes one needs: they go to a file unless asked for.
   const requestLogFile = values.quiet ? undefined : path.resolve(values['request-log'] ?? path.join(values.data ?? DEFAULT_DATA_DIR, REQUEST_LOG_NAME));
@@ -122,6 +171,7 @@ async function main(): Promise<void> {
     allowedOrigins: origins,
     ...(maxPictureBytes !== undefined && { maxPictureBytes }),
     ...(unusedHours !== undefined && { unusedPictureMs: unusedHours * 3600_000 }),
+    ...given,
     fresh: values.fresh ?? false,
     simulator: !values['no-simulator'],
     log: values.verbose ?? false,
@@ -144,6 +194,10 @@ async function main(): Promise<void> {
       `  Codes:            each one-time sign-in code and each customer's trip code is printed here, on a [code] line`,
       `  Request log:      ${requestLogFile === undefined ? 'off (--quiet)' : `${requestLogFile}${values.verbose ? ', and here' : ' (--verbose prints it here too)'}`}`,
       `  Pictures:         ${megabytes(maxPictureBytes ?? DEFAULTS.maxPictureBytes)} at most; unused ones are removed after ${unusedHours ?? DEFAULTS.unusedPictureMs / 3600_000} h`,
+      `  Limits:           per client address ${limit('picturesPerMinute')} pictures a minute, ${megabytes(limit('unusedPictureBytesPerAddress'))} of unused ones, `
+        + `${limit('connectionsPerAddress')} connections, ${limit('failedSignInsPerNumber')} failed sign-ins or ${limit('codesPerNumber')} codes per number `
+        + `and ${limit('failedSignInsPerAddress')} or ${limit('codesPerAddress')} per address in ${limit('signInWindowMs') / 60_000} min; `
+        + `requests must arrive within ${limit('bodyTimeoutMs') / 1000} s`,
       `  Web origins:      its own, the native shells'${origins.length > 0 ? `, ${origins.join(', ')}` : ''}; others are refused`,
       `  New drivers:      ${approveAfterMs === undefined ? 'wait for approval (--no-auto-approve)' : `approved ${approveAfterMs / 1000} s after registering`}; they sign in with password ${DEFAULTS.registrationPassword} or a one-time code ([driver] lines)`,
       '  Stop with Ctrl-C.',

@@ -53,6 +53,28 @@ export interface SandboxOptions {
   maxPictureBytes?: number;
   /** an uploaded picture that no registration or renewal took is removed this long after its upload; default 24 h */
   unusedPictureMs?: number;
+  /** pictures `upload` and `uploadprofile` take from one client address a minute; default 60 */
+  picturesPerMinute?: number;
+  /** pictures taken from all clients together a minute; default 600 */
+  picturesPerMinuteTotal?: number;
+  /** the size of the unused pictures (not yet taken by a registration or renewal) of one client address; default 200 MB */
+  unusedPictureBytesPerAddress?: number;
+  /** the size of all unused pictures together; default 1 GB */
+  unusedPictureBytesTotal?: number;
+  /** a request's headers and body must have arrived this long after it began, or it is cut with 408; default 60 s */
+  bodyTimeoutMs?: number;
+  /** open connections from one client address; a further one is answered 429 and closed; default 64 */
+  connectionsPerAddress?: number;
+  /** failed password sign-ins for one mobile number within `signInWindowMs`; default 5 */
+  failedSignInsPerNumber?: number;
+  /** failed password sign-ins from one client address within `signInWindowMs`; default 20 */
+  failedSignInsPerAddress?: number;
+  /** one-time codes asked for one mobile number within `signInWindowMs` (first sends and resends); default 5 */
+  codesPerNumber?: number;
+  /** one-time codes asked from one client address within `signInWindowMs`; default 20 */
+  codesPerAddress?: number;
+  /** the window over which sign-ins and codes are counted; default 15 minutes */
+  signInWindowMs?: number;
 }
 
 export const DEFAULTS = {
@@ -68,6 +90,17 @@ export const DEFAULTS = {
   approveAfterMs: 10_000,
   maxPictureBytes: 10 * 1024 * 1024,
   unusedPictureMs: 24 * 3600_000,
+  picturesPerMinute: 60,
+  picturesPerMinuteTotal: 600,
+  unusedPictureBytesPerAddress: 200 * 1024 * 1024,
+  unusedPictureBytesTotal: 1024 * 1024 * 1024,
+  bodyTimeoutMs: 60_000,
+  connectionsPerAddress: 64,
+  failedSignInsPerNumber: 5,
+  failedSignInsPerAddress: 20,
+  codesPerNumber: 5,
+  codesPerAddress: 20,
+  signInWindowMs: 15 * 60_000,
 } as const;
 
 export function checkedPublicUrl(text: string): string {
@@ -86,5 +119,11 @@ export function checkedOrigins(list: readonly string[]): string[] {
 
 export function positive(value: number, name: string): number {
   if (!Number.isFinite(value) || value <= 0) {throw new Error(`${name} must be a positive number`);}
+  return value;
+}
+
+/** A count of at least 1. */
+export function count(value: number, name: string): number {
+  if (!Number.isInteger(value) || value < 1) {throw new Error(`${name} must be a whole number, at least 1`);}
   return value;
 }

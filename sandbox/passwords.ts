@@ -7,12 +7,28 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+// Hashing runs on libuv's thread pool, which file reads and writes share; at most half of it
+// hashes at once, so that uploads and pictures keep their threads while sign-ins are guessed.
+const POOL_SIZE = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
+const MAX_HASHING = Math.max(1, Math.floor(POOL_SIZE / 2));
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  if (hashing >= MAX_HASHING) {await new Promise<void>((resolve) => waiting.push(resolve));}
+  else {hashing += 1;}
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    // The slot passes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) {next();}
+    else {hashing -= 1;}
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -7,8 +7,9 @@ import { Approvals } from './approvals';
 import { Store } from './db';
 import type { SandboxConfig } from './endpoints/types';
 import { Notes } from './notes';
+import { AttemptThrottle } from './limits';
 import { RequestLog } from './request-log';
-import { checkedOrigins, checkedPublicUrl, DEFAULT_DATA_DIR, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
+import { checkedOrigins, checkedPublicUrl, count, DEFAULT_DATA_DIR, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
 import { NATIVE_SHELL_ORIGINS, OriginPolicy, ownOrigins } from './origins';
 import { hashPassword } from './passwords';
 import { seed } from './seed';
@@ -45,9 +46,9 @@ export interface OpenSandbox {
   dataDir: string;
   demo: { mobile: string; password: string };
   store: SandboxStore;
-  /** Listens, starts the simulator and the sweep of unused pictures. */
+  /** Listens; starts the simulator, the sweep of unused pictures and the wait for pending approvals. */
   listen(): Promise<Sandbox>;
-  /** Closes the data without listening. */
+  /** Stops everything and closes the data, listening or not. */
   close(): Promise<void>;
 }
 
@@ -79,7 +80,14 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     demo.mobile = store.driver(1)?.mobile ?? demo.mobile;
   }
 
-  const uploads = new Uploads(store, maxPictureBytes, unusedPictureMs);
+  const uploads = new Uploads(store, {
+    maxBytes: maxPictureBytes,
+    unusedMs: unusedPictureMs,
+    perMinute: count(opts.picturesPerMinute ?? DEFAULTS.picturesPerMinute, 'picturesPerMinute'),
+    perMinuteTotal: count(opts.picturesPerMinuteTotal ?? DEFAULTS.picturesPerMinuteTotal, 'picturesPerMinuteTotal'),
+    unusedBytesPerAddress: positive(opts.unusedPictureBytesPerAddress ?? DEFAULTS.unusedPictureBytesPerAddress, 'unusedPictureBytesPerAddress'),
+    unusedBytesTotal: positive(opts.unusedPictureBytesTotal ?? DEFAULTS.unusedPictureBytesTotal, 'unusedPictureBytesTotal'),
+  });
   uploads.recover();
   const simulator = new CustomerSimulator(store, opts.simulatorIntervalMs ?? DEFAULTS.simulatorIntervalMs);
   const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
@@ -89,8 +97,25 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
   const sinks = [opts.log ? logger : undefined, requestFile && ((line: string) => requestFile.write(line))].filter((sink) => sink !== undefined);
   const requestLog = sinks.length === 0 ? undefined : (line: string) => sinks.forEach((sink) => sink(line));
   const site: Site = { publicUrl: publicUrl ?? '', origins: new OriginPolicy([...NATIVE_SHELL_ORIGINS, ...extraOrigins]) };
+  const windowMs = positive(opts.signInWindowMs ?? DEFAULTS.signInWindowMs, 'signInWindowMs');
+  const throttles = {
+    passwords: new AttemptThrottle({
+      perNumber: count(opts.failedSignInsPerNumber ?? DEFAULTS.failedSignInsPerNumber, 'failedSignInsPerNumber'),
+      perAddress: count(opts.failedSignInsPerAddress ?? DEFAULTS.failedSignInsPerAddress, 'failedSignInsPerAddress'),
+      windowMs,
+    }, 'failed sign-ins'),
+    codes: new AttemptThrottle({
+      perNumber: count(opts.codesPerNumber ?? DEFAULTS.codesPerNumber, 'codesPerNumber'),
+      perAddress: count(opts.codesPerAddress ?? DEFAULTS.codesPerAddress, 'codesPerAddress'),
+      windowMs,
+    }, 'codes asked'),
+  };
   const app = buildApp({
-    services: { store, config, notes, approvals, uploads },
+    services: { store, config, notes, approvals, uploads, throttles },
+    connections: {
+      bodyTimeoutMs: positive(opts.bodyTimeoutMs ?? DEFAULTS.bodyTimeoutMs, 'bodyTimeoutMs'),
+      perAddress: count(opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress, 'connectionsPerAddress'),
+    },
     site,
     wwwDir,
     ...(requestLog && { requestLog }),

@@ -2,13 +2,37 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { formatDateTime } from './dates';
 import type { Store } from './db';
-import { discardFiles, type FileIntake, Refusal, sniffImage, TEMP_SUFFIX, type UploadedFile } from './http';
+import { discardFiles, type FileIntake, megabytes, Refusal, sniffImage, TEMP_SUFFIX, type UploadedFile } from './http';
+import { SlidingWindow, waitText } from './limits';
 
 /** A stored name: `<kind>-<id>.<ext>`, the id being that of the temporary file it came from. */
 const STORED_NAME = /^[a-z_]+-([0-9a-f]{24})\.(jpg|png|webp|gif)$/;
 const TEMP_NAME = new RegExp(`^([0-9a-f]{24})${TEMP_SUFFIX.replace('.', '\\.')}$`);
 /** The longest wait between two sweeps of unused pictures. */
 const MAX_SWEEP_INTERVAL_MS = 10 * 60_000;
+/** The key of the count over all clients. */
+const EVERYONE = '*';
+
+export interface PictureLimits {
+  /** the largest picture */
+  maxBytes: number;
+  /** how long a picture that nothing took is kept */
+  unusedMs: number;
+  /** pictures let in from one client a minute */
+  perMinute: number;
+  /** pictures let in from all clients together a minute */
+  perMinuteTotal: number;
+  /** the size of one client's unused pictures, those on their way included */
+  unusedBytesPerAddress: number;
+  /** the size of all unused pictures */
+  unusedBytesTotal: number;
+}
+
+/** A picture let in: room is held for it until it is stored or given up. */
+export interface Admission {
+  client: string;
+  release(): void;
+}
 
 /**
  * The uploaded pictures: a row in the store and a file in the uploads folder. A picture arrives
@@ -19,33 +43,110 @@ const MAX_SWEEP_INTERVAL_MS = 10 * 60_000;
  */
 export class Uploads {
   private timer: NodeJS.Timeout | undefined;
+  private readonly minute = new SlidingWindow(60_000);
+  /** bytes held for pictures on their way, per client and under EVERYONE */
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
-    readonly maxBytes: number,
-    readonly unusedMs: number,
+    readonly limits: PictureLimits,
   ) {}
+
+  get maxBytes(): number {
+    return this.limits.maxBytes;
+  }
+
+  get unusedMs(): number {
+    return this.limits.unusedMs;
+  }
 
   get intake(): FileIntake {
     return { max: 1, maxBytes: this.maxBytes, dir: this.store.uploadsDir };
   }
 
   /**
+   * Lets a picture in, or refuses it before its body is read: too many from the client or from
+   * everyone this minute, or no room left for unused pictures. `declaredBytes` is the request's
+   * length, when it says it; the stored picture is never larger.
+   */
+  admit(client: string, declaredBytes: number | undefined): Admission {
+    const l = this.limits;
+    const now = Date.now();
+    const clientWait = this.minute.waitBelow(client, l.perMinute, now);
+    if (clientWait > 0) {throw new Refusal(429, `Too many pictures from this address. Try again in ${waitText(clientWait)}.`);}
+    const everyoneWait = this.minute.waitBelow(EVERYONE, l.perMinuteTotal, now);
+    if (everyoneWait > 0) {throw new Refusal(429, `The sandbox is taking too many pictures. Try again in ${waitText(everyoneWait)}.`);}
+    const bytes = Math.min(declaredBytes ?? l.maxBytes, l.maxBytes);
+    const mine = this.store.unusedUploads(client);
+    if (mine.bytes + (this.held.get(client) ?? 0) + bytes > l.unusedBytesPerAddress) {
+      throw new Refusal(429, `Too many pictures from this address wait to be used (${megabytes(l.unusedBytesPerAddress)} at most): `
+        + `use them in a registration or renewal first. Try again in ${this.untilSwept(mine.oldest, now)}.`);
+    }
+    const all = this.store.unusedUploads();
+    if (all.bytes + (this.held.get(EVERYONE) ?? 0) + bytes > l.unusedBytesTotal) {
+      throw new Refusal(429, `Too many pictures wait to be used (${megabytes(l.unusedBytesTotal)} at most). Try again in ${this.untilSwept(all.oldest, now)}.`);
+    }
+    this.minute.add(client, now);
+    this.minute.add(EVERYONE, now);
+    this.hold(client, bytes);
+    this.hold(EVERYONE, bytes);
+    let released = false;
+    return {
+      client,
+      release: () => {
+        if (released) {return;}
+        released = true;
+        this.hold(client, -bytes);
+        this.hold(EVERYONE, -bytes);
+      },
+    };
+  }
+
+  private hold(key: string, bytes: number): void {
+    const left = (this.held.get(key) ?? 0) + bytes;
+    if (left > 0) {this.held.set(key, left);}
+    else {this.held.delete(key);}
+  }
+
+  /** How long until the oldest unused picture is removed; in-flight ones alone free up sooner. */
+  private untilSwept(oldest: string | null, now: number): string {
+    const uploaded = oldest === null ? now : new Date(oldest.replace(' ', 'T')).getTime();
+    return waitText(Math.max(60_000, uploaded + this.unusedMs - now));
+  }
+
+  /**
    * Stores a received picture under a name of our own making, with `alsoDo` in the same
    * transaction as its row; returns the name. The name in the request is never used as a path.
    */
-  save(file: UploadedFile, kind: string, driverId: number | null, alsoDo?: (name: string) => void): string {
+  save(file: UploadedFile, kind: string, driverId: number | null, client: string, alsoDo?: (name: string) => void): string {
     if (file.size === 0) {throw new Refusal(400, 'The picture is empty');}
     const image = sniffImage(file.head);
     if (!image) {throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');}
     const name = `${kind}-${file.id}.${image.ext}`;
     this.store.transaction(() => {
-      this.store.insertUpload(name, kind, file.size, image.mime, driverId);
+      this.store.insertUpload(name, kind, file.size, image.mime, driverId, client);
       alsoDo?.(name);
     });
     // Synchronous, so that no request sees the row before its file.
     fs.renameSync(file.path, path.join(this.store.uploadsDir, name));
     return name;
+  }
+
+  /** Stores the driver's new profile photo; the one it replaces goes, row and file. */
+  saveProfilePhoto(file: UploadedFile, driverId: number, client: string): string {
+    let replaced: string[] = [];
+    const name = this.save(file, 'avatar', driverId, client, (saved) => {
+      this.store.markUploadUsed(saved, driverId);
+      this.store.setDriverImage(driverId, saved);
+      replaced = this.store.replacedProfilePhotos().map((u) => u.file_name);
+      this.store.deleteUploads(replaced);
+    });
+    this.removeFiles(replaced);
+    return name;
+  }
+
+  private removeFiles(names: readonly string[]): void {
+    for (const n of names) {fs.rmSync(path.join(this.store.uploadsDir, n), { force: true });}
   }
 
   discard(files: readonly UploadedFile[]): Promise<void> {
@@ -73,15 +174,18 @@ export class Uploads {
     if (orphans.length > 0) {this.store.deleteUploads(orphans);}
   }
 
-  /** Removes the pictures older than `unusedMs` that nothing uses; returns their names. */
+  /**
+   * Removes the pictures older than `unusedMs` that nothing uses, and the profile photos that
+   * were replaced (which an older sandbox kept); returns their names.
+   */
   sweep(): string[] {
     const cutoff = formatDateTime(new Date(Date.now() - this.unusedMs));
     const names = this.store.transaction(() => {
-      const stale = this.store.unusedUploadsBefore(cutoff).map((u) => u.file_name);
+      const stale = [...this.store.unusedUploadsBefore(cutoff), ...this.store.replacedProfilePhotos()].map((u) => u.file_name);
       this.store.deleteUploads(stale);
       return stale;
     });
-    for (const name of names) {fs.rmSync(path.join(this.store.uploadsDir, name), { force: true });}
+    this.removeFiles(names);
     return names;
   }
 

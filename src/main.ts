@@ -5,7 +5,6 @@ import { appConfig } from './app/app.config';
 import { removeSplash } from './app/start-splash';
 import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
-import { hideNativeSplash } from './platform/app-shell/native-splash';
 
 function showStartProblem(problem: string): void {
   const box = document.createElement('main');
@@ -17,6 +16,15 @@ function showStartProblem(problem: string): void {
   detail.textContent = `This build is misconfigured: ${problem}`;
   box.append(title, detail);
   document.body.replaceChildren(box);
+}
+
+/**
+ * The phone's own splash screen stays up until the first screen is drawn: when the app
+ * cannot start it must go, or it covers the message for good. Loaded only then, so a
+ * start carries none of it.
+ */
+function hideNativeSplash(): void {
+  import('./platform/app-shell/native-splash').then((splash) => splash.hideNativeSplash()).catch(() => undefined);
 }
 
 const check = checkSettings(environment, window.location.href);

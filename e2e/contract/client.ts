@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -36,10 +37,21 @@ export interface Reply {
   text: string;
 }
 
+/**
+ * Limits loose enough for tests that sign in wrongly on purpose by the dozen and register a
+ * driver every second, all from 127.0.0.1; the tests of the limits set their own.
+ */
+export const LOOSE_LIMITS: SandboxOptions = {
+  failedSignInsPerNumber: 1000, failedSignInsPerAddress: 1000, codesPerNumber: 1000, codesPerAddress: 1000,
+  picturesPerMinute: 1000, picturesPerMinuteTotal: 1000,
+};
+
 /** A fresh seeded sandbox on a free port with a data folder of its own; simulator off. */
 export async function freshSandbox(extra: SandboxOptions = {}): Promise<Sandbox & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-contract-'));
-  const sandbox = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www'), ...extra });
+  const sandbox = await startSandbox({
+    port: 0, dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www'), ...LOOSE_LIMITS, ...extra,
+  });
   return Object.assign(sandbox, {
     async dispose() {
       await sandbox.close();
@@ -82,6 +94,34 @@ export async function postRaw(sb: Sandbox, endpoint: string, body: string | Uint
 
 export async function postForm(sb: Sandbox, endpoint: string, form: FormData): Promise<Reply> {
   return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
+}
+
+/**
+ * Posts a body from the local address given (any of 127.0.0.0/8 reaches a sandbox on
+ * 127.0.0.1), so that a test can be more than one client. Fields go url-encoded; a text goes
+ * as it is, like the login's JSON.
+ */
+export function postFrom(sb: Sandbox, localAddress: string, endpoint: string, body: Record<string, string> | string): Promise<Reply> {
+  const text = typeof body === 'string' ? body : new URLSearchParams(body).toString();
+  const type = typeof body === 'string' ? 'text/plain' : 'application/x-www-form-urlencoded';
+  return new Promise((resolve, reject) => {
+    const req = request(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', localAddress, agent: false, headers: { 'content-type': type } }, (res) => {
+      let answer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (answer += chunk));
+      res.on('end', () => {
+        let parsed: Answer = {};
+        try {
+          parsed = JSON.parse(answer) as Answer;
+        } catch {
+          parsed = {};
+        }
+        resolve({ http: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), body: parsed, text: answer });
+      });
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 /** Signs in by password and returns the session token. */

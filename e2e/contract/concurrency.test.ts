@@ -52,6 +52,36 @@ test.describe('concurrent password changes: the successes form one chain, and it
   }
 });
 
+test('a password change ends every sign-in made with the old password, also those checked before it was stored', async () => {
+  const sb = await freshSandbox();
+  try {
+    const changer = await signIn(sb);
+    const tokens: string[] = [];
+    const signInOld = async () => {
+      const r = await postRaw(sb, 'login', JSON.stringify({ mobile: sb.demo.mobile, password: 'demo123' }), 'text/plain');
+      if (r.body.status === 200) {tokens.push(String(r.body.msg));}
+    };
+    let changed = false;
+    const change = post(sb, 'changepwd', { token: changer, currentpwd: 'demo123', newpwd: 'fresh42' }).finally(() => (changed = true));
+    // Sign-ins keep arriving while the change is checked, hashed and stored.
+    const inFlight: Promise<void>[] = [];
+    while (!changed) {
+      inFlight.push(...Array.from({ length: 5 }, signInOld));
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    expect((await change).body.status).toBe(200);
+    await Promise.all(inFlight);
+    expect(tokens.length).toBeGreaterThan(0);
+    const alive = [];
+    for (const token of tokens) {if ((await post(sb, 'home', { token })).body.status === 200) {alive.push(token);}}
+    expect(alive, `${alive.length} of ${tokens.length} sessions made with the old password still work`).toEqual([]);
+    expect((await post(sb, 'home', { token: changer })).body.status).toBe(200);
+    expect(await signIn(sb, sb.demo.mobile, 'fresh42')).toMatch(/^[0-9a-f]{32}$/);
+  } finally {
+    await sb.dispose();
+  }
+});
+
 test.describe('concurrent registrations: what one relies on is taken by one only', () => {
   const cases: { name: string; mobiles: string[]; samePictures: boolean; refusal: string }[] = [
     { name: 'the same six pictures', mobiles: ['9500011111', '9500022222', '9500033333'], samePictures: true, refusal: 'Please upload vehicle image' },

@@ -292,7 +292,8 @@ test('a data folder of the version before pending approvals keeps its data and g
     const token = await signIn(first);
     await first.close();
     const db = new Database(join(dataDir, 'sandbox.sqlite'));
-    db.exec('DROP TABLE pending_approvals; PRAGMA user_version = 1;');
+    // What the first version had: neither pending approvals nor the pictures' client addresses.
+    db.exec('DROP TABLE pending_approvals; ALTER TABLE uploads DROP COLUMN client; PRAGMA user_version = 1;');
     db.close();
 
     const again = await startSandbox({ port: 0, dataDir, simulator: false, approveAfterMs: 60_000 });

@@ -64,6 +64,8 @@ export interface PhoneOptions {
   readonly exactAlarms?: boolean;
   /** How long the tracking plugin takes to stop its service, in ms. */
   readonly stopTakesMs?: number;
+  /** Behind the iOS shell's message handler instead (the same bridge script and headers). */
+  readonly ios?: boolean;
 }
 
 type Handler = (call: NativeCall) => Promise<void> | void;
@@ -152,6 +154,8 @@ export class ScriptedAndroid {
   private readonly dialogWaiters: Array<(dialog: PermissionDialog) => void> = [];
   private readonly listeners = new Map<string, string[]>();
   private readonly overrides = new Map<string, Handler>();
+  /** Events the plugin keeps until the app listens (`notifyListeners(…, true)`). */
+  private readonly retained = new Map<string, unknown[]>();
   /** The tracking plugin's service: null when stopped (its `serviceConnectionFuture`). */
   private service: { callbackId: string } | null = null;
 
@@ -177,15 +181,19 @@ export class ScriptedAndroid {
       void phone.receive(JSON.parse(message) as NativeCall);
     });
     await page.addInitScript(
-      ({ bridge, pluginHeaders }) => {
+      ({ bridge, pluginHeaders, ios }) => {
         const w = window as unknown as Record<string, unknown>;
         const post = w['__ruvoToNative'] as (message: string) => void;
-        w['androidBridge'] = { postMessage: (message: string) => post(message) };
+        if (ios) {
+          w['webkit'] = { messageHandlers: { bridge: { postMessage: (data: unknown) => post(JSON.stringify(data)) } } };
+        } else {
+          w['androidBridge'] = { postMessage: (message: string) => post(message) };
+        }
         // the shell's own order: the bridge first, then the headers of its plugins
         (0, eval)(bridge);
         (w['Capacitor'] as Record<string, unknown>)['PluginHeaders'] = pluginHeaders;
       },
-      { bridge: readFileSync(BRIDGE_JS, 'utf8'), pluginHeaders: headers() },
+      { bridge: readFileSync(BRIDGE_JS, 'utf8'), pluginHeaders: headers(), ios: options.ios === true },
     );
     return phone;
   }
@@ -214,6 +222,34 @@ export class ScriptedAndroid {
     for (const callbackId of this.listeners.get(`${pluginId}.${eventName}`) ?? []) {
       await this.send({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
     }
+  }
+
+  /**
+   * An event the plugin keeps for the app until it listens, as the App plugin does with
+   * `appRestoredResult` after Android restarted the app.
+   */
+  retain(pluginId: string, eventName: string, data: unknown): void {
+    const key = `${pluginId}.${eventName}`;
+    this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+  }
+
+  /**
+   * The back key, as the App plugin hands it on when the app listens for it (AppPlugin.java):
+   * its `backButton` listeners, then the document's `backbutton` event, which Ionic reads.
+   */
+  async pressBack(): Promise<void> {
+    // Ionic listens once its root component has loaded; a driver presses the key on a drawn screen.
+    for (let tries = 0; !this.listeners.get('App.backButton')?.length && tries < 50; tries += 1) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    const canGoBack = await this.page.evaluate(() => history.length > 1);
+    await this.emit('App', 'backButton', { canGoBack });
+    await this.page.evaluate(() =>
+      (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }).Capacitor.triggerEvent(
+        'backbutton',
+        'document',
+      ),
+    );
   }
 
   /** The next permission dialog: the one up now, or the next one shown. */
@@ -285,6 +321,10 @@ export class ScriptedAndroid {
     if (call.methodName === 'addListener') {
       const key = `${call.pluginId}.${String(call.options['eventName'])}`;
       this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId]);
+      for (const data of this.retained.get(key) ?? []) {
+        await this.send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: 'addListener', success: true, data, save: true });
+      }
+      this.retained.delete(key);
       return;
     }
     if (call.methodName === 'removeListener') {

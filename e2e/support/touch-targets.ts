@@ -134,3 +134,52 @@ export function cardTexts(scope: Locator): Promise<CardText[]> {
     return out;
   });
 }
+
+/** A button's label as drawn: its colour's contrast against what lies beneath it. */
+export interface ButtonText {
+  name: string;
+  contrast: number;
+}
+
+/**
+ * The label of every button shown inside `scope` (Ionic's buttons, whose label is drawn
+ * by the button inside their shadow, and a dialog's plain buttons): WCAG's contrast of
+ * its colour against the nearest opaque background, the button's own fill first.
+ */
+export function buttonTexts(scope: Locator): Promise<ButtonText[]> {
+  return scope.evaluate((root) => {
+    const rgba = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    // up through shadow roots to their hosts as well
+    const up = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const backgroundOf = (el: Element): number[] => {
+      for (let at: Element | null = el; at; at = up(at)) {
+        const bg = rgba(getComputedStyle(at).backgroundColor);
+        if (bg[3] === 1) {
+          return bg;
+        }
+      }
+      return [255, 255, 255, 1];
+    };
+    const out: ButtonText[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('ion-button, button')) {
+      const label = (el.textContent ?? '').trim();
+      if (label === '' || el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) {
+        continue;
+      }
+      const drawn = el.shadowRoot?.querySelector('.button-native') ?? el;
+      const bg = backgroundOf(drawn);
+      const [r, g, b, a] = rgba(getComputedStyle(drawn).color);
+      const fg = [r, g, b].map((c, i) => c * a + bg[i] * (1 - a));
+      const [light, dark] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+      out.push({ name: `${el.tagName.toLowerCase()} "${label}"`, contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 });
+    }
+    return out;
+  });
+}

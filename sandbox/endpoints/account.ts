@@ -1,6 +1,7 @@
 import { newCode, DOCUMENT_TYPES, type DocumentType, type Store, today } from '../db';
 import { formatDate, parseDate } from '../dates';
 import { bodyText, Form, parseJsonObject, readForm, Refusal } from '../http';
+import { clientKey } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { DEFAULT_AVATAR } from '../seed';
 import type { Endpoint, PublicContext } from './types';
@@ -25,16 +26,37 @@ async function loginForm(c: PublicContext): Promise<Form> {
   return Form.of(fields);
 }
 
+/** How often a sign-in checks again when the password keeps changing under it. */
+const MAX_CHECKS = 5;
+
 const login: Endpoint = {
   auth: 'none',
   async handle(c) {
     const form = await loginForm(c);
-    const mobile = form.required('mobile', 20);
+    const mobile = form.required('mobile', 20).trim();
     const password = form.required('password', 100);
-    const driver = c.store.driverByMobile(mobile.trim());
-    const ok = await verifyPassword(password, driver?.password_hash ?? DUMMY_HASH);
-    if (!driver || !ok) {return { status: 401, msg: 'Invalid mobile number or password' };}
-    return { status: 200, msg: c.store.createSession(driver.id, 'password') };
+    const attempt = c.throttles.passwords.attempt(mobile, clientKey(c.req.ip));
+    if (typeof attempt === 'string') {return { status: 429, msg: attempt };}
+    let checked = c.store.driverByMobile(mobile)?.password_hash ?? DUMMY_HASH;
+    for (let check = 0; check < MAX_CHECKS; check += 1) {
+      const ok = await verifyPassword(password, checked);
+      // The session is made only against the hash as it stands: a password changed during the
+      // check is checked again, so no sign-in with the old password outlives the change.
+      const outcome = c.store.transaction((): { changed: string } | { token: string | null } => {
+        const driver = c.store.driverByMobile(mobile);
+        const stored = driver?.password_hash ?? DUMMY_HASH;
+        if (stored !== checked) {return { changed: stored };}
+        return { token: driver && ok ? c.store.createSession(driver.id, 'password') : null };
+      });
+      if ('changed' in outcome) {
+        checked = outcome.changed;
+        continue;
+      }
+      if (outcome.token === null) {break;}
+      attempt.forgive();
+      return { status: 200, msg: outcome.token };
+    }
+    return { status: 401, msg: 'Invalid mobile number or password' };
   },
 };
 
@@ -44,6 +66,9 @@ const newotplogin: Endpoint = {
     const role = c.form.oneOf('role', ['OTP', 'OTP_RESEND'] as const);
     const mobile = c.form.required('mobile', 20).trim();
     if (!MOBILE.test(mobile)) {return { status: 400, msg: 'Enter valid mobile number' };}
+    // Each answer is a code sent to a phone, and with it, here, a session.
+    const attempt = c.throttles.codes.attempt(mobile, clientKey(c.req.ip));
+    if (typeof attempt === 'string') {return { status: 429, msg: attempt };}
     const driver = c.store.driverByMobile(mobile);
     if (!driver) {return { status: 404, msg: 'This mobile number is not registered' };}
     if (role === 'OTP_RESEND') {

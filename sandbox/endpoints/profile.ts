@@ -1,6 +1,7 @@
 import { DOCUMENT_TYPES, dueDocuments, RENEWABLE_DOCUMENTS, type RenewableDocument } from '../db';
 import { parseDate } from '../dates';
 import { type Answer, type Form, readForm, Refusal, type UploadedFile } from '../http';
+import { clientKey } from '../limits';
 import type { Endpoint, PublicContext } from './types';
 
 export const PROFILE_PHOTO_PATH = '/sandbox-files/profile/';
@@ -99,13 +100,26 @@ function singleFile(form: Form, allowed: readonly string[], hint: string): Uploa
   return file;
 }
 
-/** Reads a form of one picture; its temporary file is gone once `store` has returned or thrown. */
-async function withPicture(c: PublicContext, store: (form: Form) => Answer): Promise<Answer> {
-  const form = (await readForm(c.req, c.uploads.intake)).complete();
+function declaredLength(c: PublicContext): number | undefined {
+  const text = c.req.headers['content-length'];
+  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Reads a form of one picture, once the client may send one; its temporary file is gone once
+ * `store` has returned or thrown.
+ */
+async function withPicture(c: PublicContext, store: (form: Form, client: string) => Answer): Promise<Answer> {
+  const admission = c.uploads.admit(clientKey(c.req.ip), declaredLength(c));
   try {
-    return store(form);
+    const form = (await readForm(c.req, c.uploads.intake)).complete();
+    try {
+      return store(form, admission.client);
+    } finally {
+      await c.uploads.discard(form.files);
+    }
   } finally {
-    await c.uploads.discard(form.files);
+    admission.release();
   }
 }
 
@@ -113,9 +127,9 @@ const upload: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
     if (!c.req.isMultipart()) {return { status: 400, msg: 'Send the picture as a multipart form' };}
-    return withPicture(c, (form) => {
+    return withPicture(c, (form, client) => {
       const file = singleFile(form, DOCUMENT_TYPES, `Send one picture in a field named ${DOCUMENT_TYPES.join(', ')}`);
-      const name = c.uploads.save(file, file.field, null);
+      const name = c.uploads.save(file, file.field, null, client);
       return { status: 200, msg: 'Uploaded successfully', file: name };
     });
   },
@@ -125,16 +139,13 @@ const uploadprofile: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
     if (!c.req.isMultipart()) {return { status: 400, msg: 'Send the photo as a multipart form' };}
-    return withPicture(c, (form) => {
+    return withPicture(c, (form, client) => {
       const file = singleFile(form, ['avatar'], 'Send one photo in a field named avatar');
       // The app names the photo after its session token: "<token>.jpg".
       const token = (file.filename || form.get('fileName') || '').replace(/\.[A-Za-z0-9]{1,5}$/, '');
       const session = /^[0-9a-f]{32}$/.test(token) ? c.store.session(token) : undefined;
       if (!session) {return { status: 401, msg: 'Session expired. Please login again' };}
-      const name = c.uploads.save(file, 'avatar', session.driver_id, (saved) => {
-        c.store.markUploadUsed(saved, session.driver_id);
-        c.store.setDriverImage(session.driver_id, saved);
-      });
+      const name = c.uploads.saveProfilePhoto(file, session.driver_id, client);
       return { status: 200, msg: profilePhotoBase(c.publicUrl) + name };
     });
   },

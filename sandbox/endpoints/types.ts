@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Approvals } from '../approvals';
 import type { DriverRow, Store, TripRow } from '../db';
 import type { Answer, Form } from '../http';
+import type { AttemptThrottle } from '../limits';
 import type { Notes } from '../notes';
 import type { Uploads } from '../uploads';
 
@@ -24,6 +25,8 @@ export interface PublicContext {
   notes: Notes;
   approvals: Approvals;
   uploads: Uploads;
+  /** password sign-ins, counted while they may fail, and the one-time codes asked for */
+  throttles: { passwords: AttemptThrottle; codes: AttemptThrottle };
 }
 
 export interface SessionContext extends PublicContext {

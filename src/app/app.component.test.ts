@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Subject } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -20,7 +20,10 @@ function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0], addr
   const store = new FakeKeyValueStore(initial);
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      {
+        provide: Platform,
+        useValue: { ready: () => Promise.resolve('dom'), backButton: { subscribeWithPriority: () => new Subscription() } },
+      },
       { provide: Router, useValue: { setUpLocationChangeListener: () => undefined, events: new Subject() } },
       { provide: KeyValueStore, useValue: store },
       { provide: ScreenUi, useValue: new FakeScreenUi() },

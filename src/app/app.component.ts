@@ -12,6 +12,7 @@ import { NetworkMonitor } from '../platform/network/network-monitor';
 import { ScreenUi } from '../platform/ui/screen-ui';
 import { SessionService } from '../providers/session/session.service';
 import { ConnectivityWatch } from './connectivity';
+import { listenBackKey } from './back-key';
 import { AppLanguage } from './language';
 import { AppNavigation } from './navigation';
 import { SIDE_MENU_ID } from './side-menu/side-menu-id';
@@ -51,6 +52,7 @@ export class MyApp {
     setTimeout(() => void this.shell.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
     this.listenConnection();
     this.connectivity.start();
+    listenBackKey(this.platform, this.document, () => this.nav.canGoBack(), () => this.shell.minimizeApp());
     this.router.setUpLocationChangeListener();
     const signedIn = this.session.signedIn();
     // An address of the registry opens its screen, through its guard; any other address

@@ -1,12 +1,14 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
+import { HistoryNavController } from './history-nav-controller';
 import { AssetTranslateLoader } from './translation-loader';
-import { providePlatformAdapters } from './platform-adapters';
+import { platformScreenConfig, providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS, AppSettings } from '../core/settings';
 
 /** The app's providers; the platform's bindings may have to be loaded first (the phones'). */
@@ -15,10 +17,11 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false }),
+      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, ...(await platformScreenConfig()) }),
       // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: NavController, useClass: HistoryNavController },
       provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
       await providePlatformAdapters(),
     ],

@@ -18,44 +18,82 @@ import { NetworkMonitor } from '../platform/network/network-monitor';
 import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor-payment-checkout';
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
+import { NativePhonePermissions } from '../platform/permissions/native-phone-permissions';
+import { PermissionGate } from '../platform/permissions/permission-gate';
+import { PhonePermissions } from '../platform/permissions/phone-permissions';
 import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-value-store';
+import { ScreenUi } from '../platform/ui/screen-ui';
+import { settle } from '../core/outcome';
 import { APP_SETTINGS } from '../core/settings';
-import type { Bindings } from './platform-adapters';
+import type { Bindings, ScreenConfig } from './platform-adapters';
 
 /** What the Android and iOS shells share: Capacitor's plugins. */
-const CAPACITOR: Bindings = [
-  PreferencesKeyValueStore,
-  { provide: KeyValueStore, useExisting: PreferencesKeyValueStore },
-  // Reads are synchronous: the stored keys are loaded before the first screen.
-  provideAppInitializer(() => inject(PreferencesKeyValueStore).load()),
-  { provide: AppShell, useClass: CapacitorAppShell },
-  { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
-  // The watch keeps delivering, and keeps the app running, while the app is not in front.
-  { provide: PositionService, useClass: BackgroundPositionService },
-  { provide: BackgroundMode, useClass: NativeBackgroundMode },
-  {
-    provide: PaymentCheckout,
-    useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
-  },
-  { provide: LocationAccuracy, useClass: CapacitorLocationAccuracy },
-  { provide: LocalNotifier, useClass: CapacitorLocalNotifier },
-  { provide: Dialler, useClass: CapacitorDialler },
-];
+function capacitor(android: boolean): Bindings {
+  return [
+    PreferencesKeyValueStore,
+    { provide: KeyValueStore, useExisting: PreferencesKeyValueStore },
+    // Reads are synchronous: the stored keys are loaded before the first screen.
+    provideAppInitializer(() => inject(PreferencesKeyValueStore).load()),
+    { provide: AppShell, useClass: CapacitorAppShell },
+    { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
+    // Every permission request of the app goes through this one gate, one at a time.
+    { provide: PermissionGate, useFactory: () => new PermissionGate() },
+    {
+      provide: CapacitorLocationAccuracy,
+      useFactory: () => new CapacitorLocationAccuracy(undefined, { gate: inject(PermissionGate), ui: inject(ScreenUi) }),
+    },
+    { provide: LocationAccuracy, useExisting: CapacitorLocationAccuracy },
+    {
+      provide: CapacitorLocalNotifier,
+      useFactory: () => new CapacitorLocalNotifier(undefined, { gate: inject(PermissionGate), ui: inject(ScreenUi), channel: android }),
+    },
+    { provide: LocalNotifier, useExisting: CapacitorLocalNotifier },
+    // Android's channel of the booking notices exists from the start, before the first notice.
+    provideAppInitializer(() => void settle(inject(LocalNotifier).prepare())),
+    {
+      provide: PhonePermissions,
+      useFactory: () =>
+        new NativePhonePermissions(inject(CapacitorLocationAccuracy), inject(CapacitorLocalNotifier), inject(ScreenUi), { battery: android }),
+    },
+    // The watch keeps delivering, and keeps the app running, while the app is not in front.
+    {
+      provide: PositionService,
+      useFactory: () => {
+        const location = inject(CapacitorLocationAccuracy);
+        return new BackgroundPositionService(undefined, undefined, {
+          gate: inject(PermissionGate),
+          mayLocate: async () => ['precise', 'approximate'].includes(await location.permission()),
+          restartRefused: android,
+          networkFallback: android,
+        });
+      },
+    },
+    { provide: BackgroundMode, useClass: NativeBackgroundMode },
+    {
+      provide: PaymentCheckout,
+      useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
+    },
+    { provide: Dialler, useClass: CapacitorDialler },
+  ];
+}
 
-const ANDROID: Bindings = [
-  ...CAPACITOR,
-  { provide: NavigationLauncher, useClass: AndroidNavigationLauncher },
-];
+const ANDROID: Bindings = [...capacitor(true), { provide: NavigationLauncher, useClass: AndroidNavigationLauncher }];
 
-const IOS: Bindings = [
-  ...CAPACITOR,
-  { provide: NavigationLauncher, useClass: IosNavigationLauncher },
-];
+const IOS: Bindings = [...capacitor(false), { provide: NavigationLauncher, useClass: IosNavigationLauncher }];
 
 /** The phones' bindings; `platform` is Capacitor's own answer, "android" or "ios". */
 export function nativeBindings(platform: string = Capacitor.getPlatform()): Bindings {
   return platform === 'ios' ? IOS : ANDROID;
+}
+
+/**
+ * With `mode: 'md'` Ionic leaves its swipe-back gesture off. iPhones have no back key, so
+ * in the iOS shell the swipe from the screen's left edge is the way back from a pushed
+ * screen (the payment screen has no other); Android has its back key.
+ */
+export function nativeScreenConfig(platform: string = Capacitor.getPlatform()): ScreenConfig {
+  return { swipeBackEnabled: platform === 'ios' };
 }

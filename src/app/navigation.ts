@@ -111,6 +111,12 @@ export class AppNavigation {
     return running?.extras.replaceUrl === true ? this.nav.navigateRoot(url, { replaceUrl: true }) : this.nav.navigateRoot(url);
   }
 
+  /** Whether a screen lies beneath the active one on the stack. */
+  canGoBack(): boolean {
+    const outlet = this.outlets.getContext(PRIMARY_OUTLET)?.outlet;
+    return outlet instanceof IonRouterOutlet && outlet.canGoBack();
+  }
+
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {
     return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], { queryParams: queryParams(params) });
   }
@@ -121,8 +127,7 @@ export class AppNavigation {
    * screen's back button leads too.
    */
   back(): void {
-    const outlet = this.outlets.getContext(PRIMARY_OUTLET)?.outlet;
-    if (outlet instanceof IonRouterOutlet && outlet.canGoBack()) {
+    if (this.canGoBack()) {
       this.nav.back();
     } else {
       void this.nav.navigateBack(['/', SCREEN_SEGMENTS.HomePage]);

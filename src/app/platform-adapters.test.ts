@@ -28,6 +28,8 @@ import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { NativePhonePermissions } from '../platform/permissions/native-phone-permissions';
+import { PhonePermissions, WebPhonePermissions } from '../platform/permissions/phone-permissions';
 import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
@@ -57,6 +59,7 @@ const NATIVE = [
   [Dialler, CapacitorDialler],
   [PhotoPicker, CapacitorPhotoPicker],
   [MapsService, GoogleMapsService],
+  [PhonePermissions, NativePhonePermissions],
 ] as const;
 
 describe('Platform adapters', () => {
@@ -79,6 +82,7 @@ describe('Platform adapters', () => {
         [MapsService, GoogleMapsService],
         [NavigationLauncher, WebNavigationLauncher],
         [BackgroundMode, WebBackgroundMode],
+        [PhonePermissions, WebPhonePermissions],
       ],
     },
     {

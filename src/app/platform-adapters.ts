@@ -22,6 +22,7 @@ import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { CapacitorPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
 import { PhotoPicker } from '../platform/photo-picker/photo-picker';
+import { PhonePermissions, WebPhonePermissions } from '../platform/permissions/phone-permissions';
 import { CapacitorPositionService } from '../platform/position/capacitor-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -31,6 +32,10 @@ import { ScreenUi } from '../platform/ui/screen-ui';
 import { APP_SETTINGS } from '../core/settings';
 
 export type Bindings = ReadonlyArray<Provider | EnvironmentProviders>;
+
+export interface ScreenConfig {
+  readonly swipeBackEnabled: boolean;
+}
 
 const EVERY_PLATFORM: Bindings = [
   { provide: HttpTransport, useClass: FetchHttpTransport },
@@ -58,8 +63,15 @@ const WEB: Bindings = [
   { provide: LocationAccuracy, useClass: WebLocationAccuracy },
   { provide: BackgroundMode, useClass: WebBackgroundMode },
   { provide: LocalNotifier, useClass: WebLocalNotifier },
+  { provide: PhonePermissions, useClass: WebPhonePermissions },
   { provide: Dialler, useClass: LinkDialler },
 ];
+
+/** Screen framework settings that differ by platform: the phones' come with their bindings. */
+export async function platformScreenConfig(platform?: string): Promise<ScreenConfig> {
+  const native = platform === undefined ? isPlatform('capacitor') : platform !== 'web';
+  return native ? (await import('./native-adapters')).nativeScreenConfig(platform) : { swipeBackEnabled: false };
+}
 
 /**
  * The one place that asks which platform this is, and binds each adapter to its

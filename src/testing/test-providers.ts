@@ -25,6 +25,8 @@ import { FakeBackgroundMode } from '../platform/testing/fake-background-mode';
 import { FakeDialler } from '../platform/testing/fake-dialler';
 import { FakeLocalNotifier } from '../platform/testing/fake-local-notifier';
 import { FakeLocationAccuracy } from '../platform/testing/fake-location-accuracy';
+import { FakePhonePermissions } from '../platform/testing/fake-phone-permissions';
+import { PhonePermissions } from '../platform/permissions/phone-permissions';
 import { FakePositionService } from '../platform/testing/fake-position-service';
 import { ScreenUi } from '../platform/ui/screen-ui';
 
@@ -61,6 +63,7 @@ export interface Fakes {
   readonly picker: FakePhotoPicker;
   readonly position: FakePositionService;
   readonly accuracy: FakeLocationAccuracy;
+  readonly permissions: FakePhonePermissions;
   readonly background: FakeBackgroundMode;
   readonly notifier: FakeLocalNotifier;
   readonly dialler: FakeDialler;
@@ -78,6 +81,7 @@ export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValu
     picker: new FakePhotoPicker(),
     position: new FakePositionService(),
     accuracy: new FakeLocationAccuracy(),
+    permissions: new FakePhonePermissions(),
     background: new FakeBackgroundMode(),
     notifier: new FakeLocalNotifier(),
     dialler: new FakeDialler(),
@@ -98,6 +102,7 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: PhotoPicker, useValue: fakes.picker },
     { provide: PositionService, useValue: fakes.position },
     { provide: LocationAccuracy, useValue: fakes.accuracy },
+    { provide: PhonePermissions, useValue: fakes.permissions },
     { provide: BackgroundMode, useValue: fakes.background },
     { provide: LocalNotifier, useValue: fakes.notifier },
     { provide: Dialler, useValue: fakes.dialler },

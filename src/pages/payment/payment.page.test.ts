@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { AppNavigation } from '../../app/navigation';
 import { PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { FakePaymentCheckout } from '../../platform/testing/fake-payment-checkout';
 import { Fakes, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
@@ -21,14 +22,19 @@ const DETAIL = {
   truck: '42',
 };
 
-function setup(): Fakes & { page: PaymentPage; checkout: FakePaymentCheckout } {
+function setup(): Fakes & { page: PaymentPage; checkout: FakePaymentCheckout; backs: () => number } {
   const fakes = makeFakes({ ruvo_token: TOKEN });
   const checkout = new FakePaymentCheckout();
+  let backs = 0;
   TestBed.configureTestingModule({
-    providers: [...fakeProviders(fakes), { provide: PaymentCheckout, useValue: checkout }],
+    providers: [
+      ...fakeProviders(fakes),
+      { provide: PaymentCheckout, useValue: checkout },
+      { provide: AppNavigation, useValue: { back: () => void (backs += 1) } },
+    ],
   });
   const page = TestBed.runInInjectionContext(() => new PaymentPage());
-  return { ...fakes, page, checkout };
+  return { ...fakes, page, checkout, backs: () => backs };
 }
 
 async function opened(): Promise<ReturnType<typeof setup>> {
@@ -63,15 +69,16 @@ describe('PaymentPage', () => {
     expect(ui.events).toEqual([{ kind: 'loading', text: '', closeOnScreenChange: false }, { kind: 'dismiss-loading' }]);
     expect(checkout.opened).toEqual([checkoutOptions(DETAIL)]);
     expect(panels(page)).toEqual({ success: false, failed: false, message: '' });
+    expect(page.fetchNotice()).toBeNull();
   });
 
   it.each([
     { reply: 'refusal', toast: 'No payment is due' },
     { reply: 'failure', toast: 'Please check data connection' },
     { reply: 'success without details', toast: 'Please check data connection' },
-  ])('a $reply toasts "$toast" after the overlay, opens no checkout and shows no panel, even later', async ({ reply, toast }) => {
+  ])('a $reply toasts "$toast" after the overlay, opens no checkout and shows no payment panel, even later, but the text and a way back', async ({ reply, toast }) => {
     vi.useFakeTimers();
-    const { page, http, ui, checkout } = setup();
+    const { page, http, ui, checkout, backs } = setup();
     if (reply === 'refusal') {
       http.answer({ status: 409, msg: 'No payment is due', token: TOKEN });
     } else if (reply === 'failure') {
@@ -84,6 +91,9 @@ describe('PaymentPage', () => {
     expect(ui.events.at(-1)).toEqual({ kind: 'toast', message: toast, durationMs: 5000 });
     expect(checkout.opened).toEqual([]);
     expect(panels(page)).toEqual({ success: false, failed: false, message: '' });
+    expect(page.fetchNotice()).toBe(toast);
+    page.leave();
+    expect(backs()).toBe(1);
   });
 
   it('lays the failed panel beneath the open checkout at 2000 ms; a later payment hides it and shows the id at once', async () => {

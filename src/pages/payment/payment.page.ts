@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
 import { ScreenUi } from '../../platform/ui/screen-ui';
+import { AppNavigation } from '../../app/navigation';
 import { CheckoutDetail, DriverApi } from '../../providers/driver-api/driver-api';
 
 /** How long the checkout may stay open before the failed panel is laid beneath it. */
@@ -30,7 +32,7 @@ export function checkoutOptions(detail: CheckoutDetail): CheckoutOptions {
 @Component({
   selector: 'page-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonButton],
   templateUrl: './payment.page.html',
   styleUrl: './payment.page.scss',
 })
@@ -38,11 +40,17 @@ export class PaymentPage {
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
   private readonly checkout = inject(PaymentCheckout);
+  private readonly nav = inject(AppNavigation);
 
   readonly detailData = signal<CheckoutDetail | null>(null);
   readonly showSuccess = signal(false);
   readonly showFailed = signal(false);
   readonly message = signal('');
+  /**
+   * Why no checkout opened (the toast's text), or null. Opened by its address or after a
+   * restart, nothing lies beneath this screen: without it the screen would stay empty.
+   */
+  readonly fetchNotice = signal<string | null>(null);
   private reported = false;
 
   constructor() {
@@ -52,15 +60,15 @@ export class PaymentPage {
   async getData(): Promise<void> {
     const outcome = await underOverlay(this.ui, () => this.api.razorpay());
     if (!outcome.ok) {
-      return this.presentToast(NETWORK_FAILURE);
+      return this.noCheckout(NETWORK_FAILURE);
     }
     const { success, msg, detail } = outcome.answer;
     if (!success) {
-      return this.presentToast(msg);
+      return this.noCheckout(msg);
     }
     // A success without details would open an empty checkout; it is no usable answer.
     if (detail === null) {
-      return this.presentToast(NETWORK_FAILURE);
+      return this.noCheckout(NETWORK_FAILURE);
     }
     this.detailData.set(detail);
     return this.payment();
@@ -114,6 +122,16 @@ export class PaymentPage {
   paymentFailed(failure: CheckoutFailure): void {
     this.message.set(failure.description);
     this.showFailed.set(true);
+  }
+
+  /** Back to the dashboard, the screen beneath or, with none, in this screen's place. */
+  leave(): void {
+    this.nav.back();
+  }
+
+  private noCheckout(message: string): Promise<void> {
+    this.fetchNotice.set(message);
+    return this.presentToast(message);
   }
 
   presentToast(message: string): Promise<void> {

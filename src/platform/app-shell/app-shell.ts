@@ -3,4 +3,6 @@ export abstract class AppShell {
   abstract setDefaultStatusBar(): Promise<void>;
   abstract hideSplash(): Promise<void>;
   abstract exitApp(): void;
+  /** Sends the app to the background, as Android's back key does on a root screen. */
+  abstract minimizeApp(): void;
 }

@@ -16,4 +16,8 @@ export class CapacitorAppShell extends AppShell {
   exitApp(): void {
     void App.exitApp();
   }
+
+  minimizeApp(): void {
+    App.minimizeApp().catch(() => undefined);
+  }
 }

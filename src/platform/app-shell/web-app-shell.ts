@@ -13,4 +13,8 @@ export class WebAppShell extends AppShell {
   exitApp(): void {
     window.close();
   }
+
+  minimizeApp(): void {
+    // a browser tab has no background to go to
+  }
 }

@@ -1,5 +1,9 @@
 import type { PermissionState } from '@capacitor/core';
 
+import { flush } from '../../testing/test-providers';
+import { PERMISSION_TEXTS } from '../permissions/permission-dialogs';
+import { PermissionGate } from '../permissions/permission-gate';
+import { FakeScreenUi } from '../testing/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
 import { CapacitorLocationAccuracy, GeolocationPermissions } from './capacitor-location-accuracy';
 
@@ -36,9 +40,56 @@ describe('CapacitorLocationAccuracy', () => {
     ['denied', false],
     ['prompt', false],
   ])('asks for precise location; answered "%s" it succeeds: %s', async (state, ok) => {
-    const fake = { checkPermissions: vi.fn(), requestPermissions: vi.fn(async () => status(state)) };
+    let answered: PermissionState = 'prompt';
+    const fake = {
+      checkPermissions: vi.fn(async () => status(answered)),
+      requestPermissions: vi.fn(async () => ((answered = state), status(state))),
+    };
     const asked = accuracy(fake).requestHighAccuracy();
     await (ok ? expect(asked).resolves.toBeUndefined() : expect(asked).rejects.toThrow());
     expect(fake.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+  });
+
+  it.each<[string, PermissionState | 'off', PermissionState, string]>([
+    ['precise', 'granted', 'granted', 'precise'],
+    ['approximate only', 'prompt-with-rationale', 'granted', 'approximate'],
+    ['not asked yet', 'prompt', 'prompt', 'ask'],
+    ['refused for good', 'denied', 'denied', 'refused'],
+    ['the location switched off', 'off', 'prompt', 'off'],
+  ])('tells the permission: %s', async (_, location, coarseLocation, permission) => {
+    const fake = {
+      checkPermissions: vi.fn(async () =>
+        location === 'off' ? Promise.reject(new Error('Location services are not enabled.')) : { location, coarseLocation },
+      ),
+      requestPermissions: vi.fn(),
+    };
+    await expect(accuracy(fake).permission()).resolves.toBe(permission);
+  });
+
+  it('shows the reason first, asks once in the app run, and never while another permission request is up', async () => {
+    let state: PermissionState = 'prompt';
+    const fake = {
+      checkPermissions: vi.fn(async () => status(state)),
+      requestPermissions: vi.fn(async () => ((state = 'prompt-with-rationale'), status(state))),
+    };
+    const ui = new FakeScreenUi();
+    const gate = new PermissionGate();
+    let noticesAnswered: () => void = () => undefined;
+    void gate.ask('notifications', () => new Promise<void>((done) => (noticesAnswered = done)));
+    const location = new CapacitorLocationAccuracy(async () => ({ Geolocation: pluginProxy(fake) }), { gate, ui });
+    const first = location.askOnce();
+    const second = location.requestHighAccuracy();
+    await flush();
+    expect(ui.openAlerts).toEqual([]);
+    noticesAnswered();
+    await vi.waitFor(() => expect(ui.openAlerts).toHaveLength(1));
+    expect(ui.openAlerts[0].subHeader).toBe(PERMISSION_TEXTS.locationReason.line);
+    expect(fake.requestPermissions).not.toHaveBeenCalled();
+    ui.tap(ui.openAlerts[0], 'Continue');
+    await expect(first).resolves.toBe('ask');
+    await expect(second).rejects.toThrow();
+    await expect(location.canRequest()).resolves.toBe(false);
+    await expect(location.askOnce()).resolves.toBe('ask');
+    expect(fake.requestPermissions).toHaveBeenCalledTimes(1);
   });
 });

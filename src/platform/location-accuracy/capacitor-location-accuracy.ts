@@ -2,6 +2,10 @@ import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 import { loadOnce } from '../../core/load-once';
+import { settle } from '../../core/outcome';
+import { PERMISSION_TEXTS, SettingsOpener, choose, openAppSettings } from '../permissions/permission-dialogs';
+import { PermissionGate } from '../permissions/permission-gate';
+import { ScreenUi } from '../ui/screen-ui';
 import { LocationAccuracy } from './location-accuracy';
 
 export type GeolocationPermissions = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>;
@@ -9,8 +13,22 @@ export interface GeolocationPermissionsModule {
   readonly Geolocation: GeolocationPermissions;
 }
 
+/**
+ * What the phone lets the app do with its location: `approximate` is coarse location
+ * without precise; `ask` means the phone would still show its prompt; `off` means the
+ * phone's location is switched off, which hides the permission state.
+ */
+export type LocationPermission = 'precise' | 'approximate' | 'ask' | 'refused' | 'off';
+
 /** The states in which the phone will still show its own prompt for precise location. */
 const PROMPTS: readonly PermissionState[] = ['prompt', 'prompt-with-rationale'];
+
+export interface LocationAccuracyOptions {
+  readonly gate?: PermissionGate;
+  /** Where the reason is shown before the phone's prompt; none in tests of the plugin calls. */
+  readonly ui?: ScreenUi | null;
+  readonly openSettings?: SettingsOpener;
+}
 
 /**
  * On the phone, the one request the app can make is the system's prompt for precise
@@ -18,28 +36,72 @@ const PROMPTS: readonly PermissionState[] = ['prompt', 'prompt-with-rationale'];
  * phone to switch its location setting itself. The request can be shown only while the
  * phone would still prompt: once precise location was granted or refused for good, or
  * while the phone's location is off (the check then fails), there is nothing to ask and
- * tracking goes on as it was. The plugin is loaded with the first check.
+ * tracking goes on as it was. It is shown once in the app's run, after a one-line reason,
+ * and through the app's one permission gate, so that no other request cancels it. The
+ * plugin is loaded with the first check.
  */
 export class CapacitorLocationAccuracy extends LocationAccuracy {
   // the module, not the plugin: the plugin answers every property, `then` too
   private readonly plugin: () => Promise<GeolocationPermissionsModule>;
+  private readonly gate: PermissionGate;
+  private readonly ui: ScreenUi | null;
+  readonly openSettings: SettingsOpener;
+  private asked = false;
 
-  constructor(load: () => Promise<GeolocationPermissionsModule> = () => import('@capacitor/geolocation')) {
+  constructor(
+    load: () => Promise<GeolocationPermissionsModule> = () => import('@capacitor/geolocation'),
+    options: LocationAccuracyOptions = {},
+  ) {
     super();
     this.plugin = loadOnce(load);
+    this.gate = options.gate ?? new PermissionGate();
+    this.ui = options.ui ?? null;
+    this.openSettings = options.openSettings ?? openAppSettings;
   }
 
   async canRequest(): Promise<boolean> {
+    if (this.asked) {
+      return false;
+    }
     const { Geolocation } = await this.plugin();
     const status = await Geolocation.checkPermissions();
     return PROMPTS.includes(status.location);
   }
 
   async requestHighAccuracy(): Promise<void> {
-    const { Geolocation } = await this.plugin();
-    const granted = await Geolocation.requestPermissions({ permissions: ['location'] });
-    if (granted.location !== 'granted') {
+    if ((await this.askOnce()) !== 'precise') {
       throw new Error('precise location refused');
     }
+  }
+
+  /** Shows the phone's prompt if it still would and it was not shown yet; resolves with the permission after. */
+  askOnce(): Promise<LocationPermission> {
+    return this.gate.ask('location', async () => {
+      const can = await settle(this.canRequest());
+      if (can.ok && can.answer) {
+        this.asked = true;
+        if (this.ui) {
+          await choose(this.ui, PERMISSION_TEXTS.locationReason, [PERMISSION_TEXTS.continue]);
+        }
+        const { Geolocation } = await this.plugin();
+        await settle(Geolocation.requestPermissions({ permissions: ['location'] }));
+      }
+      return this.permission();
+    });
+  }
+
+  async permission(): Promise<LocationPermission> {
+    const { Geolocation } = await this.plugin();
+    const status = await settle(Geolocation.checkPermissions());
+    if (!status.ok) {
+      return 'off';
+    }
+    if (status.answer.location === 'granted') {
+      return 'precise';
+    }
+    if (status.answer.coarseLocation === 'granted') {
+      return 'approximate';
+    }
+    return PROMPTS.includes(status.answer.location) ? 'ask' : 'refused';
   }
 }

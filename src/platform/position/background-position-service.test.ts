@@ -1,5 +1,6 @@
 import type { CallbackError, Location, StartOptions } from '@capgo/background-geolocation';
 
+import { PermissionGate } from '../permissions/permission-gate';
 import { FakePositionService } from '../testing/fake-position-service';
 import { pluginProxy } from '../testing/plugin-proxy';
 import { BackgroundGeolocationModule, BackgroundPositionService, TRACKING_NOTICE } from './background-position-service';
@@ -39,7 +40,8 @@ describe('BackgroundPositionService', () => {
     const results: unknown[] = [];
     service(p.module).watch(OPTIONS, (r) => results.push(r));
     await vi.waitFor(() => expect(p.callbacks).toHaveLength(1));
-    expect(p.calls).toEqual([['start', { ...TRACKING_NOTICE, requestPermissions: true, stale: false, distanceFilter: 0 }]]);
+    // the app asks for permissions itself, one request at a time
+    expect(p.calls).toEqual([['start', { ...TRACKING_NOTICE, requestPermissions: false, stale: false, distanceFilter: 0 }]]);
     p.callbacks[0](fix(13.1, 80.2));
     p.callbacks[0](undefined, { name: 'Error', message: 'denied', code: 'NOT_AUTHORIZED' });
     p.callbacks[0]();
@@ -134,7 +136,136 @@ describe('BackgroundPositionService', () => {
     const oneShot = new FakePositionService();
     const positions = new BackgroundPositionService(async () => plugin().module, oneShot);
     const current = positions.current();
+    await vi.waitFor(() => expect(oneShot.currentRequests).toBe(1));
     oneShot.answerCurrent({ lat: 13, lng: 80 });
     await expect(current).resolves.toEqual({ lat: 13, lng: 80 });
+  });
+});
+
+describe('BackgroundPositionService on Android', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The Android service: each start and stop in order, stops answered when `finishStop` is called. */
+  function android() {
+    const p = plugin();
+    const stops: Array<() => void> = [];
+    const fake = {
+      start: async (options: StartOptions, callback: Callback) => {
+        p.calls.push(['start', options]);
+        p.callbacks.push(callback);
+      },
+      stop: () => new Promise<void>((done) => (p.calls.push(['stop']), stops.push(done))),
+    };
+    const module: BackgroundGeolocationModule = { BackgroundGeolocation: pluginProxy(fake) };
+    let resume: () => void = () => undefined;
+    const gate = new PermissionGate();
+    const positions = new BackgroundPositionService(async () => module, new FakePositionService(), {
+      gate,
+      restartRefused: true,
+      networkFallback: true,
+      onResume: (listener) => (resume = listener),
+    });
+    const names = () => p.calls.map(([name]) => name);
+    return { ...p, positions, gate, names, resume: () => resume(), finishStop: () => stops.shift()?.() };
+  }
+
+  const refusals: Array<[string, CallbackError]> = [
+    ['location off', { name: 'Error', message: 'Location services disabled.', code: 'NOT_AUTHORIZED' }],
+    ['no permission (or approximate only)', { name: 'Error', message: 'User denied location permission', code: 'NOT_AUTHORIZED' }],
+    ['the app in the background', { name: 'Error', message: 'Cannot start background location', code: 'FOREGROUND_SERVICE_START_NOT_ALLOWED' }],
+  ];
+
+  it.each(refusals)('a start refused (%s) gives one result without a position and is tried again at the next tick, not before', async (_, error) => {
+    const a = android();
+    const results: unknown[] = [];
+    a.positions.watch(OPTIONS, (r) => results.push(r));
+    await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
+    expect(a.calls[0]).toEqual(['start', expect.objectContaining({ networkFallback: true, requestPermissions: false })]);
+    a.callbacks[0](undefined, error);
+    expect(results).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(a.names()).toEqual(['start']);
+    // refused again: still one result per tick
+    await vi.advanceTimersByTimeAsync(1);
+    expect(a.names()).toEqual(['start', 'start']);
+    a.callbacks[1](undefined, error);
+    expect(results).toEqual([null, null]);
+    // the driver has put it right: the next start runs and positions flow
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(a.names()).toEqual(['start', 'start', 'start']);
+    a.callbacks[2](fix(13.1, 80.2));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(results).toEqual([null, null, { lat: 13.1, lng: 80.2 }, null]);
+    expect(a.names()).toEqual(['start', 'start', 'start']);
+  });
+
+  it('a refused start is tried again at once when the app comes back to the front; a running one is left alone', async () => {
+    const a = android();
+    a.positions.watch(OPTIONS, () => undefined);
+    await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
+    a.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.names()).toEqual(['start']);
+    a.callbacks[0](undefined, refusals[2][1]);
+    a.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.names()).toEqual(['start', 'start']);
+  });
+
+  it('a new watch starts only once the stop of the old one has finished', async () => {
+    const a = android();
+    const old = a.positions.watch(OPTIONS, () => undefined);
+    await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
+    old.clear();
+    const results: unknown[] = [];
+    a.positions.watch(OPTIONS, (r) => results.push(r));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(a.names()).toEqual(['start', 'stop']);
+    expect(results).toEqual([]);
+    a.finishStop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.names()).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('a start refused because a service still runs stops that one before starting again', async () => {
+    const a = android();
+    a.positions.watch(OPTIONS, () => undefined);
+    await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
+    a.callbacks[0](undefined, { name: 'Error', message: 'Service already started', code: 'ALREADY_STARTED' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(a.names()).toEqual(['start', 'stop']);
+    a.finishStop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.names()).toEqual(['start', 'stop', 'start']);
+  });
+
+  it('the start and the one-shot position wait while a permission request is up; no permission, no one-shot request', async () => {
+    const oneShot = new FakePositionService();
+    const p = plugin();
+    const gate = new PermissionGate();
+    let allowed = false;
+    const positions = new BackgroundPositionService(async () => p.module, oneShot, {
+      gate,
+      restartRefused: true,
+      mayLocate: async () => allowed,
+      onResume: () => undefined,
+    });
+    let answer: () => void = () => undefined;
+    void gate.ask('location', () => new Promise<void>((done) => (answer = done)));
+    positions.watch(OPTIONS, () => undefined);
+    const first = positions.current();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(p.calls).toEqual([]);
+    expect(oneShot.currentRequests).toBe(0);
+    answer();
+    await expect(first).rejects.toThrow();
+    expect(oneShot.currentRequests).toBe(0);
+    await vi.waitFor(() => expect(p.calls).toHaveLength(1));
+    allowed = true;
+    const second = positions.current();
+    await vi.waitFor(() => expect(oneShot.currentRequests).toBe(1));
+    oneShot.answerCurrent({ lat: 1, lng: 2 });
+    await expect(second).resolves.toEqual({ lat: 1, lng: 2 });
   });
 });

@@ -5,6 +5,7 @@ import { settle } from '../../core/outcome';
 import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { LatLng } from '../../platform/maps/maps-service';
+import { PhonePermissions } from '../../platform/permissions/phone-permissions';
 import { PositionService, PositionWatch } from '../../platform/position/position-service';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../session/session.service';
@@ -23,6 +24,7 @@ export const LOCATION_OFF = 'Please on your location';
 export class LocationTracker {
   private readonly positions = inject(PositionService);
   private readonly accuracy = inject(LocationAccuracy);
+  private readonly permissions = inject(PhonePermissions);
   private readonly background = inject(BackgroundMode);
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionService);
@@ -41,6 +43,8 @@ export class LocationTracker {
     this.watch?.clear();
     this.watch = null;
     void settle(this.background.enable());
+    // On the phones, the permissions first, one request at a time: the position requests wait for their answers.
+    void settle(this.permissions.beforeTracking());
     this.positions.current().then(
       (position) => this.take(position),
       () => this.locationOff(),

@@ -1,0 +1,162 @@
+import type { Server } from 'node:http';
+import { isIPv6, type Socket } from 'node:net';
+
+/**
+ * The client a limit is counted for: the peer's address, an IPv4 address seen through an IPv6
+ * socket as itself, and an IPv6 address by its /64 network, since one machine holds a whole /64.
+ */
+export function clientKey(address: string | undefined): string {
+  if (address === undefined || address === '') {return 'unknown';}
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) {return mapped[1]!;}
+  if (!isIPv6(address)) {return address;}
+  const [head = '', tail = ''] = address.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** "1 second", "40 seconds", "15 minutes", "2 hours": always rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const [n, unit] = seconds < 60 ? [seconds, 'second'] : seconds < 5400 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+}
+
+/** Beyond this many keys a window drops every key whose events are all old. */
+const PRUNE_AT_KEYS = 10_000;
+
+/** Events per key over the last `windowMs`, in memory: what a restart forgets is at most one window. */
+export class SlidingWindow {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(readonly windowMs: number) {}
+
+  private live(key: string, now: number): number[] {
+    const list = this.events.get(key);
+    if (!list) {return [];}
+    const cutoff = now - this.windowMs;
+    let stale = 0;
+    while (stale < list.length && list[stale]! <= cutoff) {stale += 1;}
+    if (stale > 0) {list.splice(0, stale);}
+    if (list.length === 0) {this.events.delete(key);}
+    return list;
+  }
+
+  count(key: string, now = Date.now()): number {
+    return this.live(key, now).length;
+  }
+
+  /** How long until fewer than `limit` events are left for the key. */
+  waitBelow(key: string, limit: number, now = Date.now()): number {
+    const list = this.live(key, now);
+    if (list.length < limit) {return 0;}
+    return list[list.length - limit]! + this.windowMs - now;
+  }
+
+  /** Records an event; returns it, so that it can be taken back. */
+  add(key: string, now = Date.now()): number {
+    if (this.events.size >= PRUNE_AT_KEYS) {for (const k of [...this.events.keys()]) {this.live(k, now);}}
+    const list = this.events.get(key);
+    if (list) {list.push(now);}
+    else {this.events.set(key, [now]);}
+    return now;
+  }
+
+  /** Takes back one event recorded by `add`. */
+  remove(key: string, event: number): void {
+    const list = this.events.get(key);
+    const at = list?.indexOf(event) ?? -1;
+    if (list && at >= 0) {list.splice(at, 1);}
+    if (list?.length === 0) {this.events.delete(key);}
+  }
+
+  clear(key: string): void {
+    this.events.delete(key);
+  }
+}
+
+/** Per mobile number and per client address, how many attempts of one kind a window allows. */
+export interface AttemptLimits {
+  perNumber: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+/** An attempt let through: counted until it is taken back. */
+export interface Attempt {
+  /** The attempt did not count against anyone (a right password); the number starts afresh. */
+  forgive(): void;
+}
+
+/**
+ * Counts attempts per mobile number and per client address, and refuses one once either has
+ * used up its allowance. An attempt is counted when it is let through, before its outcome is
+ * known, so that attempts sent all at once get no more than attempts sent one after another.
+ */
+export class AttemptThrottle {
+  private readonly byNumber: SlidingWindow;
+  private readonly byAddress: SlidingWindow;
+
+  constructor(
+    readonly limits: AttemptLimits,
+    /** what is counted, as the refusal names it: "failed sign-ins" */
+    private readonly what: string,
+  ) {
+    this.byNumber = new SlidingWindow(limits.windowMs);
+    this.byAddress = new SlidingWindow(limits.windowMs);
+  }
+
+  /** The refusal's text, or the attempt let through. */
+  attempt(mobile: string, address: string, now = Date.now()): Attempt | string {
+    const numberWait = this.byNumber.waitBelow(mobile, this.limits.perNumber, now);
+    if (numberWait > 0) {return `Too many ${this.what} for this number. Try again in ${waitText(numberWait)}.`;}
+    const addressWait = this.byAddress.waitBelow(address, this.limits.perAddress, now);
+    if (addressWait > 0) {return `Too many ${this.what} from this address. Try again in ${waitText(addressWait)}.`;}
+    this.byNumber.add(mobile, now);
+    const event = this.byAddress.add(address, now);
+    return {
+      forgive: () => {
+        this.byNumber.clear(mobile);
+        this.byAddress.remove(address, event);
+      },
+    };
+  }
+}
+
+/** Sockets answered "too many connections", waiting to be closed. */
+const turnedAway = new WeakSet<Socket>();
+/** How long a turned-away client has to read the answer before its socket is closed. */
+const TURNED_AWAY_GRACE_MS = 1000;
+
+/** Whether the request came on a connection that was answered "too many connections". */
+export function isTurnedAway(socket: Socket): boolean {
+  return turnedAway.has(socket);
+}
+
+/**
+ * At most `perAddress` open connections per client: a further one is answered 429 in the
+ * envelope at once and closed, before it can hold a file descriptor for long.
+ */
+export function capConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  // Ahead of the HTTP server's own listener, so that no request of a turned-away client runs.
+  server.prependListener('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const n = (open.get(key) ?? 0) + 1;
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) {open.set(key, left);}
+      else {open.delete(key);}
+    });
+    if (n <= perAddress) {return;}
+    turnedAway.add(socket);
+    const body = JSON.stringify({ status: 429, msg: `Too many connections from this address (${perAddress} at most). Close some and try again.` });
+    socket.end(
+      `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    setTimeout(() => socket.destroy(), TURNED_AWAY_GRACE_MS).unref();
+  });
+}
