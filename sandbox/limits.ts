@@ -128,7 +128,7 @@ export class AttemptThrottle {
 /** Sockets answered "too many connections", waiting to be closed. */
 const turnedAway = new WeakSet<Socket>();
 /** How long a turned-away client has to read the answer before its socket is closed. */
-const TURNED_AWAY_GRACE_MS = 1000;
+const TURNED_AWAY_GRACE_MS = 250;
 
 /** Whether the request came on a connection that was answered "too many connections". */
 export function isTurnedAway(socket: Socket): boolean {
