@@ -10,6 +10,7 @@ import { AppShell } from '../platform/app-shell/app-shell';
 import { MapsService } from '../platform/maps/maps-service';
 import { NetworkMonitor } from '../platform/network/network-monitor';
 import { ScreenUi } from '../platform/ui/screen-ui';
+import { RegistrationDrafts } from '../providers/session/registration-draft';
 import { SessionService } from '../providers/session/session.service';
 import { ConnectivityWatch } from './connectivity';
 import { listenBackKey } from './back-key';
@@ -33,6 +34,7 @@ export class MyApp {
   private readonly router = inject(Router);
   private readonly nav = inject(AppNavigation);
   private readonly session = inject(SessionService);
+  private readonly drafts = inject(RegistrationDrafts);
   private readonly shell = inject(AppShell);
   protected readonly ui = inject(ScreenUi);
   private readonly maps = inject(MapsService);
@@ -66,6 +68,10 @@ export class MyApp {
     void this.nav
       .setFirstRoot(first)
       .then(() => {
+        // the phone stopped the app during a registration: it goes on where the driver was
+        if (first.screen === 'LoginPage' && this.drafts.read() !== null) {
+          void this.nav.push('RegisterPage');
+        }
         // the overlays, the connectivity dialog among them, must work when the network is gone
         this.ui.preload();
         this.maps.prepare();

@@ -21,6 +21,8 @@ import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-che
 import { NativePhonePermissions } from '../platform/permissions/native-phone-permissions';
 import { PermissionGate } from '../platform/permissions/permission-gate';
 import { PhonePermissions } from '../platform/permissions/phone-permissions';
+import { RestoringPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
+import { PhotoPicker } from '../platform/photo-picker/photo-picker';
 import { BackgroundPositionService } from '../platform/position/background-position-service';
 import { PositionService } from '../platform/position/position-service';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -80,7 +82,12 @@ function capacitor(android: boolean): Bindings {
   ];
 }
 
-const ANDROID: Bindings = [...capacitor(true), { provide: NavigationLauncher, useClass: AndroidNavigationLauncher }];
+const ANDROID: Bindings = [
+  ...capacitor(true),
+  { provide: NavigationLauncher, useClass: AndroidNavigationLauncher },
+  // a pick that Android cut short by stopping the app comes back at the next start
+  { provide: PhotoPicker, useFactory: () => new RestoringPhotoPicker() },
+];
 
 const IOS: Bindings = [...capacitor(false), { provide: NavigationLauncher, useClass: IosNavigationLauncher }];
 

@@ -1,5 +1,6 @@
 import { Signal, inject, signal } from '@angular/core';
 
+import { LocalFile } from '../../platform/file-uploader/file-uploader';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
@@ -42,15 +43,39 @@ export class DocumentUpload {
     }
   }
 
+  /** Puts back the status lines of an earlier making of the screen. */
+  restoreLabels(labels: StatusLabels): void {
+    this.statusLabels.set({ ...labels });
+  }
+
   async upload(type: DocumentType): Promise<void> {
     const picked = await settle(() => this.picker.pick());
     if (!picked.ok) {
       await this.ui.toast(UPLOAD_FAILED, this.toastMs);
       return;
     }
+    await this.send(type, picked.answer);
+  }
+
+  /**
+   * Takes up a pick of `type` that the phone cut short by stopping the app: the picture
+   * the restarted app hears of is uploaded as if the picker had just returned it. Returns
+   * what stops waiting for it.
+   */
+  resumePick(type: DocumentType): () => void {
+    let taken = false;
+    return this.picker.onRestoredPick((file) => {
+      if (!taken) {
+        taken = true;
+        void this.send(type, file);
+      }
+    });
+  }
+
+  private async send(type: DocumentType, file: LocalFile): Promise<void> {
     // From here an earlier upload of this type no longer counts, whatever this one brings.
     this.store.set(`img_${type}`, null);
-    const outcome = await underOverlay(this.ui, () => this.api.upload(type, picked.answer), { text: 'Uploading...' });
+    const outcome = await underOverlay(this.ui, () => this.api.upload(type, file), { text: 'Uploading...' });
     if (!outcome.ok) {
       this.setLabel(type, UPLOAD_FAILED);
       return;

@@ -96,6 +96,8 @@ describe('RegisterPage', () => {
         img_insurance: 'null',
         img_permit: 'null',
         img_road_tax: 'null',
+        // the draft of the form, kept while the screen is up
+        ruvo_register: expect.stringContaining('"slide":0'),
       });
       expect(ui.events).toEqual([{ kind: 'loading', text: '', closeOnScreenChange: false }, { kind: 'dismiss-loading' }]);
       expect(page.state().map((s) => s.name)).toEqual(['Tamil Nadu', 'Kerala']);
@@ -325,5 +327,117 @@ describe('RegisterPage', () => {
       ['road_tax', 'null'],
     ]);
     expect(DOCUMENT_TYPES.map((t) => s.store.get(`img_${t}`))).toEqual(Array(6).fill('null'));
+  });
+
+  describe('a registration the phone stopped', () => {
+    /** The phone stops the app (nothing of the screen runs) and the screen is made again on the same store. */
+    async function restart(s: Setup): Promise<RegisterPage> {
+      TestBed.resetTestingModule();
+      s.http.answer(FORM_ANSWER);
+      TestBed.configureTestingModule({
+        providers: [...fakeProviders(s), { provide: AppNavigation, useValue: { setRoot: async (name: string) => s.nav.push(`root:${name}`) } }],
+      });
+      const page = TestBed.runInInjectionContext(() => new RegisterPage());
+      await flush();
+      return page;
+    }
+
+    async function filledUpToTheVehiclePicture(): Promise<Setup> {
+      const s = await setup();
+      s.page.afterselectState(FORM_ANSWER.state[0]);
+      s.page.afterselectCity(FORM_ANSWER.city[0]);
+      s.page.setTruckList('Open vehicle');
+      s.page.afterselectTruck(s.page.filterTruck()[0]);
+      fill(s.page, { ...FIRST_SLIDE, altmobile: '9000000001' });
+      await s.page.next();
+      fill(s.page, { vehicle_no: 'TN 01 AB 1234', licence_date: '2027-01-31' });
+      s.picker.picks.push({ uri: 'file:///vehicle.jpg' });
+      s.uploader.replies.push(JSON.stringify({ status: 200, msg: 'Uploaded successfully', file: 'vehicle-7.jpg' }));
+      await s.page.upload('vehicle');
+      TestBed.tick();
+      return s;
+    }
+
+    it('comes back as the driver left it: fields, slide, choices, status lines and uploaded slots', async () => {
+      const s = await filledUpToTheVehiclePicture();
+      const page = await restart(s);
+      expect(page.form()).toEqual({ ...s.page.form() });
+      expect(page.form()).toMatchObject({ name: 'Senthil', altmobile: '9000000001', state: 1, city: 10, truck_type: 3, vehicle_no: 'TN 01 AB 1234' });
+      expect(page.slide()).toBe(1);
+      expect(page.labels()).toEqual({ vehicle: 'Uploaded successfully' });
+      expect(s.store.get('img_vehicle')).toBe('vehicle-7.jpg');
+      expect(s.store.get('img_rc_book')).toBe('null');
+      expect([page.selectedState()?.name, page.selectedCity()?.name, page.selectedTruck()?.name, page.sTruck()]).toEqual([
+        'Tamil Nadu',
+        'Chennai',
+        'Tata Ace',
+        'Open vehicle',
+      ]);
+      expect(page.filterCity().map((d) => d.name)).toEqual(['Chennai', 'Madurai']);
+      expect(page.filterTruck().map((t) => t.name)).toEqual(['Tata Ace', 'Dost']);
+    });
+
+    it('uploads the picture of a pick that the stop cut short, as the type being picked, once', async () => {
+      const s = await filledUpToTheVehiclePicture();
+      s.picker.hold = true;
+      void s.page.upload('rc_book');
+      await flush();
+      TestBed.tick();
+      const page = await restart(s);
+      s.uploader.replies.push(JSON.stringify({ status: 200, msg: 'RC book uploaded', file: 'rc-3.jpg' }));
+      s.picker.deliverRestored({ uri: 'file:///restored-rc.jpg' });
+      s.picker.deliverRestored({ uri: 'file:///again.jpg' });
+      await flush();
+      expect(s.uploader.uploads.map((u) => [u.field, u.file.uri])).toEqual([
+        ['vehicle', 'file:///vehicle.jpg'],
+        ['rc_book', 'file:///restored-rc.jpg'],
+      ]);
+      expect(s.store.get('img_rc_book')).toBe('rc-3.jpg');
+      expect(page.labels()).toEqual({ vehicle: 'Uploaded successfully', rc_book: 'RC book uploaded' });
+    });
+
+    it('takes no restored picture when nothing was being picked', async () => {
+      const s = await filledUpToTheVehiclePicture();
+      await restart(s);
+      s.picker.deliverRestored({ uri: 'file:///stray.jpg' });
+      await flush();
+      expect(s.uploader.uploads).toHaveLength(1);
+    });
+
+    it('is gone once the screen is left: the next making starts empty and empties the slots', async () => {
+      const s = await filledUpToTheVehiclePicture();
+      TestBed.tick();
+      s.page.ngOnDestroy();
+      expect(s.store.get('ruvo_register')).toBe('null');
+      const page = await restart(s);
+      expect(page.form().name).toBe('');
+      expect(page.slide()).toBe(0);
+      expect(page.labels()).toEqual({});
+      expect(s.store.get('img_vehicle')).toBe('null');
+    });
+
+    it.each([
+      ['not JSON', '{"form":'],
+      ['a form that is not a record', JSON.stringify({ form: ['x'], slide: 0, vehicleType: '', labels: {}, picking: null })],
+      ['a slide that does not exist', JSON.stringify({ form: {}, slide: 2, vehicleType: '', labels: {}, picking: null })],
+    ])('is not taken up when it cannot be read (%s)', async (_why, text) => {
+      const s = await setup();
+      TestBed.tick();
+      s.store.set('img_vehicle', 'old.jpg');
+      s.store.set('ruvo_register', text);
+      const page = await restart(s);
+      expect(page.form().name).toBe('');
+      expect(s.store.get('img_vehicle')).toBe('null');
+    });
+
+    it('asks again for a choice whose record the server no longer lists', async () => {
+      const s = await filledUpToTheVehiclePicture();
+      TestBed.tick();
+      const draft = JSON.parse(s.store.get('ruvo_register') ?? '{}') as { form: Record<string, unknown> };
+      draft.form['city'] = 99;
+      s.store.set('ruvo_register', JSON.stringify(draft));
+      const page = await restart(s);
+      expect([page.selectedState()?.name, page.selectedCity(), page.form().city, page.form().state]).toEqual(['Tamil Nadu', null, '', 1]);
+    });
   });
 });

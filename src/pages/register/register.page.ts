@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, effect, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, cloudUploadOutline } from 'ionicons/icons';
 
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
-import { DocumentUpload } from '../../components/document-upload/document-upload';
+import { DocumentUpload, StatusLabels } from '../../components/document-upload/document-upload';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
@@ -27,6 +27,7 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
 import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/driver-api/driver-api';
+import { RegistrationDraft, RegistrationDrafts } from '../../providers/session/registration-draft';
 import { isValidEmail, isValidMobile } from './email-pattern';
 
 export type StateRecord = DriverFormAnswer['state'][number];
@@ -78,6 +79,9 @@ const EMPTY_FORM: RegisterForm = {
   road_tax_date: '',
 };
 
+/** The fields that hold a chosen record's id. */
+const CHOICES: ReadonlySet<keyof RegisterForm> = new Set(['city', 'state', 'truck_type', 'trip']);
+
 /** Ids come as numbers or as texts of digits; both name the same record. */
 function sameId(a: Scalar, b: Scalar): boolean {
   return a !== null && b !== null && a !== '' && String(a) === String(b);
@@ -123,8 +127,9 @@ export const DOCUMENT_ROWS: ReadonlyArray<{ type: DocumentType; button: string; 
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
-export class RegisterPage {
+export class RegisterPage implements OnDestroy {
   private readonly api = inject(DriverApi);
+  private readonly drafts = inject(RegistrationDrafts);
   private readonly store = inject(KeyValueStore);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
@@ -151,10 +156,25 @@ export class RegisterPage {
   readonly sTruck = signal('');
   /** 0: personal data, 1: vehicle and documents. Only `next` and `prev` move between them. */
   readonly slide = signal<0 | 1>(0);
+  /** The document whose picture is being picked: the photo library is open. */
+  private readonly picking = signal<DocumentType | null>(null);
+  /** What a registration that the phone stopped left behind: the screen takes it up. */
+  private readonly restored = this.drafts.read();
+  private stopResuming: () => void = () => undefined;
 
   constructor() {
     addIcons({ arrowForwardOutline, arrowBackOutline, cloudUploadOutline });
+    if (this.restored) {
+      this.restoreDraft(this.restored);
+    }
+    effect(() => this.saveDraft());
     void this.loadForm();
+  }
+
+  /** Left by any way (its back button, the back key, a new root): the draft goes with it. */
+  ngOnDestroy(): void {
+    this.stopResuming();
+    this.drafts.clear();
   }
 
   get labels() {
@@ -243,8 +263,15 @@ export class RegisterPage {
     await this.presentToast(outcome.answer.msg);
   }
 
-  upload(type: DocumentType): Promise<void> {
-    return this.documents.upload(type);
+  async upload(type: DocumentType): Promise<void> {
+    // Written before the photo library opens: the phone may stop the app while it is up.
+    this.picking.set(type);
+    this.saveDraft();
+    try {
+      await this.documents.upload(type);
+    } finally {
+      this.picking.set(null);
+    }
   }
 
   presentToast(message: string): Promise<void> {
@@ -257,8 +284,12 @@ export class RegisterPage {
 
   private async loadForm(): Promise<void> {
     const outcome = await underOverlay(this.ui, () => this.api.getdriverform(), {
-      // Uploads of an earlier visit no longer count.
-      whileWaiting: () => this.documents.resetSlots(),
+      // Uploads of an earlier visit no longer count; those of a registration the phone stopped do.
+      whileWaiting: () => {
+        if (!this.restored) {
+          this.documents.resetSlots();
+        }
+      },
     });
     if (!outcome.ok) {
       await this.presentToast(NETWORK_FAILURE);
@@ -274,6 +305,66 @@ export class RegisterPage {
     this.truckData.set(answer.truck);
     this.truckUrl.set(answer.truck_url);
     this.tripData.set(answer.trip);
+    if (this.restored) {
+      this.reselect();
+    }
+  }
+
+  private saveDraft(): void {
+    this.drafts.write({
+      form: { ...this.form() },
+      slide: this.slide(),
+      vehicleType: this.sTruck(),
+      labels: { ...this.labels() } as Record<string, string>,
+      picking: this.picking(),
+    });
+  }
+
+  private restoreDraft(draft: RegistrationDraft): void {
+    const form: RegisterForm = { ...EMPTY_FORM };
+    for (const field of Object.keys(EMPTY_FORM) as Array<keyof RegisterForm>) {
+      const value = draft.form[field];
+      // texts stay texts; the choices may hold a record's id as the server gave it
+      if (typeof value === 'string' || (typeof value === 'number' && CHOICES.has(field))) {
+        Object.assign(form, { [field]: value });
+      }
+    }
+    this.form.set(form);
+    this.slide.set(draft.slide);
+    this.sTruck.set(draft.vehicleType);
+    const labels: StatusLabels = {};
+    for (const type of DOCUMENT_TYPES) {
+      const label = draft.labels[type];
+      if (label !== undefined) {
+        labels[type] = label;
+      }
+    }
+    this.documents.restoreLabels(labels);
+    const picking = DOCUMENT_TYPES.find((type) => type === draft.picking);
+    if (picking) {
+      this.stopResuming = this.documents.resumePick(picking);
+    }
+  }
+
+  /** The three choices of a restored draft, found again in the lists just loaded; a record gone from them is chosen anew. */
+  private reselect(): void {
+    const form = this.form();
+    const state = this.state().find((record) => sameId(record.id, form.state)) ?? null;
+    const districts = state ? this.city().filter((district) => sameId(district.state_id, state.id)) : [];
+    const district = districts.find((record) => sameId(record.id, form.city)) ?? null;
+    const trucks = this.truckData().filter((truck) => truck.truck_model_name === this.sTruck());
+    const truck = trucks.find((record) => sameId(record.id, form.truck_type)) ?? null;
+    this.selectedState.set(state);
+    this.filterCity.set(districts);
+    this.selectedCity.set(district);
+    this.filterTruck.set(trucks);
+    this.selectedTruck.set(truck);
+    this.form.update((current) => ({
+      ...current,
+      state: state ? current.state : '',
+      city: district ? current.city : '',
+      truck_type: truck ? current.truck_type : '',
+    }));
   }
 
   private slotMissing(type: DocumentType): boolean {

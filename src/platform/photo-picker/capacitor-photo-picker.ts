@@ -1,3 +1,4 @@
+import type * as app from '@capacitor/app';
 import type * as camera from '@capacitor/camera';
 
 import { loadOnce } from '../../core/load-once';
@@ -34,5 +35,56 @@ export class CapacitorPhotoPicker extends PhotoPicker {
       throw new PhotoPickCancelled();
     }
     return { uri };
+  }
+}
+
+export type AppApi = Pick<typeof app, 'App'>;
+
+/** A picture in the shape the plugin's `getPhoto` answers with. */
+function photoFile(photo: unknown): LocalFile | null {
+  const { webPath, path } = (photo ?? {}) as { webPath?: unknown; path?: unknown };
+  const uri = typeof webPath === 'string' && webPath ? webPath : typeof path === 'string' && path ? path : null;
+  return uri === null ? null : { uri };
+}
+
+/**
+ * Android: when the phone stopped the app during a pick, Capacitor hands the pick's answer
+ * to the restarted app as the App plugin's `appRestoredResult`, kept until the app listens.
+ */
+export class RestoringPhotoPicker extends CapacitorPhotoPicker {
+  private readonly app: () => Promise<AppApi>;
+
+  constructor(
+    loadCamera?: () => Promise<CameraApi>,
+    loadApp: () => Promise<AppApi> = () => import('@capacitor/app'),
+  ) {
+    super(loadCamera);
+    this.app = loadOnce(loadApp);
+  }
+
+  override onRestoredPick(handler: (file: LocalFile) => void): () => void {
+    let stopped = false;
+    let remove: (() => Promise<void>) | null = null;
+    void this.app()
+      .then(({ App }) =>
+        App.addListener('appRestoredResult', (result) => {
+          const file = result.pluginId === 'Camera' && result.methodName === 'getPhoto' && result.success ? photoFile(result.data) : null;
+          if (file && !stopped) {
+            handler(file);
+          }
+        }),
+      )
+      .then((handle) => {
+        if (stopped) {
+          void handle.remove();
+        } else {
+          remove = () => handle.remove();
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
   }
 }

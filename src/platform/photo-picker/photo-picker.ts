@@ -14,4 +14,14 @@ export class PhotoPickCancelled extends Error {
  */
 export abstract class PhotoPicker {
   abstract pick(): Promise<LocalFile>;
+
+  /**
+   * A picture picked while the phone had stopped the app (Android may do so while the
+   * photo library is open): handed to `handler` when the restarted app hears of it, as
+   * the pick would have returned it. Returns what stops listening. Most platforms have none.
+   */
+  onRestoredPick(handler: (file: LocalFile) => void): () => void {
+    void handler;
+    return () => undefined;
+  }
 }

@@ -1,4 +1,7 @@
-/** The eleven keys of the app's persistent session store. */
+/**
+ * The keys of the app's persistent session store: the eleven of the session and the
+ * registration form's draft, which lets a registration outlive the phone stopping the app.
+ */
 export const SESSION_KEYS = [
   'ruvo_token',
   'ruvo_lat',
@@ -11,6 +14,7 @@ export const SESSION_KEYS = [
   'img_insurance',
   'img_permit',
   'img_road_tax',
+  'ruvo_register',
 ] as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[number];

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { choose, picture, popoverChoice } from './support/forms';
+import { type NativeCall, ScriptedAndroid } from './support/native-bridge';
+
+// The start page's policy forbids evaluating Capacitor's bridge script.
+test.use({ bypassCSP: true });
+
+/** Where the Android shell's local server serves a file of the app's cache (FileUtils.getPortablePath). */
+function cached(origin: string, name: string): string {
+  return `${origin}/_capacitor_file_/data/user/0/in.ruvo.driver/cache/${name}`;
+}
+
+/** What @capacitor/camera's getPhoto answers with for a picture of the library (LegacyCameraFlow.returnFileURI). */
+function photo(webPath: string) {
+  return { webPath, path: webPath.replace(/^.*\/_capacitor_file_/, 'file://'), format: 'jpeg', saved: false, exif: {} };
+}
+
+async function firstSlide(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByText('Registration')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Arun Prakash');
+  await page.getByRole('textbox', { name: 'Mobile', exact: true }).fill('9123456780');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('arun.prakash@example.in');
+  await popoverChoice(page, 'Gender', 'Male');
+  await page.getByRole('textbox', { name: 'Address', exact: true }).fill('7, Market Road');
+  await choose(page, 'State', 'tamil', 'Tamil Nadu');
+  await choose(page, 'District', 'coim', 'Coimbatore');
+  await page.getByRole('textbox', { name: 'Pincode', exact: true }).fill('641001');
+  await popoverChoice(page, 'Vehicle Type', 'Closed vehicle');
+  await choose(page, 'Truck Type', 'ace', 'Tata Ace Closed (1 Ton)');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('textbox', { name: 'Vehicle No', exact: true }).fill('TN 38 AB 4321');
+}
+
+const status = (page: Page, type: string) => page.getByTestId(`status-${type}`);
+
+test.describe('a registration that Android stops during the photo pick (low memory)', () => {
+  for (const restored of [true, false]) {
+    test(
+      restored
+        ? 'comes back at the next start with its fields and uploads, and the picture picked meanwhile is uploaded'
+        : 'comes back at the next start with its fields and uploads; without a restored pick the document waits for a new one',
+      async ({ page, sandbox }) => {
+        const phone = await ScriptedAndroid.install(page);
+        const jpeg = (await picture(page, 'image/jpeg', 'photo.jpg')).buffer;
+        await page.route('**/_capacitor_file_/**', (route) => route.fulfill({ body: jpeg, contentType: 'image/jpeg' }));
+        const picks: NativeCall[] = [];
+        phone.on('Camera', 'getPhoto', async (call) => {
+          picks.push(call);
+          // the first pick returns; the second leaves the photo library open
+          if (picks.length === 1) {
+            await phone.resolve(call, photo(cached(sandbox.url, 'vehicle-pick.jpg')));
+          }
+        });
+        await page.goto(sandbox.url);
+        await firstSlide(page);
+        await page.getByRole('button', { name: 'Upload Vehicle Image' }).click();
+        await expect(status(page, 'vehicle')).toHaveText('Uploaded successfully');
+        await page.getByRole('button', { name: 'Upload RC Book Image' }).click();
+        await expect.poll(() => picks.length).toBe(2);
+        expect(picks[1].options).toMatchObject({ source: 'PHOTOS', resultType: 'uri', quality: 100 });
+
+        // Android stops the app; the driver picks his picture and the shell starts the app
+        // again at its start address, with the pick's answer kept for the App plugin.
+        if (restored) {
+          phone.retain('App', 'appRestoredResult', {
+            pluginId: 'Camera',
+            methodName: 'getPhoto',
+            success: true,
+            data: photo(cached(sandbox.url, 'rc-book-pick.jpg')),
+          });
+        }
+        await page.goto(sandbox.url);
+
+        await expect(page).toHaveURL(/\/register$/);
+        await expect(page.getByRole('textbox', { name: 'Vehicle No', exact: true })).toHaveValue('TN 38 AB 4321');
+        await expect(status(page, 'vehicle')).toHaveText('Uploaded successfully');
+        await expect(status(page, 'rc_book')).toHaveText(restored ? 'Uploaded successfully' : '');
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        expect(phone.store.get('img_vehicle')).toMatch(/^vehicle/);
+        expect(phone.store.get('img_rc_book')).toMatch(restored ? /^rc_book/ : /^null$/);
+        await page.getByRole('button', { name: 'Prev' }).click();
+        await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Arun Prakash');
+        await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('arun.prakash@example.in');
+        for (const [label, value] of [['State', 'Tamil Nadu'], ['District', 'Coimbatore'], ['Truck Type', 'Tata Ace Closed (1 Ton)']]) {
+          await expect(page.locator('app-searchable-select').filter({ hasText: label }).locator('.value')).toHaveText(value);
+        }
+
+        // leaving by the screen's own back button ends the draft: the next visit starts empty
+        await page.locator('page-register ion-back-button').click();
+        await expect(page).toHaveURL(/\/login$/);
+        await expect.poll(() => phone.store.get('ruvo_register')).toBe('null');
+        await page.getByRole('button', { name: 'Register' }).click();
+        await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('');
+        await expect.poll(() => phone.store.get('img_vehicle')).toBe('null');
+      },
+    );
+  }
+});
