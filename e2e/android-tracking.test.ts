@@ -91,7 +91,7 @@ test.describe('tracking on an Android phone', () => {
     await advice.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => phone.events).toContain('app settings opened');
     await phone.toBackground();
-    // the Part's toast and rhythm stay, without a loop
+    // "Please on your location" every tick goes on, without a loop
     await page.clock.runFor(15_000);
     await expect(toast(page).filter({ hasText: LOCATION_OFF }).first()).toBeAttached();
     const starts = phone.callsOf('BackgroundGeolocation', 'start').length;
