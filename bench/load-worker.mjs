@@ -11,7 +11,7 @@ const start = performance.now();
 const measureFrom = start + warmupMs;
 const stopAt = measureFrom + durationMs;
 const latencies = [];
-const result = { ok: 0, refused: 0, httpErrors: 0, socketErrors: 0 };
+const result = { ok: 0, refused: 0, httpErrors: 0, socketErrors: 0, httpStatuses: {} };
 
 function once() {
   return new Promise((resolve) => {
@@ -27,6 +27,7 @@ function once() {
             latencies.push(performance.now() - began);
             if (res.statusCode !== 200) {
               result.httpErrors++;
+              result.httpStatuses[res.statusCode] = (result.httpStatuses[res.statusCode] ?? 0) + 1;
             } else {
               let status;
               try {

@@ -12,7 +12,7 @@
  *   --slow <n>            trickling connections (default 200), held for --slow-seconds (default 20)
  *   --only <list>         any of load,hostile,slow,kill
  *   --out <file>          where the JSON goes (default: none)
- *   --sandbox-args <text> more flags for the sandbox, separated by spaces, e.g. limits raised
+ *   --sandbox-args=<text> more flags for the sandbox, separated by spaces (after "="), e.g. limits raised
  *                         so that one loader address can open 500 connections
  *
  * Load: the signed-in dashboard refresh (`home`), a multipart form with the token as the app
@@ -126,6 +126,8 @@ interface LoadFigures {
   refused: number;
   httpErrors: number;
   socketErrors: number;
+  /** the HTTP statuses other than 200, and how often */
+  httpStatuses: Record<string, number>;
 }
 
 async function load(url: string, token: string, connections: number, seconds: number): Promise<LoadFigures> {
@@ -133,6 +135,10 @@ async function load(url: string, token: string, connections: number, seconds: nu
   const body = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}--\r\n`;
   const threads = Array.from({ length: LOADER_THREADS }, (_, i) => Math.floor(connections / LOADER_THREADS) + (i < connections % LOADER_THREADS ? 1 : 0));
   type Part = Omit<LoadFigures, 'connections' | 'rps' | 'p50' | 'p99'> & { latencies: number[] };
+  const httpStatuses: Record<string, number> = {};
+  const tally = (part: Part) => {
+    for (const [status, n] of Object.entries(part.httpStatuses)) {httpStatuses[status] = (httpStatuses[status] ?? 0) + n;}
+  };
   const parts = await Promise.all(
     threads.filter((n) => n > 0).map(
       (n) =>
@@ -145,6 +151,7 @@ async function load(url: string, token: string, connections: number, seconds: nu
         }),
     ),
   );
+  parts.forEach(tally);
   const latencies = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
   const sum = (k: 'ok' | 'refused' | 'httpErrors' | 'socketErrors') => parts.reduce((s, p) => s + p[k], 0);
   return {
@@ -156,6 +163,7 @@ async function load(url: string, token: string, connections: number, seconds: nu
     refused: sum('refused'),
     httpErrors: sum('httpErrors'),
     socketErrors: sum('socketErrors'),
+    httpStatuses,
   };
 }
 
@@ -399,7 +407,7 @@ async function main(): Promise<void> {
         const levels: LoadFigures[] = [];
         for (const c of values.connections.split(',').map(Number)) {
           const f = await load(url, token, c, Number(values.seconds));
-          console.log(`home, ${c} connections: ${f.rps} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms (${f.ok} ok, ${f.refused} refused, ${f.httpErrors} HTTP errors, ${f.socketErrors} socket errors)`);
+          console.log(`home, ${c} connections: ${f.rps} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms (${f.ok} ok, ${f.refused} refused, ${f.httpErrors} HTTP errors${f.httpErrors > 0 ? ` ${JSON.stringify(f.httpStatuses)}` : ''}, ${f.socketErrors} socket errors)`);
           levels.push(f);
         }
         report['load'] = levels;
