@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -41,6 +41,8 @@ export class MyApp {
   private readonly document = inject(DOCUMENT);
 
   protected readonly sideMenu = SIDE_MENU_ID;
+  /** A first screen has entered: the side menu's code may load without delaying it. */
+  protected readonly screenUp = signal(false);
   readonly language = inject(AppLanguage);
   readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () => this.shell.exitApp());
 
@@ -82,6 +84,7 @@ export class MyApp {
   /** A screen has entered (the router outlet's transition is over): the start page's splash goes. */
   screenEntered(): void {
     removeSplash(this.document);
+    this.screenUp.set(true);
   }
 
   listenConnection(): void {

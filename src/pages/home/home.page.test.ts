@@ -722,6 +722,22 @@ describe('HomePage: the cards', () => {
     ]);
   });
 
+  it('of a long list are drawn in parts of ten, in order, each asked for near the end of the last', async () => {
+    const requests = Array.from({ length: 25 }, (_, i) => ({ ...REQUEST_7, id: 100 - i, name: `Customer ${i}` }));
+    const s = await shown(home({ request: requests, search: requests }));
+    const page = s.page as unknown as { drawMore(list: string): void; requestMore(): number; searchMore(): number };
+    const names = () => s.page.requestCards().map((c) => c.name);
+    expect([names(), page.requestMore()]).toEqual([requests.slice(0, 10).map((r) => r.name), 7]);
+    page.drawMore('request');
+    expect([s.page.requestCards().length, page.requestMore(), s.page.searchCards().length]).toEqual([20, 17, 10]);
+    page.drawMore('request');
+    expect([names(), page.requestMore()]).toEqual([requests.map((r) => r.name), -1]);
+    // a refresh keeps what is drawn
+    await vi.advanceTimersByTimeAsync(8000);
+    await s.reply(home({ request: requests, search: requests }));
+    expect([s.page.requestCards().length, page.searchMore()]).toEqual([25, 7]);
+  });
+
   it('labels follow the language at once', async () => {
     const s = await shown();
     const labels = () => (s.page as unknown as { labels(): Record<string, string> }).labels();

@@ -1,0 +1,32 @@
+import { DestroyRef, Directive, ElementRef, inject, output } from '@angular/core';
+
+/**
+ * Tells once when its element comes into view, scrolled into its list or into the
+ * screen. The dashboard places it a few cards before the end of what it has drawn of a
+ * long list, to draw the next part before the driver gets there.
+ */
+@Directive({ selector: '[appNearEnd]' })
+export class NearEndDirective {
+  readonly nearEnd = output<void>();
+
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => {
+      gone = true;
+      observer?.disconnect();
+    });
+    if (typeof IntersectionObserver === 'undefined') {
+      // Without the observer every part is drawn, one after the other.
+      queueMicrotask(() => gone || this.nearEnd.emit());
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (!gone && entries.some((entry) => entry.isIntersecting)) {
+        observer.disconnect();
+        this.nearEnd.emit();
+      }
+    });
+    observer.observe(element);
+  }
+}
