@@ -58,6 +58,7 @@ module.exports = tseslint.config(
     plugins: { layers },
     rules: {
       'layers/import-direction': 'error',
+      'layers/plugin-imports': 'error',
     },
   },
   {

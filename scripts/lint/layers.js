@@ -18,6 +18,19 @@ function floorOf(file, srcRoot) {
   return Object.hasOwn(FLOORS, top) ? top : top === 'testing' ? 'testing' : null;
 }
 
+/**
+ * Visitors that hand `check` every module a file names: imports, re-exports and lazy
+ * `import()`s (the last with `lazy` set).
+ */
+function moduleSources(check) {
+  return {
+    ImportDeclaration: (node) => check(node, node.source.value, false),
+    ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, false),
+    ExportAllDeclaration: (node) => check(node, node.source.value, false),
+    ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value, true),
+  };
+}
+
 /** @type {import('eslint').Rule.RuleModule} */
 const importDirection = {
   meta: {
@@ -53,13 +66,41 @@ const importDirection = {
         context.report({ node, messageId: 'upward', data: { from, to } });
       }
     }
-    return {
-      ImportDeclaration: (node) => check(node, node.source.value, false),
-      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, false),
-      ExportAllDeclaration: (node) => check(node, node.source.value, false),
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value, true),
-    };
+    return moduleSources(check);
   },
 };
 
-module.exports = { rules: { 'import-direction': importDirection } };
+/** Capacitor's plugins and the third-party plugins for it. */
+/** The binding table: the web's half and the phones' half, which is loaded apart. */
+const BINDING_TABLE = [path.join('app', 'platform-adapters.ts'), path.join('app', 'native-adapters.ts')];
+
+const PLUGIN_PACKAGE = /^(@capacitor\/|@capacitor-community\/|@capgo\/|capacitor-)/;
+
+/** @type {import('eslint').Rule.RuleModule} */
+const pluginImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'plugin packages are imported only by the platform adapters and their binding table' },
+    schema: [],
+    messages: {
+      outside: '{{source}} is a plugin package: only src/platform/ and the binding table (src/app/platform-adapters.ts, native-adapters.ts) import it; reach it through an adapter.',
+    },
+  },
+  create(context) {
+    const srcRoot = path.join(context.cwd, 'src');
+    const rel = path.relative(srcRoot, context.filename);
+    const allowed =
+      rel.startsWith('..') || rel.split(path.sep)[0] === 'platform' || BINDING_TABLE.includes(rel);
+    if (allowed) {
+      return {};
+    }
+    function check(node, source) {
+      if (typeof source === 'string' && PLUGIN_PACKAGE.test(source)) {
+        context.report({ node, messageId: 'outside', data: { source } });
+      }
+    }
+    return moduleSources(check);
+  },
+};
+
+module.exports = { rules: { 'import-direction': importDirection, 'plugin-imports': pluginImports } };

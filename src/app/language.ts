@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { KeyValueStore } from '../platform/storage/key-value-store';
+import { SessionService } from '../providers/session/session.service';
 
 export type Language = 'en' | 'ta';
 const LANGUAGES: readonly Language[] = ['en', 'ta'];
@@ -10,7 +10,7 @@ const LANGUAGES: readonly Language[] = ['en', 'ta'];
 /** The language of the texts: taken from the store at start, switched from the side menu. */
 @Injectable({ providedIn: 'root' })
 export class AppLanguage {
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
 
@@ -19,7 +19,7 @@ export class AppLanguage {
 
   /** The stored language, or English when none (or an unknown one) is stored; nothing is written. */
   start(): void {
-    const stored = this.store.get('ruvo_lang');
+    const stored = this.session.language();
     const lang = LANGUAGES.find((l) => l === stored) ?? 'en';
     this.show(lang);
     this.translate.setFallbackLang(lang);
@@ -33,7 +33,7 @@ export class AppLanguage {
       return;
     }
     this.show(lang);
-    this.store.set('ruvo_lang', lang);
+    this.session.keepLanguage(lang);
     this.translate.use(lang);
   }
 

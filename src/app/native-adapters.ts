@@ -3,8 +3,6 @@ import { Capacitor } from '@capacitor/core';
 
 import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
-import { BackgroundMode } from '../platform/background-mode/background-mode';
-import { NativeBackgroundMode } from '../platform/background-mode/native-background-mode';
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler } from '../platform/dialler/dialler';
 import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
@@ -73,7 +71,6 @@ function capacitor(android: boolean): Bindings {
         });
       },
     },
-    { provide: BackgroundMode, useClass: NativeBackgroundMode },
     {
       provide: PaymentCheckout,
       useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),

@@ -16,22 +16,12 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
-/** Address segment of every screen, by the name it is opened with; each has its route in `app.routes.ts`. */
-export const SCREEN_SEGMENTS = {
-  BookingPage: 'booking',
-  ClosetripPage: 'closetrip',
-  GettripPage: 'gettrip',
-  LogoutPage: 'logout',
-  LoginPage: 'login',
-  PaymentPage: 'payment',
-  PasswordPage: 'password',
-  ProfilePage: 'profile',
-  RegisterPage: 'register',
-  HomePage: 'home',
-  OtpPage: 'otp',
-} as const;
+import { SCREENS, ScreenName } from './screens';
 
-export type ScreenName = keyof typeof SCREEN_SEGMENTS;
+export type { ScreenName } from './screens';
+
+/** Address segment of every screen, by the name it is opened with. */
+export const SCREEN_SEGMENTS = Object.fromEntries(SCREENS.map((s) => [s.name, s.segment])) as Readonly<Record<ScreenName, string>>;
 
 /** The navigation parameters a screen may be opened with. */
 export interface NavParams {
@@ -45,14 +35,9 @@ export interface ScreenAddress {
   readonly params?: NavParams;
 }
 
-/**
- * The screens that open by their address: every screen of the registry. The code screen
- * is not among them: only the login screen opens it, after the driver has asked for a code.
- */
+/** The screens that open by their address: every screen of the registry. */
 const BY_SEGMENT: ReadonlyMap<string, ScreenName> = new Map(
-  (Object.entries(SCREEN_SEGMENTS) as [ScreenName, string][])
-    .filter(([screen]) => screen !== 'OtpPage')
-    .map(([screen, segment]) => [segment, screen]),
+  SCREENS.filter((s) => !('registry' in s)).map((s) => [s.segment, s.name]),
 );
 
 /**

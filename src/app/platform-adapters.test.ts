@@ -4,12 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
-import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
-import { NativeBackgroundMode } from '../platform/background-mode/native-background-mode';
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
-import { FileUploader } from '../platform/file-uploader/file-uploader';
-import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { WebLocalNotifier } from '../platform/local-notifications/web-local-notifier';
@@ -51,8 +47,6 @@ const NATIVE = [
   [AppShell, CapacitorAppShell],
   [NetworkMonitor, CapacitorNetworkMonitor],
   [PositionService, BackgroundPositionService],
-  [BackgroundMode, NativeBackgroundMode],
-  [FileUploader, WebFileUploader],
   [PaymentCheckout, CapacitorPaymentCheckout],
   [LocationAccuracy, CapacitorLocationAccuracy],
   [LocalNotifier, CapacitorLocalNotifier],
@@ -73,15 +67,13 @@ describe('Platform adapters', () => {
         [AppShell, WebAppShell],
         [NetworkMonitor, WebNetworkMonitor],
         [PositionService, CapacitorPositionService],
-        [FileUploader, WebFileUploader],
-        [PaymentCheckout, WebPaymentCheckout],
+              [PaymentCheckout, WebPaymentCheckout],
         [LocationAccuracy, WebLocationAccuracy],
         [LocalNotifier, WebLocalNotifier],
         [Dialler, LinkDialler],
         [PhotoPicker, CapacitorPhotoPicker],
         [MapsService, GoogleMapsService],
         [NavigationLauncher, WebNavigationLauncher],
-        [BackgroundMode, WebBackgroundMode],
         [PhonePermissions, WebPhonePermissions],
       ],
     },

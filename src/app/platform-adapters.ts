@@ -3,10 +3,7 @@ import { isPlatform } from '@ionic/core/components';
 
 import { AppShell } from '../platform/app-shell/app-shell';
 import { WebAppShell } from '../platform/app-shell/web-app-shell';
-import { BackgroundMode, WebBackgroundMode } from '../platform/background-mode/background-mode';
 import { Dialler, LinkDialler } from '../platform/dialler/dialler';
-import { FileUploader } from '../platform/file-uploader/file-uploader';
-import { WebFileUploader } from '../platform/file-uploader/web-file-uploader';
 import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
@@ -41,8 +38,6 @@ const EVERY_PLATFORM: Bindings = [
   { provide: HttpTransport, useClass: FetchHttpTransport },
   { provide: ScreenUi, useClass: IonicScreenUi },
   { provide: PhotoPicker, useClass: CapacitorPhotoPicker },
-  // one multipart form everywhere: on the phones, fetch goes through Capacitor's HTTP bridge
-  { provide: FileUploader, useClass: WebFileUploader },
   {
     provide: MapsService,
     useFactory: () => {
@@ -61,7 +56,6 @@ const WEB: Bindings = [
   { provide: NavigationLauncher, useClass: WebNavigationLauncher },
   { provide: PaymentCheckout, useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl) },
   { provide: LocationAccuracy, useClass: WebLocationAccuracy },
-  { provide: BackgroundMode, useClass: WebBackgroundMode },
   { provide: LocalNotifier, useClass: WebLocalNotifier },
   { provide: PhonePermissions, useClass: WebPhonePermissions },
   { provide: Dialler, useClass: LinkDialler },

@@ -85,9 +85,9 @@ export async function assertCalm<K extends Endpoint>(options: {
         }
         answerByEndpoint(fakes.http, replies);
         const uploads = [replies['upload' as K], replies['uploadprofile' as K]].filter((r): r is Reply => r !== undefined);
-        fakes.uploader.replies.length = 0;
+        fakes.http.uploadReplies.length = 0;
         for (let i = 0; i < 4; i += 1) {
-          fakes.uploader.replies.push(...uploads.map((r) => ('body' in r ? r.body : new TransportError(r.fail, r.fail))));
+          fakes.http.uploadReplies.push(...uploads.map((r) => ('body' in r ? r.body : new TransportError(r.fail, r.fail))));
         }
         fakes.picker.picks.length = 0;
         fakes.picker.picks.push(PICTURE, PICTURE, PICTURE, PICTURE);

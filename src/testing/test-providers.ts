@@ -2,7 +2,6 @@ import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { APP_SETTINGS, AppSettings } from '../core/settings';
-import { FileUploader, FileUploadRequest } from '../platform/file-uploader/file-uploader';
 import { HttpTransport } from '../platform/http/http-transport';
 import { MapsService } from '../platform/maps/maps-service';
 import { NetworkMonitor } from '../platform/network/network-monitor';
@@ -16,12 +15,10 @@ import { FakeNetworkMonitor } from '../platform/testing/fake-network-monitor';
 import { FakeNavigationLauncher } from '../platform/testing/fake-navigation-launcher';
 import { FakePhotoPicker } from '../platform/testing/fake-photo-picker';
 import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
-import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { Dialler } from '../platform/dialler/dialler';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
 import { PositionService } from '../platform/position/position-service';
-import { FakeBackgroundMode } from '../platform/testing/fake-background-mode';
 import { FakeDialler } from '../platform/testing/fake-dialler';
 import { FakeLocalNotifier } from '../platform/testing/fake-local-notifier';
 import { FakeLocationAccuracy } from '../platform/testing/fake-location-accuracy';
@@ -38,33 +35,16 @@ export const TEST_SETTINGS: AppSettings = {
   checkoutScriptUrl: 'https://checkout.example.test/checkout.js',
 };
 
-/** Records uploads and answers them with the next queued body. */
-export class FakeFileUploader extends FileUploader {
-  readonly uploads: FileUploadRequest[] = [];
-  readonly replies: Array<string | Error> = [];
-
-  upload(request: FileUploadRequest): Promise<string> {
-    this.uploads.push(request);
-    const reply = this.replies.shift();
-    if (reply === undefined) {
-      return new Promise<string>(() => undefined);
-    }
-    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
-  }
-}
-
 export interface Fakes {
   readonly store: FakeKeyValueStore;
   readonly http: FakeHttpTransport;
   readonly ui: FakeScreenUi;
-  readonly uploader: FakeFileUploader;
   readonly maps: FakeMapsService;
   readonly launcher: FakeNavigationLauncher;
   readonly picker: FakePhotoPicker;
   readonly position: FakePositionService;
   readonly accuracy: FakeLocationAccuracy;
   readonly permissions: FakePhonePermissions;
-  readonly background: FakeBackgroundMode;
   readonly notifier: FakeLocalNotifier;
   readonly dialler: FakeDialler;
   readonly network: FakeNetworkMonitor;
@@ -75,14 +55,12 @@ export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValu
     store: new FakeKeyValueStore(initialStore),
     http: new FakeHttpTransport(),
     ui: new FakeScreenUi(),
-    uploader: new FakeFileUploader(),
     maps: new FakeMapsService(),
     launcher: new FakeNavigationLauncher(),
     picker: new FakePhotoPicker(),
     position: new FakePositionService(),
     accuracy: new FakeLocationAccuracy(),
     permissions: new FakePhonePermissions(),
-    background: new FakeBackgroundMode(),
     notifier: new FakeLocalNotifier(),
     dialler: new FakeDialler(),
     network: new FakeNetworkMonitor(),
@@ -96,14 +74,12 @@ export function fakeProviders(fakes: Fakes): Provider[] {
     { provide: KeyValueStore, useValue: fakes.store },
     { provide: HttpTransport, useValue: fakes.http },
     { provide: ScreenUi, useValue: fakes.ui },
-    { provide: FileUploader, useValue: fakes.uploader },
     { provide: MapsService, useValue: fakes.maps },
     { provide: NavigationLauncher, useValue: fakes.launcher },
     { provide: PhotoPicker, useValue: fakes.picker },
     { provide: PositionService, useValue: fakes.position },
     { provide: LocationAccuracy, useValue: fakes.accuracy },
     { provide: PhonePermissions, useValue: fakes.permissions },
-    { provide: BackgroundMode, useValue: fakes.background },
     { provide: LocalNotifier, useValue: fakes.notifier },
     { provide: Dialler, useValue: fakes.dialler },
     { provide: NetworkMonitor, useValue: fakes.network },

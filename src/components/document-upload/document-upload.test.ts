@@ -14,11 +14,11 @@ function setup(initial: Parameters<typeof makeFakes>[0] = {}, slots: readonly Do
 
 describe('DocumentUpload', () => {
   it('sends the picked file under its type, and keeps the server file name only on a 200 answer', async () => {
-    const { flow, picker, uploader, store, ui } = setup({ img_licence: 'old-licence.jpg' });
+    const { flow, picker, http, store, ui } = setup({ img_licence: 'old-licence.jpg' });
     picker.picks.push({ uri: 'blob:licence' });
-    uploader.replies.push('{"status":"200","msg":"Uploaded successfully","file":"licence-1.jpg"}');
+    http.uploadReplies.push('{"status":"200","msg":"Uploaded successfully","file":"licence-1.jpg"}');
     await flow.upload('licence');
-    expect(uploader.uploads).toEqual([
+    expect(http.uploads).toEqual([
       {
         url: `${TEST_SETTINGS.apiUrl}upload`,
         file: { uri: 'blob:licence' },
@@ -42,9 +42,9 @@ describe('DocumentUpload', () => {
     { outcome: 'an unreadable answer', reply: '<html>502</html>', label: 'Failed! Try again' },
     { outcome: 'a JSON answer that is not an object', reply: '[200]', label: 'Failed! Try again' },
   ])('after $outcome the label says so, the slot is "null" and no toast comes', async ({ reply, label }) => {
-    const { flow, picker, uploader, store, ui } = setup({ img_permit: 'permit-earlier.jpg' });
+    const { flow, picker, http, store, ui } = setup({ img_permit: 'permit-earlier.jpg' });
     picker.picks.push({ uri: 'blob:permit' });
-    uploader.replies.push(reply);
+    http.uploadReplies.push(reply);
     await flow.upload('permit');
     expect(store.get('img_permit')).toBe('null');
     expect(flow.labels()).toEqual({ permit: label });
@@ -64,21 +64,21 @@ describe('DocumentUpload', () => {
     { outcome: 'cancelled', pick: new PhotoPickCancelled() },
     { outcome: 'failed', pick: new Error('no permission') },
   ])('a $outcome picker toasts "Failed! Try again" and leaves slot and label alone', async ({ pick }) => {
-    const { flow, picker, uploader, store, ui } = setup({ img_rc_book: 'rc-1.jpg' });
+    const { flow, picker, http, store, ui } = setup({ img_rc_book: 'rc-1.jpg' });
     picker.picks.push({ uri: 'blob:first' }, pick);
-    uploader.replies.push('{"status":200,"msg":"Uploaded","file":"rc-2.jpg"}');
+    http.uploadReplies.push('{"status":200,"msg":"Uploaded","file":"rc-2.jpg"}');
     await flow.upload('rc_book');
     await flow.upload('rc_book');
     expect(store.get('img_rc_book')).toBe('rc-2.jpg');
     expect(flow.labels()).toEqual({ rc_book: 'Uploaded' });
     expect(ui.toasts()).toEqual(['Failed! Try again']);
-    expect(uploader.uploads).toHaveLength(1);
+    expect(http.uploads).toHaveLength(1);
   });
 
   it('keeps each type to its own slot and label', async () => {
-    const { flow, picker, uploader, store } = setup();
+    const { flow, picker, http, store } = setup();
     picker.picks.push({ uri: 'blob:a' }, { uri: 'blob:b' });
-    uploader.replies.push('{"status":200,"msg":"Uploaded","file":"insurance-1.jpg"}', '{"status":400,"msg":"Too big"}');
+    http.uploadReplies.push('{"status":200,"msg":"Uploaded","file":"insurance-1.jpg"}', '{"status":400,"msg":"Too big"}');
     await flow.upload('insurance');
     await flow.upload('road_tax');
     expect(store.entries()).toEqual({ img_insurance: 'insurance-1.jpg', img_road_tax: 'null' });

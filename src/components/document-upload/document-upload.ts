@@ -1,10 +1,10 @@
 import { Signal, inject, signal } from '@angular/core';
 
-import { LocalFile } from '../../platform/file-uploader/file-uploader';
+import { LocalFile } from '../../platform/http/http-transport';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { DocumentType, DriverApi } from '../../providers/driver-api/driver-api';
+import { DocumentSlots } from '../../providers/session/document-slots';
 import { settle } from '../../core/outcome';
 import { underOverlay } from '../feedback/feedback';
 
@@ -21,7 +21,7 @@ export type StatusLabels = Partial<Record<DocumentType, string>>;
  */
 export class DocumentUpload {
   private readonly api = inject(DriverApi);
-  private readonly store = inject(KeyValueStore);
+  private readonly slots = inject(DocumentSlots);
   private readonly ui = inject(ScreenUi);
   private readonly picker = inject(PhotoPicker);
   private readonly statusLabels = signal<StatusLabels>({});
@@ -29,18 +29,16 @@ export class DocumentUpload {
   /** Create in an injection context (a screen's field initialiser). */
   constructor(
     private readonly toastMs: number,
-    private readonly slots: readonly DocumentType[],
+    private readonly types: readonly DocumentType[],
   ) {}
 
   get labels(): Signal<StatusLabels> {
     return this.statusLabels.asReadonly();
   }
 
-  /** Sets every owned slot to null, which the store keeps as the text "null": no upload counts any more. */
+  /** Empties every owned slot: no upload counts any more. */
   resetSlots(): void {
-    for (const type of this.slots) {
-      this.store.set(`img_${type}`, null);
-    }
+    this.slots.reset(this.types);
   }
 
   /** Puts back the status lines of an earlier making of the screen. */
@@ -74,7 +72,7 @@ export class DocumentUpload {
 
   private async send(type: DocumentType, file: LocalFile): Promise<void> {
     // From here an earlier upload of this type no longer counts, whatever this one brings.
-    this.store.set(`img_${type}`, null);
+    this.slots.reset([type]);
     const outcome = await underOverlay(this.ui, () => this.api.upload(type, file), { text: 'Uploading...' });
     if (!outcome.ok) {
       this.setLabel(type, UPLOAD_FAILED);
@@ -82,7 +80,7 @@ export class DocumentUpload {
     }
     this.setLabel(type, outcome.answer.msg);
     if (outcome.answer.success) {
-      this.store.set(`img_${type}`, outcome.answer.file);
+      this.slots.keep(type, outcome.answer.file);
     }
   }
 

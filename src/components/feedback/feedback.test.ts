@@ -1,6 +1,6 @@
 import { Outcome } from '../../core/outcome';
 import { FakeScreenUi } from '../../platform/testing/fake-screen-ui';
-import { underOverlay } from './feedback';
+import { underOverlay, underOverlayOrLeave } from './feedback';
 
 /** A request that answers when told to, noting in `log` what the driver sees meanwhile. */
 function run(ui: FakeScreenUi, log: string[]) {
@@ -54,19 +54,14 @@ describe('underOverlay', () => {
     expect(log).toEqual(['sent, 1 overlay up', 'waiting']);
   });
 
-  it.each<{ step: string; beforeDismiss: (outcome: Outcome<string>) => boolean | void | Promise<boolean | void>; ended: Outcome<string> | null; open: number }>([
-    { step: 'does its part and goes on', beforeDismiss: () => undefined, ended: { ok: true, answer: 'done' }, open: 0 },
-    { step: 'stays on the screen', beforeDismiss: async () => false, ended: { ok: true, answer: 'done' }, open: 0 },
-    { step: 'leaves the screen', beforeDismiss: async () => true, ended: null, open: 1 },
-    {
-      step: 'fails',
-      beforeDismiss: async () => {
-        throw new Error('the next screen did not load');
-      },
-      ended: { ok: false },
-      open: 0,
-    },
-  ])('beforeDismiss sees the outcome under the overlay; when it $step', async ({ beforeDismiss, ended, open }) => {
+  const fails = async () => {
+    throw new Error('the next screen did not load');
+  };
+
+  it.each<{ step: string; beforeDismiss: (outcome: Outcome<string>) => void; ended: Outcome<string> }>([
+    { step: 'does its part and goes on', beforeDismiss: () => undefined, ended: { ok: true, answer: 'done' } },
+    { step: 'fails', beforeDismiss: fails, ended: { ok: false } },
+  ])('beforeDismiss sees the outcome under the overlay; when it $step', async ({ beforeDismiss, ended }) => {
     const ui = new FakeScreenUi();
     const seen: Array<[Outcome<string>, number]> = [];
     const outcome = await underOverlay(ui, async () => 'done', {
@@ -77,7 +72,7 @@ describe('underOverlay', () => {
     });
     expect(seen).toEqual([[{ ok: true, answer: 'done' }, 1]]);
     expect(outcome).toEqual(ended);
-    expect(ui.openLoadings).toBe(open);
+    expect(ui.openLoadings).toBe(0);
   });
 
   it('beforeDismiss also sees a failed request', async () => {
@@ -87,5 +82,31 @@ describe('underOverlay', () => {
     expect(seen).toEqual([{ ok: false }]);
     expect(outcome).toEqual({ ok: false });
     expect(ui.openLoadings).toBe(0);
+  });
+});
+
+describe('underOverlayOrLeave', () => {
+  it.each<{ step: string; leave: () => Promise<boolean>; ended: Outcome<string> | null; open: number }>([
+    { step: 'stays on the screen', leave: async () => false, ended: { ok: true, answer: 'done' }, open: 0 },
+    { step: 'leaves the screen', leave: async () => true, ended: null, open: 1 },
+    {
+      step: 'fails',
+      leave: async () => {
+        throw new Error('the next screen did not load');
+      },
+      ended: { ok: false },
+      open: 0,
+    },
+  ])('the leaving step sees the outcome under an overlay that closes on a screen change; when it $step', async ({ leave, ended, open }) => {
+    const ui = new FakeScreenUi();
+    const seen: Array<[Outcome<string>, number]> = [];
+    const outcome = await underOverlayOrLeave(ui, async () => 'done', 'Please wait...', (o) => {
+      seen.push([o, ui.openLoadings]);
+      return leave();
+    });
+    expect(seen).toEqual([[{ ok: true, answer: 'done' }, 1]]);
+    expect(ui.events[0]).toEqual({ kind: 'loading', text: 'Please wait...', closeOnScreenChange: true });
+    expect(outcome).toEqual(ended);
+    expect(ui.openLoadings).toBe(open);
   });
 });

@@ -1,34 +1,22 @@
 import { Outcome, settle } from '../../core/outcome';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 
-export interface OverlayOptions<T, Left extends boolean | void = void> {
+export interface OverlayOptions<T> {
   /** The line beside the spinner; none by default. */
   readonly text?: string;
   /** Also close as soon as the screen changes underneath it. */
   readonly closeOnScreenChange?: boolean;
   /** Runs once the request is on its way, before its answer is waited for. */
   readonly whileWaiting?: () => void;
-  /**
-   * Runs with the outcome while the overlay is still up. Answering true means it has
-   * changed the screen: the overlay is left for that change to close, and the request
-   * ends as null. Should it throw, the overlay is dismissed and the request ends as a failure.
-   */
-  readonly beforeDismiss?: (outcome: Outcome<T>) => Left | Promise<Left>;
+  /** Runs with the outcome while the overlay is still up; should it throw, the request ends as a failure. */
+  readonly beforeDismiss?: (outcome: Outcome<T>) => void;
 }
 
-/** null only where the step before the dismissal can leave the screen. */
-export type OverlayEnd<T, Left> = Outcome<T> | (true extends Left ? null : never);
-
 /**
- * A request under a loading overlay: the overlay is shown first and, unless the screen
- * is left under it, is gone before the outcome is handed back, so the caller's toast
- * comes after it.
+ * A request under a loading overlay: the overlay is shown first and is gone before the
+ * outcome is handed back, so the caller's toast comes after it.
  */
-export async function underOverlay<T, Left extends boolean | void = void>(
-  ui: ScreenUi,
-  request: () => Promise<T>,
-  options: OverlayOptions<T, Left> = {},
-): Promise<OverlayEnd<T, Left>> {
+export async function underOverlay<T>(ui: ScreenUi, request: () => Promise<T>, options: OverlayOptions<T> = {}): Promise<Outcome<T>> {
   const overlay = await ui.loading({ text: options.text ?? '', closeOnScreenChange: options.closeOnScreenChange ?? false });
   const pending = settle(request);
   options.whileWaiting?.();
@@ -36,12 +24,35 @@ export async function underOverlay<T, Left extends boolean | void = void>(
   const { beforeDismiss } = options;
   if (beforeDismiss) {
     const step = await settle(async () => beforeDismiss(outcome));
-    if (step.ok && step.answer === true) {
-      return null as OverlayEnd<T, Left>;
-    }
     if (!step.ok) {
       outcome = { ok: false };
     }
+  }
+  await overlay.dismiss();
+  return outcome;
+}
+
+/**
+ * A request under an overlay that also closes when the screen changes, for a success
+ * that leaves the screen. `leave` runs with the outcome while the overlay is up and
+ * answers whether it has changed the screen; the overlay is then left for that change to
+ * close and nothing is handed back (null). Otherwise, or should `leave` throw (then as a
+ * failure), the overlay is dismissed and the outcome handed back.
+ */
+export async function underOverlayOrLeave<T>(
+  ui: ScreenUi,
+  request: () => Promise<T>,
+  text: string,
+  leave: (outcome: Outcome<T>) => Promise<boolean>,
+): Promise<Outcome<T> | null> {
+  const overlay = await ui.loading({ text, closeOnScreenChange: true });
+  let outcome = await settle(request);
+  const left = await settle(() => leave(outcome));
+  if (left.ok && left.answer) {
+    return null;
+  }
+  if (!left.ok) {
+    outcome = { ok: false };
   }
   await overlay.dismiss();
   return outcome;

@@ -4,6 +4,7 @@ import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-t
 
 import en from '../../assets/i18n/en.json';
 import ta from '../../assets/i18n/ta.json';
+import { readTrip } from '../../providers/driver-api/answers';
 import { TRIP_CARD_LABELS, TripCardVariant, TripDetail, cardLabels, detailTexts, maskedMobile, tripCardTexts } from './trip-card';
 import { TripCardComponent } from './trip-card.component';
 
@@ -29,10 +30,10 @@ class CardScreen {
 const TRIP: TripDetail = {
   booking_no: 'RV1001',
   name: 'Kavya',
-  mobile: 9000000001,
+  mobile: '9000000001',
   from: 'T. Nagar',
   to: 'Guindy',
-  distance: 12,
+  distance: '12',
   date: '2019-03-05 09:05:00',
 };
 
@@ -113,11 +114,11 @@ describe('trip card texts', () => {
     { mobile: '', masked: 'XXXX' },
     { mobile: null, masked: 'XXXX' },
   ])('$mobile is masked as $masked', ({ mobile, masked }) => {
-    expect(maskedMobile(mobile)).toBe(masked);
+    expect(maskedMobile(readTrip({ mobile }).mobile)).toBe(masked);
   });
 
   it('shows each member of a record by its text, the date as it was formatted', () => {
-    const record = { ...TRIP, booking_no: null, name: true, distance: 12.5 };
+    const record = readTrip({ ...TRIP, mobile: 9000000001, booking_no: null, name: true, distance: 12.5 });
     expect(tripCardTexts(record, 'today')).toEqual({
       bookingNo: '',
       name: '',

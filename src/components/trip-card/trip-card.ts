@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
-import { Scalar, text } from '../../core/answer';
 import { displayDate } from '../../core/date-patterns';
 import { TripRecord } from '../../providers/driver-api/driver-api';
 
@@ -13,11 +12,8 @@ import { TripRecord } from '../../providers/driver-api/driver-api';
  */
 export type TripCardVariant = 'search' | 'booking' | 'request' | 'detail';
 
-/**
- * What a card shows of a trip; a code screen has nothing until the server has sent it.
- * Members may still come as they were sent: the dashboard hands them over unread.
- */
-export type TripDetail = Partial<Record<keyof TripRecord, Scalar>>;
+/** What a code screen has of its trip: nothing until the server has sent it. */
+export type TripDetail = Partial<TripRecord>;
 
 /** The texts a card shows of a trip, made once per answer rather than at every redraw. */
 export interface TripCardTexts {
@@ -36,20 +32,20 @@ export const TRIP_CARD_LABELS = ['FROM', 'TO', 'DISTANCE', 'DATE'] as const;
 export type TripCardLabels = Readonly<Record<(typeof TRIP_CARD_LABELS)[number], string>>;
 
 /** The first six characters and "XXXX": a customer's number is shown whole only where he is to be called. */
-export function maskedMobile(mobile: Scalar): string {
-  return `${text(mobile).slice(0, 6)}XXXX`;
+export function maskedMobile(mobile: string): string {
+  return `${mobile.slice(0, 6)}XXXX`;
 }
 
 /** What is there of a trip, its date already formatted; a member not yet sent shows as nothing. */
 export function tripCardTexts(trip: TripDetail, date: string): TripCardTexts {
   return {
-    bookingNo: text(trip.booking_no),
-    name: text(trip.name),
-    fullMobile: text(trip.mobile),
-    maskedMobile: maskedMobile(trip.mobile ?? null),
-    from: text(trip.from),
-    to: text(trip.to),
-    distance: text(trip.distance),
+    bookingNo: trip.booking_no ?? '',
+    name: trip.name ?? '',
+    fullMobile: trip.mobile ?? '',
+    maskedMobile: maskedMobile(trip.mobile ?? ''),
+    from: trip.from ?? '',
+    to: trip.to ?? '',
+    distance: trip.distance ?? '',
     date,
   };
 }

@@ -23,7 +23,7 @@ export class TripCodeRequests {
     private readonly back: () => void,
   ) {}
 
-  /** Fetches the trip and its code; `keep` takes every answer before it is told. */
+  /** Fetches the trip and its code; `keep` receives every answer before its toast is shown. */
   async fetch(
     request: () => Promise<TripCodeAnswer>,
     keep: (answer: TripCodeAnswer, success: boolean) => void,

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { firstProblem } from '../../core/form-checks';
 import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
 import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-code/trip-code';
@@ -93,16 +94,11 @@ export class ClosetripPage {
 
   verify(): Promise<void> {
     const typed = this.inputOtp() ?? '';
-    if (typed.length !== 4) {
-      return this.presentToast(CODE_FORM);
-    }
-    if (!/^[0-9]{4}$/.test(typed)) {
-      return this.presentToast(CODE_FORM);
-    }
-    if (!closeCodeMatches(typed, this.otp())) {
-      return this.presentToast(CODE_MISMATCH);
-    }
-    return this.closeing();
+    const problem = firstProblem([
+      [!/^[0-9]{4}$/.test(typed), CODE_FORM],
+      [!closeCodeMatches(typed, this.otp()), CODE_MISMATCH],
+    ]);
+    return problem === null ? this.closeing() : this.presentToast(problem);
   }
 
   closeing(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,8 +8,9 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
+import { firstProblem } from '../../core/form-checks';
 import { Outcome } from '../../core/outcome';
-import { underOverlay } from '../../components/feedback/feedback';
+import { underOverlayOrLeave } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { SIDE_MENU_ID } from '../../app/side-menu/side-menu-id';
 import { SessionService } from '../../providers/session/session.service';
@@ -37,7 +38,7 @@ export class LoginPage {
 
   readonly form = signal<LoginForm>({ mobile: '', password: '' });
   readonly showPass = signal(false);
-  readonly type = signal<'password' | 'text'>('password');
+  readonly type = computed(() => (this.showPass() ? 'text' : 'password'));
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, eyeOutline, eyeOffOutline });
@@ -50,27 +51,28 @@ export class LoginPage {
 
   showPassword(): void {
     this.showPass.update((shown) => !shown);
-    this.type.set(this.showPass() ? 'text' : 'password');
   }
 
   async login(): Promise<void> {
     const { mobile, password } = this.form();
-    if (mobile === '') {
-      return this.presentToast('Enter mobile number');
+    const problem = firstProblem([
+      [mobile === '', 'Enter mobile number'],
+      [password === '', 'Enter password'],
+    ]);
+    if (problem !== null) {
+      return this.presentToast(problem);
     }
-    if (password === '') {
-      return this.presentToast('Enter password');
-    }
-    const outcome = await underOverlay(this.ui, () => this.api.login(mobile, password), {
-      text: 'Please wait...',
-      // Closes by itself when the root changes on success.
-      closeOnScreenChange: true,
-      beforeDismiss: (outcome) => this.signIn(outcome),
-    });
+    // On success the overlay closes with the change of root.
+    const outcome = await underOverlayOrLeave(
+      this.ui,
+      () => this.api.login(mobile, password),
+      'Please wait...',
+      (outcome) => this.signIn(outcome),
+    );
     if (outcome === null) {
       return;
     }
-    // A dashboard that could not be loaded (the connection went) ends as a failure too.
+    // A failed request, and a dashboard that could not be opened after the sign-in, show the connection text.
     const refused = outcome.ok && !outcome.answer.success;
     await this.presentToast(refused ? outcome.answer.msg : NETWORK_FAILURE);
   }

@@ -40,7 +40,7 @@ describe('LogoutPage', () => {
 });
 
 describe('signing out with the real tracker', () => {
-  it('sends no position afterwards, neither from the watch nor from a fix still pending, and background mode is off', async () => {
+  it('sends no position afterwards, neither from the watch nor from a fix still pending, and the watch that kept the app running in the background is let go', async () => {
     const fakes = makeFakes({ ruvo_token: 't' });
     fakes.http.handler = () => ({ body: JSON.stringify({ status: 200, token: 't' }) });
     TestBed.configureTestingModule({
@@ -60,7 +60,6 @@ describe('signing out with the real tracker', () => {
     await flush();
     expect(fakes.http.sent).toHaveLength(before);
     expect(fakes.position.held()).toEqual([]);
-    expect(fakes.background.calls.at(-1)).toBe(false);
     expect(fakes.store.entries()).toEqual({});
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -46,9 +46,11 @@ export class OtpPage {
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
 
-  readonly showMobile = signal(true);
-  readonly showOtp = signal(false);
-  readonly title = signal('Verify Mobile Number');
+  /** The mobile number is asked first; the code once a send has brought one. */
+  readonly phase = signal<'mobile' | 'code'>('mobile');
+  readonly showMobile = computed(() => this.phase() === 'mobile');
+  readonly showOtp = computed(() => this.phase() === 'code');
+  readonly title = computed(() => (this.phase() === 'mobile' ? 'Verify Mobile Number' : 'Verify OTP'));
   /** The numeric field: a leading zero is not part of the number. */
   readonly mobile = signal<number | null>(null);
   readonly otpval = signal<string | undefined>(undefined);
@@ -94,9 +96,7 @@ export class OtpPage {
     }
     this.otp = answer.otp;
     this.token = answer.token;
-    this.showMobile.set(false);
-    this.showOtp.set(true);
-    this.title.set('Verify OTP');
+    this.phase.set('code');
   }
 
   async resendOtp(): Promise<void> {
@@ -107,7 +107,7 @@ export class OtpPage {
 
   async verifyOtp(): Promise<void> {
     const boxes = [this.otpval(), this.otpval1(), this.otpval2(), this.otpval3()];
-    // (there is no code to match before a send that brought a session token)
+    // Before a send that brought a session token there is no code to match.
     if (!codeMatches(boxes, this.otp) || this.token === null) {
       return this.presentToast('OTP not matching');
     }

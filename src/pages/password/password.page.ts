@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { firstProblem } from '../../core/form-checks';
 import { TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
@@ -26,17 +27,12 @@ const EMPTY_FORM: PasswordForm = { currentpwd: '', newpwd: '', confirm: '' };
 
 /** The first of the form's tests that fails, as its toast; null when the change may be sent. */
 export function passwordProblem(form: PasswordForm): string | null {
-  if (form.currentpwd === '') {
-    return 'Please enter your current password';
-  }
-  // String length counts UTF-16 code units, as the server does.
-  if (form.newpwd.length < 5 || form.newpwd.length > 10) {
-    return 'Enter password (5 - 10 character)';
-  }
-  if (form.confirm !== form.newpwd) {
-    return 'Please enter confirm password again';
-  }
-  return null;
+  return firstProblem([
+    [form.currentpwd === '', 'Please enter your current password'],
+    // String length counts UTF-16 code units, as the server does.
+    [form.newpwd.length < 5 || form.newpwd.length > 10, 'Enter password (5 - 10 character)'],
+    [form.confirm !== form.newpwd, 'Please enter confirm password again'],
+  ]);
 }
 
 /** Changes the driver's password: the current one, and the new one twice. */

@@ -80,8 +80,8 @@ export class PaymentPage {
       return;
     }
     const options = checkoutOptions(detail);
-    // Lies beneath the checkout from then on, so a checkout closed without an outcome still
-    // leaves an answer; a payment already made is never shown as failed.
+    // The failed panel goes beneath the checkout after a while, so that a checkout closed
+    // without an outcome still leaves something on screen. A reported payment never shows it.
     setTimeout(() => {
       if (!this.reported) {
         this.showFailed.set(true);

@@ -137,7 +137,7 @@ describe('ProfilePage', () => {
       const s = await setup();
       s.page.setDate('licence_date', '2029-06-30');
       s.picker.picks.push({ uri: 'blob:licence' });
-      s.uploader.replies.push('{"status":200,"msg":"Uploaded","file":"licence-new.jpg"}');
+      s.http.uploadReplies.push('{"status":200,"msg":"Uploaded","file":"licence-new.jpg"}');
       await s.page.upload('licence');
       s.http.answer({ status: 200, token: 'tok-1', msg: 'Documents updated successfully' });
       await s.page.docSubmit();
@@ -196,9 +196,9 @@ describe('ProfilePage', () => {
     it('uploads the photo as the session token + ".jpg" and shows the address the server returns at once', async () => {
       const s = await setup();
       s.picker.picks.push({ uri: 'blob:me' });
-      s.uploader.replies.push('{"status":200,"msg":"https://files.example.test/profile/avatar-2.jpg"}');
+      s.http.uploadReplies.push('{"status":200,"msg":"https://files.example.test/profile/avatar-2.jpg"}');
       await s.page.update();
-      expect(s.uploader.uploads.map((u) => [u.url, u.field, u.fileName, u.fields])).toEqual([
+      expect(s.http.uploads.map((u) => [u.url, u.field, u.fileName, u.fields])).toEqual([
         [`${TEST_SETTINGS.apiUrl}uploadprofile`, 'avatar', 'tok-1.jpg', [['fileName', 'tok-1.jpg']]],
       ]);
       expect(s.page.profileImage()).toBe('https://files.example.test/profile/avatar-2.jpg');
@@ -215,7 +215,7 @@ describe('ProfilePage', () => {
       const s = await setup();
       s.picker.picks.push(pick);
       if (reply !== undefined) {
-        s.uploader.replies.push(reply);
+        s.http.uploadReplies.push(reply);
       }
       await s.page.update();
       expect(s.ui.toasts()).toEqual([toast]);

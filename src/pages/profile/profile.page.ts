@@ -25,7 +25,6 @@ import { settle } from '../../core/outcome';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { PhotoPicker } from '../../platform/photo-picker/photo-picker';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
 import {
@@ -38,6 +37,7 @@ import {
   RenewableDocument,
   Vehicle,
 } from '../../providers/driver-api/driver-api';
+import { DocumentSlots } from '../../providers/session/document-slots';
 
 /**
  * Not due: the JSON value false, 0 or the empty text. Any other entry, a null or missing
@@ -98,7 +98,7 @@ export function vehicleHeading(vehicle: Pick<Vehicle, 'old' | 'approved'>): { ol
 })
 export class ProfilePage {
   private readonly api = inject(DriverApi);
-  private readonly store = inject(KeyValueStore);
+  private readonly slots = inject(DocumentSlots);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
   private readonly picker = inject(PhotoPicker);
@@ -152,7 +152,7 @@ export class ProfilePage {
   async docSubmit(): Promise<void> {
     const dates = this.dates();
     const missing = RENEWAL_ROWS.find(
-      (row) => !isNotDue(dates[row.date]) && this.store.get(`img_${row.type}`) === 'null',
+      (row) => !isNotDue(dates[row.date]) && this.slots.empty(row.type),
     );
     if (missing) {
       return this.presentToast(MISSING_PICTURE[missing.type]);

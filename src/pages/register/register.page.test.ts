@@ -304,7 +304,7 @@ describe('RegisterPage', () => {
     const s = await setup();
     fill(s.page, { ...FIRST_SLIDE, ...SECOND_SLIDE });
     s.picker.picks.push(...DOCUMENT_TYPES.map((t) => ({ uri: `blob:${t}` })));
-    s.uploader.replies.push(
+    s.http.uploadReplies.push(
       ...DOCUMENT_TYPES.map((t) => JSON.stringify({ status: 200, msg: 'Uploaded', file: `${t}-9.jpg` })),
     );
     for (const type of DOCUMENT_TYPES.slice(0, 5)) {
@@ -352,7 +352,7 @@ describe('RegisterPage', () => {
       await s.page.next();
       fill(s.page, { vehicle_no: 'TN 01 AB 1234', licence_date: '2027-01-31' });
       s.picker.picks.push({ uri: 'file:///vehicle.jpg' });
-      s.uploader.replies.push(JSON.stringify({ status: 200, msg: 'Uploaded successfully', file: 'vehicle-7.jpg' }));
+      s.http.uploadReplies.push(JSON.stringify({ status: 200, msg: 'Uploaded successfully', file: 'vehicle-7.jpg' }));
       await s.page.upload('vehicle');
       TestBed.tick();
       return s;
@@ -384,11 +384,11 @@ describe('RegisterPage', () => {
       await flush();
       TestBed.tick();
       const page = await restart(s);
-      s.uploader.replies.push(JSON.stringify({ status: 200, msg: 'RC book uploaded', file: 'rc-3.jpg' }));
+      s.http.uploadReplies.push(JSON.stringify({ status: 200, msg: 'RC book uploaded', file: 'rc-3.jpg' }));
       s.picker.deliverRestored({ uri: 'file:///restored-rc.jpg' });
       s.picker.deliverRestored({ uri: 'file:///again.jpg' });
       await flush();
-      expect(s.uploader.uploads.map((u) => [u.field, u.file.uri])).toEqual([
+      expect(s.http.uploads.map((u) => [u.field, u.file.uri])).toEqual([
         ['vehicle', 'file:///vehicle.jpg'],
         ['rc_book', 'file:///restored-rc.jpg'],
       ]);
@@ -401,7 +401,7 @@ describe('RegisterPage', () => {
       await restart(s);
       s.picker.deliverRestored({ uri: 'file:///stray.jpg' });
       await flush();
-      expect(s.uploader.uploads).toHaveLength(1);
+      expect(s.http.uploads).toHaveLength(1);
     });
 
     it('is gone once the screen is left: the next making starts empty and empties the slots', async () => {

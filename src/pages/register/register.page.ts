@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,14 +19,15 @@ import { arrowBackOutline, arrowForwardOutline, cloudUploadOutline } from 'ionic
 
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { DocumentUpload, StatusLabels } from '../../components/document-upload/document-upload';
+import { firstProblem } from '../../core/form-checks';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
 import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/driver-api/driver-api';
+import { DocumentSlots } from '../../providers/session/document-slots';
 import { RegistrationDraft, RegistrationDrafts } from '../../providers/session/registration-draft';
 import { isValidEmail, isValidMobile } from './email-pattern';
 
@@ -129,8 +130,8 @@ export const DOCUMENT_ROWS: ReadonlyArray<{ type: DocumentType; button: string; 
 })
 export class RegisterPage implements OnDestroy {
   private readonly api = inject(DriverApi);
+  private readonly slots = inject(DocumentSlots);
   private readonly drafts = inject(RegistrationDrafts);
-  private readonly store = inject(KeyValueStore);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
   private readonly content = viewChild(IonContent);
@@ -151,9 +152,17 @@ export class RegisterPage implements OnDestroy {
   readonly selectedState = signal<StateRecord | null>(null);
   readonly selectedCity = signal<DistrictRecord | null>(null);
   readonly selectedTruck = signal<TruckRecord | null>(null);
-  readonly filterCity = signal<DistrictRecord[]>([]);
-  readonly filterTruck = signal<TruckRecord[]>([]);
   readonly sTruck = signal('');
+  /** The districts of the chosen state. */
+  readonly filterCity = computed(() => {
+    const state = this.selectedState();
+    return state ? this.city().filter((district) => sameId(district.state_id, state.id)) : [];
+  });
+  /** The truck types of the chosen vehicle type. */
+  readonly filterTruck = computed(() => {
+    const vehicleType = this.sTruck();
+    return vehicleType === '' ? [] : this.truckData().filter((truck) => truck.truck_model_name === vehicleType);
+  });
   /** 0: personal data, 1: vehicle and documents. Only `next` and `prev` move between them. */
   readonly slide = signal<0 | 1>(0);
   /** The document whose picture is being picked: the photo library is open. */
@@ -187,7 +196,6 @@ export class RegisterPage implements OnDestroy {
 
   afterselectState(chosen: StateRecord): void {
     this.selectedState.set(chosen);
-    this.filterCity.set(this.city().filter((district) => sameId(district.state_id, chosen.id)));
     this.selectedCity.set(null);
     this.form.update((form) => ({ ...form, state: chosen.id, city: '' }));
   }
@@ -199,7 +207,6 @@ export class RegisterPage implements OnDestroy {
 
   setTruckList(vehicleType: string): void {
     this.sTruck.set(vehicleType);
-    this.filterTruck.set(this.truckData().filter((truck) => truck.truck_model_name === vehicleType));
     this.selectedTruck.set(null);
     this.setField('truck_type', '');
   }
@@ -350,14 +357,10 @@ export class RegisterPage implements OnDestroy {
   private reselect(): void {
     const form = this.form();
     const state = this.state().find((record) => sameId(record.id, form.state)) ?? null;
-    const districts = state ? this.city().filter((district) => sameId(district.state_id, state.id)) : [];
-    const district = districts.find((record) => sameId(record.id, form.city)) ?? null;
-    const trucks = this.truckData().filter((truck) => truck.truck_model_name === this.sTruck());
-    const truck = trucks.find((record) => sameId(record.id, form.truck_type)) ?? null;
     this.selectedState.set(state);
-    this.filterCity.set(districts);
+    const district = this.filterCity().find((record) => sameId(record.id, form.city)) ?? null;
+    const truck = this.filterTruck().find((record) => sameId(record.id, form.truck_type)) ?? null;
     this.selectedCity.set(district);
-    this.filterTruck.set(trucks);
     this.selectedTruck.set(truck);
     this.form.update((current) => ({
       ...current,
@@ -368,48 +371,29 @@ export class RegisterPage implements OnDestroy {
   }
 
   private slotMissing(type: DocumentType): boolean {
-    // Only the text "null" is an empty slot; an absent one (after a clear) is let through.
-    return this.store.get(`img_${type}`) === 'null';
+    // An absent slot (after a clear) is not empty: it is let through.
+    return this.slots.empty(type);
   }
 
   private firstSlideProblem(): string | null {
     const form = this.form();
-    if (form.name === '') {
-      return 'Please enter driver name';
-    }
-    if (!isValidMobile(form.mobile)) {
-      return 'Please enter valid mobile number';
-    }
-    if (form.email.length <= 4 || !isValidEmail(form.email)) {
-      return 'Please enter valid Email';
-    }
-    if (form.gender === '') {
-      return 'Please select gender';
-    }
-    if (form.address === '') {
-      return 'Please enter address';
-    }
-    if (form.pincode === '') {
-      return 'Please enter pincode';
-    }
-    if (isEmpty(form.state)) {
-      return 'Please select state';
-    }
-    if (isEmpty(form.city)) {
-      return 'Please select district';
-    }
-    if (isEmpty(form.truck_type)) {
-      return 'Select truck type';
-    }
-    if (isEmpty(form.trip)) {
-      return 'Select trip type';
-    }
-    return null;
+    return firstProblem([
+      [form.name === '', 'Please enter driver name'],
+      [!isValidMobile(form.mobile), 'Please enter valid mobile number'],
+      [form.email.length <= 4 || !isValidEmail(form.email), 'Please enter valid Email'],
+      [form.gender === '', 'Please select gender'],
+      [form.address === '', 'Please enter address'],
+      [form.pincode === '', 'Please enter pincode'],
+      [isEmpty(form.state), 'Please select state'],
+      [isEmpty(form.city), 'Please select district'],
+      [isEmpty(form.truck_type), 'Select truck type'],
+      [isEmpty(form.trip), 'Select trip type'],
+    ]);
   }
 
   private secondSlideProblem(): string | null {
     const form = this.form();
-    const checks: ReadonlyArray<readonly [boolean, string]> = [
+    return firstProblem([
       [form.vehicle_no === '', 'Please enter vehicle no'],
       [this.slotMissing('vehicle'), 'Please upload vehicle image'],
       [form.licence_date === '', 'Select Licence Exp. date'],
@@ -421,8 +405,7 @@ export class RegisterPage implements OnDestroy {
       [this.slotMissing('insurance'), 'Please upload insurance image'],
       [this.slotMissing('permit'), 'Please upload permit image'],
       [this.slotMissing('road_tax'), 'Please upload road tax image'],
-    ];
-    return checks.find(([failed]) => failed)?.[1] ?? null;
+    ]);
   }
 
   private moveTo(slide: 0 | 1): void {

@@ -22,6 +22,38 @@ describe('FetchHttpTransport', () => {
     ]);
   });
 
+  // a phone's picture as the web view reads it from the app's own server, and a browser's
+  it.each(['https://localhost/_capacitor_file_/data/p.jpg', 'blob:http://127.0.0.1:8100/1'])(
+    'an upload reads the picture at %s and posts it as a form: the text fields, then the named file part',
+    async (uri) => {
+      const picture = new Blob(['jpeg bytes']);
+      const calls: Array<[RequestInfo | URL, RequestInit | undefined]> = [];
+      const transport = new FetchHttpTransport(async (input, init) => {
+        calls.push([input, init]);
+        return init ? new Response('{"status":200}', { status: 200 }) : ({ blob: async () => picture } as unknown as Response);
+      });
+      const body = await transport.upload({
+        url: 'https://api.ruvo.in/apii/driver/upload',
+        file: { uri },
+        field: 'licence',
+        fileName: 'licence.jpg',
+        contentType: 'multipart/form-data',
+        fields: [['fileName', 'licence.jpg']],
+      });
+      expect(body).toBe('{"status":200}');
+      expect(calls.map(([input, init]) => [input, init?.method])).toEqual([
+        [uri, undefined],
+        ['https://api.ruvo.in/apii/driver/upload', 'POST'],
+      ]);
+      const parts = [...(calls[1][1]?.body as FormData).entries()];
+      expect(parts[0]).toEqual(['fileName', 'licence.jpg']);
+      const [field, file] = parts[1];
+      expect(field).toBe('licence');
+      expect(file).toBeInstanceOf(File);
+      expect([(file as File).name, (file as File).type, await (file as File).text()]).toEqual(['licence.jpg', 'multipart/form-data', 'jpeg bytes']);
+    },
+  );
+
   it.each([[404], [500], [302]])('an answer with status %i is a failure', async (status) => {
     const transport = new FetchHttpTransport(async () => new Response('x', { status: status }));
     await expect(transport.postText('https://x/apii/driver/login', '{}')).rejects.toMatchObject({ reason: 'status' });

@@ -1,4 +1,4 @@
-import { FormFields, HttpTransport, TRANSPORT_TIMEOUT_MS, TransportError, UploadFile } from './http-transport';
+import { FileUploadRequest, FormFields, HttpTransport, TRANSPORT_TIMEOUT_MS, TransportError, UploadFile } from './http-transport';
 
 /**
  * `fetch`-based transport. On a phone Capacitor's native HTTP bridge serves `fetch`
@@ -24,6 +24,23 @@ export class FetchHttpTransport extends HttpTransport {
 
   postText(url: string, body: string): Promise<string> {
     return this.send(url, body);
+  }
+
+  /**
+   * Reads the picked file and posts it as a form. On a phone the picture is read from the
+   * app's own local server (which Capacitor's HTTP bridge leaves to the web view), and the
+   * post goes through the bridge, which sends the same multipart body: the text fields,
+   * then the file part under its field name with its file name and declared type. The
+   * server knows a picture by that file name (`licence.jpg`, or the session token and ".jpg").
+   */
+  async upload(request: FileUploadRequest): Promise<string> {
+    const content = await (await this.fetchFn(request.file.uri)).blob();
+    return this.postForm(request.url, request.fields, {
+      field: request.field,
+      fileName: request.fileName,
+      contentType: request.contentType,
+      content,
+    });
   }
 
   private async send(url: string, body: BodyInit): Promise<string> {

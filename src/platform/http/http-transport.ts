@@ -10,6 +10,24 @@ export interface UploadFile {
   readonly content: Blob;
 }
 
+/** A file on the phone, as the photo picker hands it over (a file path or a blob: address). */
+export interface LocalFile {
+  readonly uri: string;
+}
+
+/** A multipart upload of one local file, sent in one piece (not chunked). */
+export interface FileUploadRequest {
+  readonly url: string;
+  readonly file: LocalFile;
+  /** Field name of the file part. */
+  readonly field: string;
+  readonly fileName: string;
+  /** Content type declared for the file part. */
+  readonly contentType: string;
+  /** Text fields sent beside the file. */
+  readonly fields: FormFields;
+}
+
 /** Why a request ended without an answer that can be read. */
 export class TransportError extends Error {
   constructor(
@@ -22,14 +40,15 @@ export class TransportError extends Error {
 }
 
 /**
- * POST of a multipart form of text fields (with an optional file part) or of a text
- * body. Resolves with the answer's body text; a transport failure, a non-2xx status and
+ * POST of a multipart form of text fields (with an optional file part), of a text body,
+ * or of a local file with text fields. Resolves with the answer's body text; a transport failure, a non-2xx status and
  * an answer that never comes (after `TRANSPORT_TIMEOUT_MS`) reject with a
  * `TransportError`. Nothing is retried.
  */
 export abstract class HttpTransport {
   abstract postForm(url: string, fields: FormFields, file?: UploadFile): Promise<string>;
   abstract postText(url: string, body: string): Promise<string>;
+  abstract upload(request: FileUploadRequest): Promise<string>;
 }
 
 /** The limit after which a request with no answer fails, as native HTTP stacks do. */

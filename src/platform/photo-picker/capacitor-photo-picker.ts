@@ -2,7 +2,7 @@ import type * as app from '@capacitor/app';
 import type * as camera from '@capacitor/camera';
 
 import { loadOnce } from '../../core/load-once';
-import { LocalFile } from '../file-uploader/file-uploader';
+import { LocalFile } from '../http/http-transport';
 import { PhotoPickCancelled, PhotoPicker } from './photo-picker';
 
 export type CameraApi = Pick<typeof camera, 'Camera' | 'CameraResultType' | 'CameraSource'>;

@@ -1,4 +1,4 @@
-import { LocalFile } from '../file-uploader/file-uploader';
+import { LocalFile } from '../http/http-transport';
 
 /** The driver closed the picker without choosing a picture. */
 export class PhotoPickCancelled extends Error {

@@ -1,4 +1,4 @@
-import { FormFields, HttpTransport, TransportError, UploadFile } from '../http/http-transport';
+import { FileUploadRequest, FormFields, HttpTransport, TransportError, UploadFile } from '../http/http-transport';
 
 export interface SentRequest {
   readonly url: string;
@@ -17,6 +17,9 @@ export class FakeHttpTransport extends HttpTransport {
   readonly sent: SentRequest[] = [];
   private readonly replies: Reply[] = [];
   handler: ((request: SentRequest) => Reply | undefined) | null = null;
+  /** File uploads, answered apart from the other requests by the next queued body. */
+  readonly uploads: FileUploadRequest[] = [];
+  readonly uploadReplies: Array<string | Error> = [];
 
   /** Queue a JSON answer (an object is serialised; a string is sent as it stands). */
   answer(body: unknown): this {
@@ -35,6 +38,15 @@ export class FakeHttpTransport extends HttpTransport {
 
   postText(url: string, body: string): Promise<string> {
     return this.reply({ url, body });
+  }
+
+  upload(request: FileUploadRequest): Promise<string> {
+    this.uploads.push(request);
+    const reply = this.uploadReplies.shift();
+    if (reply === undefined) {
+      return new Promise<string>(() => undefined);
+    }
+    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
   }
 
   private reply(request: SentRequest): Promise<string> {

@@ -1,4 +1,4 @@
-import { LocalFile } from '../file-uploader/file-uploader';
+import { LocalFile } from '../http/http-transport';
 import { PhotoPickCancelled, PhotoPicker } from '../photo-picker/photo-picker';
 
 /**

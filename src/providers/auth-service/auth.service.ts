@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { APP_SETTINGS } from '../../core/settings';
 import { FormFields, HttpTransport } from '../../platform/http/http-transport';
-import { KeyValueStore, StorableValue, storedText } from '../../platform/storage/key-value-store';
+import { StorableValue, storedText } from '../../platform/storage/key-value-store';
+import { SessionService } from '../session/session.service';
 import { ApiAnswer, isRecord, sameText } from '../../core/answer';
 
 /** The fields of a request in the order they are sent; each value is sent as its text. */
@@ -24,7 +25,7 @@ export class UnreadableAnswerError extends Error {
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpTransport);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly settings = inject(APP_SETTINGS);
 
   get apiUrl(): string {
@@ -33,7 +34,7 @@ export class AuthService {
 
   /** An authenticated request: `token` from the session store first, then the token check. */
   async postData(data: RequestFields, method: string): Promise<ApiAnswer> {
-    const answer = await this.send(method, [['token', this.store.get('ruvo_token')], ...data]);
+    const answer = await this.send(method, [['token', this.session.token()], ...data]);
     this.verifyToken(answer);
     return answer;
   }
@@ -59,12 +60,12 @@ export class AuthService {
    * otherwise the whole session store is cleared. The answer itself is never changed.
    */
   verifyToken(result: ApiAnswer): void {
-    const stored = this.store.get('ruvo_token');
+    const stored = this.session.token();
     const token = result.token;
     // A token that is not a text or number is no match (and printing one can throw).
     const matches = stored === null ? token === undefined || token === null : sameText(token, stored);
     if (!matches) {
-      this.store.clear();
+      this.session.forget();
     }
   }
 

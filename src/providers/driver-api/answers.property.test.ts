@@ -123,8 +123,8 @@ function setup(): Fakes & { api: DriverApi } {
 
 function give(fakes: Fakes, endpoint: Endpoint, reply: Reply): void {
   if (UPLOADS.has(endpoint)) {
-    fakes.uploader.replies.length = 0;
-    fakes.uploader.replies.push('body' in reply ? reply.body : new TransportError(reply.fail, reply.fail));
+    fakes.http.uploadReplies.length = 0;
+    fakes.http.uploadReplies.push('body' in reply ? reply.body : new TransportError(reply.fail, reply.fail));
   } else {
     fakes.http.handler = () => reply;
   }
@@ -195,7 +195,7 @@ describe('DriverApi reading generated answers', () => {
     const fakes = setup();
     fakes.store.values.set('ruvo_token', stored);
     fakes.http.answer({ status: 200, msg: 'ok', token });
-    await expect(fakes.api.status(true)).resolves.toMatchObject({ status: 200, msg: 'ok' });
+    await expect(fakes.api.status(true)).resolves.toMatchObject({ success: true, msg: 'ok' });
     expect(fakes.store.get('ruvo_token')).toBe(kept ? stored : null);
   });
 });

@@ -40,12 +40,10 @@ export interface Reply {
   readonly success: boolean;
   /** `msg` as the driver reads it in a toast or beside a field. */
   readonly msg: string;
-  /** `status` as it came, for the dashboard until it reads `success`. */
-  readonly status: Scalar;
 }
 
 export function readReply(answer: ApiAnswer): Reply {
-  return { success: isSuccess(answer.status), msg: messageText(answer.msg), status: scalar(answer.status) };
+  return { success: isSuccess(answer.status), msg: messageText(answer.msg) };
 }
 
 /** The one record shape of searches, booking requests, bookings and the current trip. */

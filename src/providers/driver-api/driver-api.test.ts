@@ -100,12 +100,12 @@ describe('the endpoint catalogue', () => {
   });
 
   it('uploads the profile photo under the session token + ".jpg", or "null.jpg" when signed out', async () => {
-    const { api, uploader, store } = setup({ ruvo_token: 'tok-9' });
-    uploader.replies.push('{"status":200,"msg":"https://x/p.jpg"}', '{"status":200}');
+    const { api, http, store } = setup({ ruvo_token: 'tok-9' });
+    http.uploadReplies.push('{"status":200,"msg":"https://x/p.jpg"}', '{"status":200}');
     await api.uploadprofile({ uri: 'blob:1' });
     store.clear();
     await api.uploadprofile({ uri: 'blob:2' });
-    expect(uploader.uploads.map((u) => [u.url, u.field, u.fileName, u.contentType, u.fields])).toEqual([
+    expect(http.uploads.map((u) => [u.url, u.field, u.fileName, u.contentType, u.fields])).toEqual([
       [`${TEST_SETTINGS.apiUrl}uploadprofile`, 'avatar', 'tok-9.jpg', 'multipart/form-data', [['fileName', 'tok-9.jpg']]],
       [`${TEST_SETTINGS.apiUrl}uploadprofile`, 'avatar', 'null.jpg', 'multipart/form-data', [['fileName', 'null.jpg']]],
     ]);

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
-import { FileUploader, LocalFile } from '../../platform/file-uploader/file-uploader';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
+import { HttpTransport, LocalFile } from '../../platform/http/http-transport';
 import { ApiAnswer, Scalar } from '../../core/answer';
 import { AuthService, RequestFields, parseAnswer } from '../auth-service/auth.service';
+import { DocumentSlots } from '../session/document-slots';
+import { SessionService } from '../session/session.service';
 import {
   BookingListAnswer,
   CheckoutAnswer,
@@ -77,8 +78,9 @@ const UPLOAD_CONTENT_TYPE = 'multipart/form-data';
 @Injectable({ providedIn: 'root' })
 export class DriverApi {
   private readonly auth = inject(AuthService);
-  private readonly store = inject(KeyValueStore);
-  private readonly uploader = inject(FileUploader);
+  private readonly session = inject(SessionService);
+  private readonly slots = inject(DocumentSlots);
+  private readonly http = inject(HttpTransport);
 
   // Signed out
 
@@ -120,7 +122,7 @@ export class DriverApi {
       ['insurance_date', form.insurance_date],
       ['permit_date', form.permit_date],
       ['road_tax_date', form.road_tax_date],
-      ...DOCUMENT_TYPES.map((type) => [type, this.store.get(`img_${type}`)] as const),
+      ...DOCUMENT_TYPES.map((type) => [type, this.slots.value(type)] as const),
     ];
     return readReply(await this.auth.registerData(fields, 'register'));
   }
@@ -188,7 +190,7 @@ export class DriverApi {
 
   /** New profile photo; the server knows the driver by the file name, the session token + ".jpg". */
   async uploadprofile(file: LocalFile): Promise<PhotoAnswer> {
-    const fileName = `${this.store.get('ruvo_token') ?? 'null'}.jpg`;
+    const fileName = `${this.session.token() ?? 'null'}.jpg`;
     return readPhoto(await this.uploadFile('uploadprofile', file, 'avatar', fileName));
   }
 
@@ -198,7 +200,7 @@ export class DriverApi {
       ['insurance_date', dates.insurance_date],
       ['permit_date', dates.permit_date],
       ['road_tax_date', dates.road_tax_date],
-      ...RENEWABLE_DOCUMENTS.map((type) => [type, this.store.get(`img_${type}`)] as const),
+      ...RENEWABLE_DOCUMENTS.map((type) => [type, this.slots.value(type)] as const),
     ];
     return readReply(await this.auth.postData(fields, 'adddocument'));
   }
@@ -234,7 +236,7 @@ export class DriverApi {
   }
 
   private async uploadFile(method: string, file: LocalFile, field: string, fileName: string): Promise<ApiAnswer> {
-    const body = await this.uploader.upload({
+    const body = await this.http.upload({
       url: this.auth.apiUrl + method,
       file,
       field,

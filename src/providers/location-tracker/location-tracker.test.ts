@@ -17,30 +17,28 @@ function sentPositions(fakes: Fakes): Array<[string, string]> {
 }
 
 describe('LocationTracker', () => {
-  it('starts background mode, one position request and a high-accuracy watch of 5000 ms per fix', () => {
-    const { tracker, position, background } = setup();
+  it('starts one position request and a high-accuracy watch of 5000 ms per fix', () => {
+    const { tracker, position } = setup();
     tracker.startTracking();
-    expect(background.calls).toEqual([true]);
     expect(position.currentRequests).toBe(1);
     expect(position.held().map((w) => w.options)).toEqual([{ enableHighAccuracy: true, timeout: 5000 }]);
   });
 
   it('holds one watch however often tracking starts, and stops it', () => {
-    const { tracker, position, background } = setup();
+    const { tracker, position } = setup();
     tracker.startTracking();
     tracker.startTracking();
     expect(position.watches).toHaveLength(2);
     expect(position.held()).toEqual([position.watches[1]]);
     tracker.stopTracking();
     expect(position.held()).toEqual([]);
-    expect(background.calls).toEqual([true, true, false]);
   });
 
-  it('stops safely when tracking never started: only background mode goes off', () => {
-    const { tracker, background } = setup();
+  it('stops safely when tracking never started, twice over', () => {
+    const { tracker, position } = setup();
     expect(() => tracker.stopTracking()).not.toThrow();
-    tracker.stopTracking();
-    expect(background.calls).toEqual([false, false]);
+    expect(() => tracker.stopTracking()).not.toThrow();
+    expect(position.watches).toEqual([]);
   });
 
   it('sends a position only when both coordinates differ from the stored pair, compared by value', async () => {

@@ -2,15 +2,12 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { TOAST_DURATION } from '../../core/texts';
 import { settle } from '../../core/outcome';
-import { BackgroundMode } from '../../platform/background-mode/background-mode';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { LatLng } from '../../platform/maps/maps-service';
 import { PhonePermissions } from '../../platform/permissions/phone-permissions';
 import { PositionService, PositionWatch } from '../../platform/position/position-service';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { numeric } from '../../core/answer';
 import { DriverApi } from '../driver-api/driver-api';
 
 export const LOCATION_OFF = 'Please on your location';
@@ -18,15 +15,15 @@ export const LOCATION_OFF = 'Please on your location';
 /**
  * Follows the phone's position while the driver is signed in and reports each new one.
  * One instance for the app: the dashboard starts it, sign-out stops it, the trip map
- * reads `lat`/`lng` (null until the first fix).
+ * reads `lat`/`lng` (null until the first fix). On the phones the position watch is also
+ * what keeps the app, its timers and its polling running in the background (see the
+ * position service), so there is no background mode of its own to switch.
  */
 @Injectable({ providedIn: 'root' })
 export class LocationTracker {
   private readonly positions = inject(PositionService);
   private readonly accuracy = inject(LocationAccuracy);
   private readonly permissions = inject(PhonePermissions);
-  private readonly background = inject(BackgroundMode);
-  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionService);
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
@@ -42,7 +39,6 @@ export class LocationTracker {
     // Never two watches: a restart replaces the one held.
     this.watch?.clear();
     this.watch = null;
-    void settle(this.background.enable());
     // On the phones, the permissions first, one request at a time: the position requests wait for their answers.
     void settle(this.permissions.beforeTracking());
     this.positions.current().then(
@@ -56,7 +52,6 @@ export class LocationTracker {
 
   /** Safe to call when tracking never started. */
   stopTracking(): void {
-    void settle(this.background.disable());
     this.watch?.clear();
     this.watch = null;
   }
@@ -72,12 +67,11 @@ export class LocationTracker {
     if (lat === null || lng === null || !this.session.signedIn()) {
       return;
     }
-    if (lat === numeric(this.store.get('ruvo_lat')) || lng === numeric(this.store.get('ruvo_lng'))) {
+    const sent = this.session.lastPosition();
+    if (lat === sent.lat || lng === sent.lng) {
       return;
     }
-    // String() gives the shortest text that reads back to the same number.
-    this.store.set('ruvo_lat', String(lat));
-    this.store.set('ruvo_lng', String(lng));
+    this.session.keepPosition(lat, lng);
     // Not awaited and never retried; the answer only passes the token check.
     void settle(this.api.location(lat, lng));
   }

@@ -27,3 +27,15 @@ describe('SessionService', () => {
     expect([session.signedIn(), session.signedOut()]).toEqual([signedIn, signedOut]);
   });
 });
+
+describe('session keys read by value', () => {
+  it.each([
+    { stored: { ruvo_lat: '13.0826802', ruvo_lng: '80.27', ruvo_notify: '12' }, position: { lat: 13.0826802, lng: 80.27 }, marker: 12 },
+    { stored: { ruvo_lat: 'null', ruvo_notify: 'x' }, position: { lat: null, lng: null }, marker: null },
+    { stored: {}, position: { lat: null, lng: null }, marker: null },
+  ])('$stored gives position $position and marker $marker', ({ stored, position, marker }) => {
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: new FakeKeyValueStore(stored) }] });
+    const session = TestBed.inject(SessionService);
+    expect([session.lastPosition(), session.noticeMarker()]).toEqual([position, marker]);
+  });
+});

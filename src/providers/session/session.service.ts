@@ -1,15 +1,31 @@
 import { Injectable, inject } from '@angular/core';
 
+import { numeric } from '../../core/answer';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 
-/** The driver's session, over the store: he is signed in while a session token is stored. */
+/** A position as last sent to the server; a coordinate is null when none was sent since the last clear. */
+export interface SentPosition {
+  readonly lat: number | null;
+  readonly lng: number | null;
+}
+
+/**
+ * The driver's session and the session keys of the store (`ruvo_*`): the token, the last
+ * position sent, the language choice and the notice marker. He is signed in while a
+ * session token is stored. The document slots have an owner of their own.
+ */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly store = inject(KeyValueStore);
   private ended = false;
 
+  /** The stored session token, or null when signed out. */
+  token(): string | null {
+    return this.store.get('ruvo_token');
+  }
+
   signedIn(): boolean {
-    return this.store.get('ruvo_token') !== null;
+    return this.token() !== null;
   }
 
   /**
@@ -21,7 +37,7 @@ export class SessionService {
   }
 
   /** Signs in with the token that the server issued. */
-  start(token: string | number): void {
+  start(token: string): void {
     this.ended = false;
     this.store.set('ruvo_token', token);
   }
@@ -30,5 +46,38 @@ export class SessionService {
   end(): void {
     this.ended = true;
     this.store.clear();
+  }
+
+  /** The server holds another session: the whole store is cleared, though the driver did not sign out. */
+  forget(): void {
+    this.store.clear();
+  }
+
+  lastPosition(): SentPosition {
+    return { lat: numeric(this.store.get('ruvo_lat')), lng: numeric(this.store.get('ruvo_lng')) };
+  }
+
+  /** Kept as the shortest text that reads back to the same numbers. */
+  keepPosition(lat: number, lng: number): void {
+    this.store.set('ruvo_lat', String(lat));
+    this.store.set('ruvo_lng', String(lng));
+  }
+
+  /** The language the driver chose, as stored; null when he chose none since the last clear. */
+  language(): string | null {
+    return this.store.get('ruvo_lang');
+  }
+
+  keepLanguage(lang: string): void {
+    this.store.set('ruvo_lang', lang);
+  }
+
+  /** The id of the booking request last raised as a local notice, by value; null when none was. */
+  noticeMarker(): number | null {
+    return numeric(this.store.get('ruvo_notify'));
+  }
+
+  keepNoticeMarker(id: number): void {
+    this.store.set('ruvo_notify', String(id));
   }
 }
