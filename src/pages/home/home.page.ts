@@ -37,7 +37,6 @@ import { LocalNotifier } from '../../platform/local-notifications/local-notifier
 import { MapsService } from '../../platform/maps/maps-service';
 import { NavigationLauncher } from '../../platform/navigation-launcher/navigation-launcher';
 import { NetworkMonitor } from '../../platform/network/network-monitor';
-import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { SessionService } from '../../providers/session/session.service';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, numeric } from '../../core/answer';
@@ -88,7 +87,6 @@ const CARD_LABELS = [...TRIP_CARD_LABELS, 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTR
 })
 export class HomePage implements OnDestroy {
   private readonly api = inject(DriverApi);
-  private readonly store = inject(KeyValueStore);
   private readonly session = inject(SessionService);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
@@ -144,7 +142,10 @@ export class HomePage implements OnDestroy {
   protected readonly labels = cardLabels(CARD_LABELS);
 
   private readonly tripMap = new TripMap(inject(MapsService), () => this.mapArea()?.nativeElement, {
-    stored: () => point(numeric(this.store.get('ruvo_lat')), numeric(this.store.get('ruvo_lng'))),
+    stored: () => {
+      const sent = this.session.lastPosition();
+      return point(sent.lat, sent.lng);
+    },
     current: () => point(this.tracker.lat(), this.tracker.lng()),
   });
   private readonly chain = new RefreshChain(
@@ -226,12 +227,12 @@ export class HomePage implements OnDestroy {
     if (!first || id === null) {
       return;
     }
-    const marker = numeric(this.store.get('ruvo_notify'));
+    const marker = this.session.noticeMarker();
     if (marker !== null && marker >= id) {
       return;
     }
     // Read, compared and written in one step, so close answers never notice one request twice.
-    this.store.set('ruvo_notify', String(id));
+    this.session.keepNoticeMarker(id);
     void settle(this.notifier.notify({ id, title: 'Ruvo', body: noticeText(first) }));
   }
 
