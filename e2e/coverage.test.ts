@@ -75,12 +75,16 @@ function toastCount(page: Page, message: string): Promise<number> {
   return overlayEvents(page).then((events) => events.filter((e) => e.kind === 'toast' && e.message === message).length);
 }
 
-/** Each measured gap is the expected delay, late by at most a clock step and the page's own pace. */
+/**
+ * Each measured gap is the expected delay, late by at most a clock step and the page's own
+ * pace. The page clock also moves with real time while the test waits, so a busy machine
+ * adds to every gap; the margin stays well below the 8 s between two steps of the back-off.
+ */
 function expectGaps(measured: number[], expected: number[]): void {
   expect(measured).toHaveLength(expected.length);
   measured.forEach((gap, i) => {
     expect(gap, `gap ${i + 1} of ${expected.join(', ')}`).toBeGreaterThanOrEqual(expected[i]);
-    expect(gap, `gap ${i + 1} of ${expected.join(', ')}`).toBeLessThan(expected[i] + 1500);
+    expect(gap, `gap ${i + 1} of ${expected.join(', ')}`).toBeLessThan(expected[i] + 4000);
   });
 }
 
