@@ -86,7 +86,8 @@ test.describe('tracking on an Android phone', () => {
     const phone = await onPhone(page, sandbox, { locationOn: true, notifications: 'granted' });
     await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
     await (await phone.dialog()).answer('approximate');
-    const advice = page.locator('ion-alert');
+    // the reason's dialog may still be on its way out while the advice comes in
+    const advice = page.locator('ion-alert').filter({ hasText: 'Use precise location' });
     await expect(advice).toContainText('switch on "Use precise location"');
     await advice.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => phone.events).toContain('app settings opened');
