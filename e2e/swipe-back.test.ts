@@ -36,6 +36,8 @@ test.describe('swipe back from the left edge', () => {
       await page.getByRole('button', { name: 'Register' }).click();
       await expect(page).toHaveURL(/\/register$/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      // the gesture is off while the screen is still coming in: swipe once the screen beneath is hidden
+      await expect(page.locator('page-login')).toHaveClass(/ion-page-hidden/);
       await swipeFromLeftEdge(page);
       if (leaves) {
         await expect(page).toHaveURL(/\/login$/);
