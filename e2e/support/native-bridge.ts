@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -66,6 +67,74 @@ export interface PhoneOptions {
   readonly stopTakesMs?: number;
   /** Behind the iOS shell's message handler instead (the same bridge script and headers). */
   readonly ios?: boolean;
+  /**
+   * CapacitorHttp enabled in the app's config: the bridge sends the page's requests to
+   * other origins through the native HTTP stack, which this phone performs for real.
+   */
+  readonly http?: boolean;
+}
+
+/** A request the native HTTP stack sent for the page, as the plugin got it and as it went out. */
+export interface HttpExchange {
+  readonly method: string;
+  readonly url: string;
+  readonly dataType: unknown;
+  readonly data: unknown;
+  /** The body as written to the connection. */
+  readonly body: Buffer | undefined;
+  readonly headers: Headers;
+  readonly status: number;
+}
+
+/** An entry of a form as the bridge hands it over (native-bridge.js, convertFormData). */
+interface FormEntry {
+  readonly key: string;
+  readonly value: string;
+  readonly type: string;
+  readonly contentType?: string;
+  readonly fileName?: string;
+}
+
+/** The shell's local server (Bridge.localUrl): the bridge's own requests stay in the web view. */
+export const LOCAL_URL = 'https://localhost';
+const INTERCEPTOR = `${LOCAL_URL}/_capacitor_http_interceptor_`;
+
+/** The multipart body as CapacitorHttpUrlConnection.writeFormDataRequestBody writes it. */
+function formDataBody(boundary: string, entries: FormEntry[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const entry of entries) {
+    if (entry.type === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"\r\n\r\n`, 'latin1'));
+      chunks.push(Buffer.from(entry.value, 'utf8'), Buffer.from('\r\n'));
+    } else if (entry.type === 'base64File') {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"; filename="${entry.fileName}"\r\n` +
+            `Content-Type: ${entry.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
+          'latin1',
+        ),
+      );
+      chunks.push(Buffer.from(entry.value, 'base64'), Buffer.from('\r\n'));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+/** HttpRequestHandler.parseJSON: what the plugin makes of a JSON answer. */
+function parseJson(text: string): unknown {
+  const input = text.trim();
+  if (input === '') {
+    return {};
+  }
+  if (/^".*"$/.test(input)) {
+    return input.slice(1, -1);
+  }
+  try {
+    return JSON.parse(input) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 type Handler = (call: NativeCall) => Promise<void> | void;
@@ -106,6 +175,8 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[] }> = {
   Camera: { promise: ['getPhoto', 'pickImages', 'pickLimitedLibraryPhotos', 'getLimitedLibraryPhotos'] },
   AppLauncher: { promise: ['canOpenUrl', 'openUrl'] },
   Checkout: { promise: ['open'] },
+  // registered by the shell itself, whether enabled or not
+  CapacitorHttp: { promise: ['request', 'get', 'post', 'put', 'patch', 'delete'] },
 };
 
 function headers() {
@@ -140,6 +211,8 @@ export class ScriptedAndroid {
   readonly store = new Map<string, string>();
   readonly shown: ShownNotice[] = [];
   readonly channels: Array<Record<string, unknown>> = [];
+  /** The requests the native HTTP stack sent, in order. */
+  readonly http: HttpExchange[] = [];
 
   sdk: number;
   locationOn: boolean;
@@ -180,10 +253,29 @@ export class ScriptedAndroid {
     await page.exposeBinding('__ruvoToNative', (_source, message: string) => {
       void phone.receive(JSON.parse(message) as NativeCall);
     });
+    if (options.http === true) {
+      // The web view sends a GET to another origin through the local server, which fetches it
+      // natively (WebViewLocalServer.handleCapacitorHttpRequest).
+      await page.route(`${INTERCEPTOR}**`, async (route) => {
+        const target = new URL(route.request().url()).searchParams.get('u') ?? '';
+        const answer = await fetch(target, { method: route.request().method(), headers: route.request().headers() });
+        await route.fulfill({
+          status: answer.status,
+          // the page is served from the sandbox, not from the local server's origin
+          headers: { ...Object.fromEntries(answer.headers), 'access-control-allow-origin': '*' },
+          body: Buffer.from(await answer.arrayBuffer()),
+        });
+      });
+    }
     await page.addInitScript(
-      ({ bridge, pluginHeaders, ios }) => {
+      ({ bridge, pluginHeaders, ios, http, localUrl }) => {
         const w = window as unknown as Record<string, unknown>;
         const post = w['__ruvoToNative'] as (message: string) => void;
+        if (http) {
+          // the plugin's JavaScript interface (CapacitorHttp.isEnabled) and the shell's local address
+          w['CapacitorHttpAndroidInterface'] = { isEnabled: () => true };
+          w['WEBVIEW_SERVER_URL'] = localUrl;
+        }
         if (ios) {
           w['webkit'] = { messageHandlers: { bridge: { postMessage: (data: unknown) => post(JSON.stringify(data)) } } };
         } else {
@@ -193,7 +285,13 @@ export class ScriptedAndroid {
         (0, eval)(bridge);
         (w['Capacitor'] as Record<string, unknown>)['PluginHeaders'] = pluginHeaders;
       },
-      { bridge: readFileSync(BRIDGE_JS, 'utf8'), pluginHeaders: headers(), ios: options.ios === true },
+      {
+        bridge: readFileSync(BRIDGE_JS, 'utf8'),
+        pluginHeaders: headers(),
+        ios: options.ios === true,
+        http: options.http === true,
+        localUrl: LOCAL_URL,
+      },
     );
     return phone;
   }
@@ -341,6 +439,8 @@ export class ScriptedAndroid {
         return this.backgroundGeolocation(call);
       case 'LocalNotifications':
         return this.localNotifications(call);
+      case 'CapacitorHttp':
+        return this.capacitorHttp(call);
       case 'Network':
         return this.resolve(call, call.methodName === 'getStatus' ? { connected: true, connectionType: 'wifi' } : {});
       case 'App':
@@ -538,6 +638,58 @@ export class ScriptedAndroid {
       default:
         return this.resolve(call);
     }
+  }
+
+  /**
+   * Capacitor's own HTTP plugin (HttpRequestHandler.request, CapacitorHttpUrlConnection):
+   * the request goes out from here, its body written as the plugin writes it.
+   */
+  private async capacitorHttp(call: NativeCall): Promise<void> {
+    const options = call.options;
+    const method = String(options['method'] ?? (call.methodName === 'request' ? 'GET' : call.methodName)).toUpperCase();
+    const url = String(options['url'] ?? '');
+    const headers = new Headers(options['headers'] as Record<string, string> | undefined);
+    const data = options['data'];
+    const dataType = options['dataType'];
+    let body: Buffer | undefined;
+    const contentType = headers.get('content-type');
+    // no Content-Type, no body: the connection writes nothing
+    if (['DELETE', 'PATCH', 'POST', 'PUT'].includes(method) && data !== undefined && data !== null && contentType) {
+      if (contentType.includes('application/json')) {
+        body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
+      } else if (dataType === 'file') {
+        body = Buffer.from(String(data), 'base64');
+      } else if (dataType === 'formData') {
+        let boundary = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2];
+        if (boundary === undefined) {
+          boundary = randomUUID();
+          headers.set('content-type', `multipart/form-data; boundary=${boundary}`);
+        }
+        body = formDataBody(boundary, data as FormEntry[]);
+      } else {
+        body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
+      }
+    }
+    let answer: Response;
+    try {
+      answer = await fetch(url, { method, headers, body });
+    } catch (error) {
+      this.http.push({ method, url, dataType, data, body, headers, status: 0 });
+      return this.reject(call, (error as Error).message, 'IOException');
+    }
+    this.http.push({ method, url, dataType, data, body, headers, status: answer.status });
+    const text = await answer.text();
+    const json = (answer.headers.get('content-type') ?? '').includes('application/json');
+    const result: Record<string, unknown> = {
+      status: answer.status,
+      headers: Object.fromEntries(answer.headers),
+      url: answer.url,
+      data: json ? parseJson(text) : text,
+    };
+    if (answer.status >= 400) {
+      result['error'] = true;
+    }
+    return this.resolve(call, result);
   }
 
   /** @capacitor/local-notifications 8.3.1 (LocalNotificationsPlugin.kt). */
