@@ -672,7 +672,7 @@ export class ScriptedAndroid {
     }
     let answer: Response;
     try {
-      answer = await fetch(url, { method, headers, body });
+      answer = await fetch(url, { method, headers, body: body === undefined ? undefined : new Uint8Array(body) });
     } catch (error) {
       this.http.push({ method, url, dataType, data, body, headers, status: 0 });
       return this.reject(call, (error as Error).message, 'IOException');
