@@ -1,31 +1,16 @@
-import type { Page } from '@playwright/test';
-
-import type { Sandbox } from '../sandbox/server';
 import { offerRequest } from './support/dashboard';
-import { DEMO, expect, test } from './support/fixtures';
-import { ScriptedAndroid, type PhoneOptions } from './support/native-bridge';
+import { expect, test } from './support/fixtures';
+import { onPhoneSignedIn } from './support/native-bridge';
 
 // The bridge is evaluated into the page as the shell does, which the start page's policy forbids.
 test.use({ bypassCSP: true });
-
-async function demoToken(sandbox: Sandbox): Promise<string> {
-  const response = await fetch(`${sandbox.url}/apii/driver/login`, { method: 'POST', body: JSON.stringify(DEMO) });
-  return ((await response.json()) as { msg: string }).msg;
-}
-
-async function onPhone(page: Page, sandbox: Sandbox, options: PhoneOptions): Promise<ScriptedAndroid> {
-  const phone = await ScriptedAndroid.install(page, { ...options, store: { ruvo_token: await demoToken(sandbox), ...options.store } });
-  await page.clock.install();
-  await page.goto(sandbox.url);
-  return phone;
-}
 
 test.describe('booking notices on an Android phone', () => {
   test('refused, then allowed in the settings: the next booking request is noticed, heads-up, with the app icon and colour', async ({
     page,
     sandbox,
   }) => {
-    const phone = await onPhone(page, sandbox, { fine: 'granted', coarse: 'granted', notifications: 'denied' });
+    const phone = await onPhoneSignedIn(page, sandbox, { fine: 'granted', coarse: 'granted', notifications: 'denied' });
     // the demo driver's open request is noticed at the first answer: refused, so nothing shows and the settings are offered
     const offer = page.locator('ion-alert').filter({ hasText: 'Booking notices are off' });
     await expect(offer).toContainText('in Settings, open Notifications and allow them');

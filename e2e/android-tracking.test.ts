@@ -1,8 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, test, toast } from './support/fixtures';
-import { ScriptedAndroid, type PhoneOptions } from './support/native-bridge';
+import { onPhoneSignedIn } from './support/native-bridge';
 import { openFromMenu } from './support/side-menu';
 
 // The bridge is evaluated into the page as the shell does, which the start page's policy forbids.
@@ -10,18 +8,6 @@ test.use({ bypassCSP: true });
 
 const LOCATION_OFF = 'Please on your location';
 
-async function demoToken(sandbox: Sandbox): Promise<string> {
-  const response = await fetch(`${sandbox.url}/apii/driver/login`, { method: 'POST', body: JSON.stringify(DEMO) });
-  return ((await response.json()) as { msg: string }).msg;
-}
-
-/** The demo driver signed in on a scripted Android phone; the dashboard opens. */
-async function onPhone(page: Page, sandbox: Sandbox, options: PhoneOptions): Promise<ScriptedAndroid> {
-  const phone = await ScriptedAndroid.install(page, { ...options, store: { ruvo_token: await demoToken(sandbox), ...options.store } });
-  await page.clock.install();
-  await page.goto(sandbox.url);
-  return phone;
-}
 
 const sent = (sandbox: Sandbox) => () => sandbox.store.positions(DEMO.mobile).map((p) => [p.lat, p.lng]);
 const GRANTED = { fine: 'granted', coarse: 'granted', notifications: 'granted' } as const;
@@ -31,7 +17,7 @@ test.describe('tracking on an Android phone', () => {
     page,
     sandbox,
   }) => {
-    const phone = await onPhone(page, sandbox, { ...GRANTED, locationOn: false });
+    const phone = await onPhoneSignedIn(page, sandbox, { ...GRANTED, locationOn: false });
     await expect.poll(() => phone.callsOf('BackgroundGeolocation', 'start').length).toBeGreaterThan(0);
     await expect(toast(page).filter({ hasText: LOCATION_OFF }).first()).toBeAttached();
     expect(phone.tracking).toBe(false);
@@ -47,7 +33,7 @@ test.describe('tracking on an Android phone', () => {
     page,
     sandbox,
   }) => {
-    const phone = await onPhone(page, sandbox, { locationOn: true });
+    const phone = await onPhoneSignedIn(page, sandbox, { locationOn: true });
     const reason = page.locator('ion-alert');
     await expect(reason).toContainText('RUVO Driver sends your precise location while you are signed in');
     expect(phone.dialogUp).toBe(false);
@@ -83,7 +69,7 @@ test.describe('tracking on an Android phone', () => {
     page,
     sandbox,
   }) => {
-    const phone = await onPhone(page, sandbox, { locationOn: true, notifications: 'granted' });
+    const phone = await onPhoneSignedIn(page, sandbox, { locationOn: true, notifications: 'granted' });
     await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
     await (await phone.dialog()).answer('approximate');
     // the reason's dialog may still be on its way out while the advice comes in
@@ -108,7 +94,7 @@ test.describe('tracking on an Android phone', () => {
     page,
     sandbox,
   }) => {
-    const phone = await onPhone(page, sandbox, { ...GRANTED, stopTakesMs: 4000 });
+    const phone = await onPhoneSignedIn(page, sandbox, { ...GRANTED, stopTakesMs: 4000 });
     await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => phone.tracking).toBe(true);
     await openFromMenu(page, 'Logout');
@@ -132,7 +118,7 @@ test.describe('tracking on an Android phone', () => {
     page,
     sandbox,
   }) => {
-    const phone = await onPhone(page, sandbox, GRANTED);
+    const phone = await onPhoneSignedIn(page, sandbox, GRANTED);
     await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => phone.tracking).toBe(true);
     // Android keeps its plugins, and so the running service, when the page is made again

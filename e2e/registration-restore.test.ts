@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { choose, picture, popoverChoice } from './support/forms';
+import { picture } from './support/forms';
 import { type NativeCall, ScriptedAndroid } from './support/native-bridge';
+import { reachSecondSlide } from './support/registration';
 
 // The start page's policy forbids evaluating Capacitor's bridge script.
 test.use({ bypassCSP: true });
@@ -18,20 +19,7 @@ function photo(webPath: string) {
 }
 
 async function firstSlide(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Register' }).click();
-  await expect(page.getByText('Registration')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Arun Prakash');
-  await page.getByRole('textbox', { name: 'Mobile', exact: true }).fill('9123456780');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('arun.prakash@example.in');
-  await popoverChoice(page, 'Gender', 'Male');
-  await page.getByRole('textbox', { name: 'Address', exact: true }).fill('7, Market Road');
-  await choose(page, 'State', 'tamil', 'Tamil Nadu');
-  await choose(page, 'District', 'coim', 'Coimbatore');
-  await page.getByRole('textbox', { name: 'Pincode', exact: true }).fill('641001');
-  await popoverChoice(page, 'Vehicle Type', 'Closed vehicle');
-  await choose(page, 'Truck Type', 'ace', 'Tata Ace Closed (1 Ton)');
-  await page.getByRole('button', { name: 'Next' }).click();
+  await reachSecondSlide(page, '9123456780');
   await page.getByRole('textbox', { name: 'Vehicle No', exact: true }).fill('TN 38 AB 4321');
 }
 

@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+
+import type { Sandbox } from '../../sandbox/server';
+import { DEMO } from './fixtures';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -733,4 +736,18 @@ export class ScriptedAndroid {
         return this.resolve(call);
     }
   }
+}
+
+/** The demo driver's session token, from a sign-in made outside the page. */
+async function demoToken(sandbox: Sandbox): Promise<string> {
+  const response = await fetch(`${sandbox.url}/apii/driver/login`, { method: 'POST', body: JSON.stringify(DEMO) });
+  return ((await response.json()) as { msg: string }).msg;
+}
+
+/** The demo driver signed in on a scripted Android phone, the page clock installed; the dashboard opens. */
+export async function onPhoneSignedIn(page: Page, sandbox: Sandbox, options: PhoneOptions): Promise<ScriptedAndroid> {
+  const phone = await ScriptedAndroid.install(page, { ...options, store: { ruvo_token: await demoToken(sandbox), ...options.store } });
+  await page.clock.install();
+  await page.goto(sandbox.url);
+  return phone;
 }

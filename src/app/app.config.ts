@@ -17,6 +17,7 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
+      // Ionic's own option: its overlays take no HTML from the texts they show (server messages among them).
       provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, ...(await platformScreenConfig()) }),
       // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
