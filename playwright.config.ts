@@ -12,7 +12,10 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   // Several runs may share the tree: each can name its own folders.
   outputDir: process.env['RUVO_PW_OUT'] ?? 'test-results',
-  reporter: [['list'], ['json', { outputFile: `${process.env['RUVO_REPORTS'] ?? 'reports'}/e2e.json` }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: `${process.env['RUVO_REPORTS'] ?? 'reports'}/e2e.json` }],
+  ],
   use: {
     headless: true,
     locale: 'en-IN',

@@ -6,7 +6,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 const { url, body, contentType, connections, warmupMs, durationMs } = workerData;
 const target = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
+const agent = new http.Agent({
+  keepAlive: true,
+  maxSockets: connections,
+  maxFreeSockets: connections,
+});
 const start = performance.now();
 const measureFrom = start + warmupMs;
 const stopAt = measureFrom + durationMs;
@@ -17,7 +21,14 @@ function once() {
   return new Promise((resolve) => {
     const began = performance.now();
     const req = http.request(
-      { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': contentType, 'content-length': body.length } },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': contentType, 'content-length': body.length },
+      },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));

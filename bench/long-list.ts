@@ -33,7 +33,10 @@ function median(values: number[]): number {
 
 /** Every element its own date, as a driver's real history has. */
 function trip(i: number, prefix = 'Customer'): Record<string, unknown> {
-  const day = new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const day = new Date(Date.UTC(2026, 0, 1) + i * 3_600_000)
+    .toISOString()
+    .slice(0, 19)
+    .replace('T', ' ');
   return {
     id: 100_000 - i,
     booking_no: `RV${100000 + i}`,
@@ -63,7 +66,10 @@ function answerWith(items: number, prefix: string): string {
 /** Records long tasks and when each `home` answer reached the page, in the page's own time. */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = { answers: [] as number[], tasks: [] as Array<{ start: number; duration: number }> };
+    const record = {
+      answers: [] as number[],
+      tasks: [] as Array<{ start: number; duration: number }>,
+    };
     Object.assign(window, { __longList: record });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -94,13 +100,21 @@ function recorded(page: Page): Promise<Recorded> {
 }
 
 function longestTaskFrom(record: Recorded, from: number, to = Infinity): number {
-  return Math.max(0, ...record.tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration));
+  return Math.max(
+    0,
+    ...record.tasks
+      .filter((t) => t.start + t.duration >= from && t.start <= to)
+      .map((t) => t.duration),
+  );
 }
 
 /** The first frame in which the first booking request card names `name`, in the page's time. */
 async function shownAt(page: Page, name: string): Promise<number> {
   const handle = await page.waitForFunction(
-    (n) => (document.querySelector('page-home ion-card.request')?.textContent?.includes(n) ? performance.now() : false),
+    (n) =>
+      document.querySelector('page-home ion-card.request')?.textContent?.includes(n)
+        ? performance.now()
+        : false,
     name,
     { polling: 'raf', timeout: 120_000 },
   );
@@ -110,7 +124,13 @@ async function shownAt(page: Page, name: string): Promise<number> {
 async function run(): Promise<Record<string, number>> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-'));
-  const sandbox = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false, wwwDir: APP_DIR });
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    fresh: true,
+    simulator: false,
+    wwwDir: APP_DIR,
+  });
   const long = answerWith(ITEMS, 'Customer');
   const short = answerWith(5, 'Early');
   const figures = {
@@ -125,14 +145,19 @@ async function run(): Promise<Record<string, number>> {
   };
   const open = async (answers: (request: number) => string) => {
     // the readiness check is evaluated in the page, which the start page's policy forbids
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      bypassCSP: true,
+    });
     const page = await context.newPage();
     const counter = { home: 0 };
     await page.route('**/apii/driver/home', async (route) => {
       counter.home += 1;
       await route.fulfill({ contentType: 'application/json', body: answers(counter.home) });
     });
-    await page.route('**/apii/driver/location', (route) => route.fulfill({ json: { status: 200, token: TOKEN } }));
+    await page.route('**/apii/driver/location', (route) =>
+      route.fulfill({ json: { status: 200, token: TOKEN } }),
+    );
     await page.addInitScript((t) => localStorage.setItem('ruvo_token', t), TOKEN);
     await instrument(page);
     const cdp = await context.newCDPSession(page);
@@ -166,14 +191,18 @@ async function run(): Promise<Record<string, number>> {
       figures.nodes.push((await cdp.send('Memory.getDOMCounters')).nodes);
 
       const taskTime = async () =>
-        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+          ?.value ?? 0;
       for (let i = 0; i < REFRESHES; i += 1) {
         const expected = counter.home + 1;
         const t0 = await taskTime();
         while (counter.home < expected) {
           await page.waitForTimeout(50);
         }
-        await page.waitForFunction((n) => (window as unknown as { __longList: Recorded }).__longList.answers.length >= n, expected);
+        await page.waitForFunction(
+          (n) => (window as unknown as { __longList: Recorded }).__longList.answers.length >= n,
+          expected,
+        );
         // a second past the answer covers its handling and the redraw
         await page.waitForTimeout(1000);
         const t1 = await taskTime();

@@ -47,20 +47,28 @@ function median(values: number[]): number {
 function initialJs(folder: string): { raw: number; gzip: number; files: number } {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const pending: string[] = [];
-  for (const match of html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)) {pending.push(match[1]);}
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) {pending.push(match[1]);}
+  for (const match of html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)) {
+    pending.push(match[1]);
+  }
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) {
+    pending.push(match[1]);
+  }
   const seen = new Set<string>();
   let raw = 0;
   let gzip = 0;
   while (pending.length > 0) {
     const file = pending.pop() as string;
-    if (seen.has(file)) {continue;}
+    if (seen.has(file)) {
+      continue;
+    }
     seen.add(file);
     const content = readFileSync(join(folder, file));
     raw += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
     // static imports only: `import"./x.js"` and `from"./x.js"`, not `import("./x.js")`
-    for (const match of content.toString('utf8').matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) {
+    for (const match of content
+      .toString('utf8')
+      .matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) {
       pending.push(match[1]);
     }
   }
@@ -124,7 +132,10 @@ async function measureStart(
   const usables: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     // the readiness checks are evaluated in the page, which the start page's policy forbids
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      bypassCSP: true,
+    });
     const page = await context.newPage();
     await prepare?.(page);
     await throttled(page);
@@ -186,7 +197,10 @@ function homeAnswer(token: string, perList: number): Record<string, unknown> {
 async function dashboardSoak(browser: Browser): Promise<Record<string, number>> {
   const token = 'bench-session-token';
   // the readiness checks are evaluated in the page, which the start page's policy forbids
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   let answer = homeAnswer(token, 5);
   let homeRequests = 0;
@@ -194,13 +208,23 @@ async function dashboardSoak(browser: Browser): Promise<Record<string, number>> 
     homeRequests += 1;
     await route.fulfill({ json: answer });
   });
-  await page.route('**/apii/driver/location', (route) => route.fulfill({ json: { status: 200, token } }));
+  await page.route('**/apii/driver/location', (route) =>
+    route.fulfill({ json: { status: 200, token } }),
+  );
   await page.addInitScript((t) => localStorage.setItem('ruvo_token', t), token);
   await page.clock.install();
-  const sandbox = await startSandbox({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'ruvo-bench-')), fresh: true, simulator: false, wwwDir: APP_DIR });
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir: mkdtempSync(join(tmpdir(), 'ruvo-bench-')),
+    fresh: true,
+    simulator: false,
+    wwwDir: APP_DIR,
+  });
   try {
     await page.goto(sandbox.url);
-    await page.waitForFunction(() => document.querySelector('page-home')?.textContent?.includes('Customer 0'));
+    await page.waitForFunction(() =>
+      document.querySelector('page-home')?.textContent?.includes('Customer 0'),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const snapshot = async () => {
@@ -220,7 +244,8 @@ async function dashboardSoak(browser: Browser): Promise<Record<string, number>> 
     // One refresh of an answer with 100 elements in each list, CPU throttled 4 times.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const taskTime = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+        ?.value ?? 0;
     // Main-thread time around one refresh; the same measured for an answer with empty
     // lists is the cost of driving the clock and waiting, which the net figure leaves out.
     const measure = async (perList: number, runs: number): Promise<number[]> => {
@@ -229,7 +254,9 @@ async function dashboardSoak(browser: Browser): Promise<Record<string, number>> 
       for (let i = 0; i < runs; i += 1) {
         const t0 = await taskTime();
         await refresh(page, () => homeRequests, 1);
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
         times.push(((await taskTime()) - t0) * 1000);
       }
       return times;
@@ -279,7 +306,13 @@ async function refresh(page: Page, requests: () => number, count: number): Promi
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-bench-'));
-  const sandbox = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false, wwwDir: APP_DIR });
+  const sandbox = await startSandbox({
+    port: 0,
+    dataDir,
+    fresh: true,
+    simulator: false,
+    wwwDir: APP_DIR,
+  });
   const blank = await serveFolder(BLANK_DIR);
   const staticLogin = await serveFolder(STATIC_DIR);
   try {
@@ -297,7 +330,11 @@ async function main(): Promise<void> {
         await page.addInitScript((t) => localStorage.setItem('ruvo_token', t), token);
       },
     );
-    const js = { app: initialJs(APP_DIR), blank: initialJs(BLANK_DIR), static: { raw: 0, gzip: 0, files: 0 } };
+    const js = {
+      app: initialJs(APP_DIR),
+      blank: initialJs(BLANK_DIR),
+      static: { raw: 0, gzip: 0, files: 0 },
+    };
     const soak = await dashboardSoak(browser);
 
     const results = {
@@ -321,9 +358,21 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log('\nStart-up (median of %d, CPU x4, slow mobile network)', RUNS);
     console.table({
-      'RUVO login': { 'first paint': ms(app.firstPaint), render: ms(app.render), usable: ms(app.usable) },
-      'blank Ionic app': { 'first paint': ms(blankApp.firstPaint), render: ms(blankApp.render), usable: ms(blankApp.usable) },
-      'static HTML login': { 'first paint': ms(staticPage.firstPaint), render: ms(staticPage.render), usable: ms(staticPage.usable) },
+      'RUVO login': {
+        'first paint': ms(app.firstPaint),
+        render: ms(app.render),
+        usable: ms(app.usable),
+      },
+      'blank Ionic app': {
+        'first paint': ms(blankApp.firstPaint),
+        render: ms(blankApp.render),
+        usable: ms(blankApp.usable),
+      },
+      'static HTML login': {
+        'first paint': ms(staticPage.firstPaint),
+        render: ms(staticPage.render),
+        usable: ms(staticPage.usable),
+      },
       'RUVO dashboard with data': {
         'first paint': ms(dashboard.firstPaint),
         render: ms(dashboard.render),
@@ -332,14 +381,16 @@ async function main(): Promise<void> {
     });
     console.log('Initial JavaScript');
     console.table({
-      'RUVO': { raw: kb(js.app.raw), gzip: kb(js.app.gzip), files: js.app.files },
+      RUVO: { raw: kb(js.app.raw), gzip: kb(js.app.gzip), files: js.app.files },
       'blank Ionic app': { raw: kb(js.blank.raw), gzip: kb(js.blank.gzip), files: js.blank.files },
       'static HTML login': { raw: kb(0), gzip: kb(0), files: 0 },
     });
     console.log(
       'Ratios (targets: first paint <= 1.5 x static, login <= 1.3 x blank, JS <= 1.2 x blank, dashboard <= 1.5 x login)',
     );
-    console.table(Object.fromEntries(Object.entries(results.ratios).map(([k, v]) => [k, v.toFixed(2)])));
+    console.table(
+      Object.fromEntries(Object.entries(results.ratios).map(([k, v]) => [k, v.toFixed(2)])),
+    );
     console.log('Dashboard polling');
     console.table(soak);
   } finally {

@@ -62,8 +62,23 @@ class Child {
   private readonly proc: ChildProcess;
 
   constructor(dataDir: string, fresh: boolean) {
-    const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dataDir, '--www', join(dataDir, 'no-www'), '--no-simulator',
-      '--approve-after', String(APPROVE_AFTER_S), '--quiet', ...(fresh ? ['--fresh'] : []), ...EXTRA_ARGS];
+    const args = [
+      '--import',
+      'tsx',
+      'sandbox/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--www',
+      join(dataDir, 'no-www'),
+      '--no-simulator',
+      '--approve-after',
+      String(APPROVE_AFTER_S),
+      '--quiet',
+      ...(fresh ? ['--fresh'] : []),
+      ...EXTRA_ARGS,
+    ];
     this.proc = spawn(process.execPath, args, { cwd: TREE, stdio: ['ignore', 'pipe', 'pipe'] });
     let rest = '';
     const read = (chunk: Buffer) => {
@@ -85,16 +100,22 @@ class Child {
     while (Date.now() < until) {
       for (const line of this.lines) {
         const m = /^ {2}Open the app: +(http:\S+)\/$/.exec(line);
-        if (m) {return m[1]!;}
+        if (m) {
+          return m[1]!;
+        }
       }
-      if (!this.alive) {break;}
+      if (!this.alive) {
+        break;
+      }
       await sleep(50);
     }
     throw new Error(`the sandbox did not start:\n${this.lines.join('\n')}`);
   }
 
   kill(signal: NodeJS.Signals): void {
-    if (this.alive) {this.proc.kill(signal);}
+    if (this.alive) {
+      this.proc.kill(signal);
+    }
   }
 }
 
@@ -107,13 +128,22 @@ function at(url: string): Sandbox {
 }
 
 async function signIn(url: string): Promise<string> {
-  const r = await postRaw(at(url), 'login', JSON.stringify({ mobile: '9876543210', password: 'demo123' }), 'text/plain');
-  if (r.body.status !== 200 || typeof r.body.msg !== 'string') {throw new Error(`sign-in refused: ${r.text}`);}
+  const r = await postRaw(
+    at(url),
+    'login',
+    JSON.stringify({ mobile: '9876543210', password: 'demo123' }),
+    'text/plain',
+  );
+  if (r.body.status !== 200 || typeof r.body.msg !== 'string') {
+    throw new Error(`sign-in refused: ${r.text}`);
+  }
   return r.body.msg;
 }
 
 function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) {return NaN;}
+  if (sorted.length === 0) {
+    return NaN;
+  }
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
@@ -130,30 +160,50 @@ interface LoadFigures {
   httpStatuses: Record<string, number>;
 }
 
-async function load(url: string, token: string, connections: number, seconds: number): Promise<LoadFigures> {
+async function load(
+  url: string,
+  token: string,
+  connections: number,
+  seconds: number,
+): Promise<LoadFigures> {
   const boundary = '----WebKitFormBoundary' + Math.random().toString(36).slice(2, 18);
   const body = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${boundary}--\r\n`;
-  const threads = Array.from({ length: LOADER_THREADS }, (_, i) => Math.floor(connections / LOADER_THREADS) + (i < connections % LOADER_THREADS ? 1 : 0));
+  const threads = Array.from(
+    { length: LOADER_THREADS },
+    (_, i) => Math.floor(connections / LOADER_THREADS) + (i < connections % LOADER_THREADS ? 1 : 0),
+  );
   type Part = Omit<LoadFigures, 'connections' | 'rps' | 'p50' | 'p99'> & { latencies: number[] };
   const httpStatuses: Record<string, number> = {};
   const tally = (part: Part) => {
-    for (const [status, n] of Object.entries(part.httpStatuses)) {httpStatuses[status] = (httpStatuses[status] ?? 0) + n;}
+    for (const [status, n] of Object.entries(part.httpStatuses)) {
+      httpStatuses[status] = (httpStatuses[status] ?? 0) + n;
+    }
   };
   const parts = await Promise.all(
-    threads.filter((n) => n > 0).map(
-      (n) =>
-        new Promise<Part>((done, fail) => {
-          const worker = new Worker(new URL('./load-worker.mjs', `file://${__dirname}/`), {
-            workerData: { url: `${url}/apii/driver/home`, body, contentType: `multipart/form-data; boundary=${boundary}`, connections: n, warmupMs: 2000, durationMs: seconds * 1000 },
-          });
-          worker.once('message', (m: Part) => done(m));
-          worker.once('error', fail);
-        }),
-    ),
+    threads
+      .filter((n) => n > 0)
+      .map(
+        (n) =>
+          new Promise<Part>((done, fail) => {
+            const worker = new Worker(new URL('./load-worker.mjs', `file://${__dirname}/`), {
+              workerData: {
+                url: `${url}/apii/driver/home`,
+                body,
+                contentType: `multipart/form-data; boundary=${boundary}`,
+                connections: n,
+                warmupMs: 2000,
+                durationMs: seconds * 1000,
+              },
+            });
+            worker.once('message', (m: Part) => done(m));
+            worker.once('error', fail);
+          }),
+      ),
   );
   parts.forEach(tally);
   const latencies = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
-  const sum = (k: 'ok' | 'refused' | 'httpErrors' | 'socketErrors') => parts.reduce((s, p) => s + p[k], 0);
+  const sum = (k: 'ok' | 'refused' | 'httpErrors' | 'socketErrors') =>
+    parts.reduce((s, p) => s + p[k], 0);
   return {
     connections,
     rps: Math.round(latencies.length / seconds),
@@ -184,7 +234,9 @@ function raw(url: string, bytes: Buffer | string): Promise<string | null> {
       const text = Buffer.concat(chunks).toString('latin1');
       const head = text.indexOf('\r\n\r\n');
       const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, head));
-      if (head >= 0 && length && text.length - head - 4 >= Number(length[1])) {finish();}
+      if (head >= 0 && length && text.length - head - 4 >= Number(length[1])) {
+        finish();
+      }
     });
     socket.on('end', finish);
     socket.on('error', finish);
@@ -198,21 +250,85 @@ function withBody(requestLine: string, type: string, body: string): string {
   return `${requestLine} HTTP/1.1\r\n${H}Content-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body, 'latin1')}\r\nConnection: close\r\n\r\n${body}`;
 }
 const HOSTILE: { name: string; api: boolean; bytes: string }[] = [
-  { name: 'malformed URL (GET)', api: true, bytes: `GET /apii/driver/%zz HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
-  { name: 'malformed URL (POST)', api: true, bytes: `POST /apii/driver/%E0%A4%A HTTP/1.1\r\n${H}Content-Length: 0\r\nConnection: close\r\n\r\n` },
-  { name: 'unknown method', api: true, bytes: `FOO /apii/driver/home HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
-  { name: 'oversized headers', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}X-Big: ${'a'.repeat(20_000)}\r\nContent-Length: 0\r\n\r\n` },
-  { name: 'oversized URL', api: true, bytes: `GET /apii/driver/home?${'q'.repeat(20_000)} HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
-  { name: 'length and chunked both', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n` },
-  { name: 'bad chunk', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Transfer-Encoding: chunked\r\nContent-Type: text/plain\r\n\r\nzz\r\nabc\r\n0\r\n\r\n` },
-  { name: 'control character in a header', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}X-Bad: a\x01b\r\nContent-Length: 0\r\n\r\n` },
-  { name: 'multipart cut short', api: true, bytes: withBody('POST /apii/driver/home', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="token"\r\n') },
-  { name: 'invalid JSON sign-in', api: true, bytes: withBody('POST /apii/driver/login', 'application/json', '{"mobile"') },
-  { name: 'body over the limit', api: true, bytes: withBody('POST /apii/driver/home', 'text/plain', 'a'.repeat(70_000)) },
-  { name: 'endpoint name of 150 letters', api: true, bytes: `POST /apii/driver/${'a'.repeat(150)} HTTP/1.1\r\n${H}Content-Length: 0\r\nConnection: close\r\n\r\n` },
-  { name: 'no Host header', api: true, bytes: 'POST /apii/driver/home HTTP/1.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n' },
-  { name: 'unknown expectation', api: true, bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Expect: teapot\r\nContent-Length: 0\r\nConnection: close\r\n\r\n` },
-  { name: 'path traversal', api: false, bytes: `GET /sandbox-files/trucks/..%2f..%2fsandbox.sqlite HTTP/1.1\r\n${H}Connection: close\r\n\r\n` },
+  {
+    name: 'malformed URL (GET)',
+    api: true,
+    bytes: `GET /apii/driver/%zz HTTP/1.1\r\n${H}Connection: close\r\n\r\n`,
+  },
+  {
+    name: 'malformed URL (POST)',
+    api: true,
+    bytes: `POST /apii/driver/%E0%A4%A HTTP/1.1\r\n${H}Content-Length: 0\r\nConnection: close\r\n\r\n`,
+  },
+  {
+    name: 'unknown method',
+    api: true,
+    bytes: `FOO /apii/driver/home HTTP/1.1\r\n${H}Connection: close\r\n\r\n`,
+  },
+  {
+    name: 'oversized headers',
+    api: true,
+    bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}X-Big: ${'a'.repeat(20_000)}\r\nContent-Length: 0\r\n\r\n`,
+  },
+  {
+    name: 'oversized URL',
+    api: true,
+    bytes: `GET /apii/driver/home?${'q'.repeat(20_000)} HTTP/1.1\r\n${H}Connection: close\r\n\r\n`,
+  },
+  {
+    name: 'length and chunked both',
+    api: true,
+    bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+  },
+  {
+    name: 'bad chunk',
+    api: true,
+    bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Transfer-Encoding: chunked\r\nContent-Type: text/plain\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`,
+  },
+  {
+    name: 'control character in a header',
+    api: true,
+    bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}X-Bad: a\x01b\r\nContent-Length: 0\r\n\r\n`,
+  },
+  {
+    name: 'multipart cut short',
+    api: true,
+    bytes: withBody(
+      'POST /apii/driver/home',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="token"\r\n',
+    ),
+  },
+  {
+    name: 'invalid JSON sign-in',
+    api: true,
+    bytes: withBody('POST /apii/driver/login', 'application/json', '{"mobile"'),
+  },
+  {
+    name: 'body over the limit',
+    api: true,
+    bytes: withBody('POST /apii/driver/home', 'text/plain', 'a'.repeat(70_000)),
+  },
+  {
+    name: 'endpoint name of 150 letters',
+    api: true,
+    bytes: `POST /apii/driver/${'a'.repeat(150)} HTTP/1.1\r\n${H}Content-Length: 0\r\nConnection: close\r\n\r\n`,
+  },
+  {
+    name: 'no Host header',
+    api: true,
+    bytes: 'POST /apii/driver/home HTTP/1.1\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+  },
+  {
+    name: 'unknown expectation',
+    api: true,
+    bytes: `POST /apii/driver/home HTTP/1.1\r\n${H}Expect: teapot\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+  },
+  {
+    name: 'path traversal',
+    api: false,
+    bytes: `GET /sandbox-files/trucks/..%2f..%2fsandbox.sqlite HTTP/1.1\r\n${H}Connection: close\r\n\r\n`,
+  },
   { name: 'garbage request line', api: false, bytes: '\x00\x01\x02 garbage \xff\r\n\r\n' },
 ];
 
@@ -240,11 +356,20 @@ function readAnswer(text: string): { status: number; envelope: boolean } {
 }
 
 async function hostile(child: Child, url: string, repeat: number): Promise<HostileFigures> {
-  const figures: HostileFigures = { requests: 0, serverErrors: 0, outsideEnvelope: 0, unanswered: 0, alive: true, byKind: {} };
+  const figures: HostileFigures = {
+    requests: 0,
+    serverErrors: 0,
+    outsideEnvelope: 0,
+    unanswered: 0,
+    alive: true,
+    byKind: {},
+  };
   for (const kind of HOSTILE) {
     const seen = new Map<string, number>();
     for (let sent = 0; sent < repeat; sent += 25) {
-      const answers = await Promise.all(Array.from({ length: Math.min(25, repeat - sent) }, () => raw(url, kind.bytes)));
+      const answers = await Promise.all(
+        Array.from({ length: Math.min(25, repeat - sent) }, () => raw(url, kind.bytes)),
+      );
       for (const text of answers) {
         figures.requests++;
         if (text === null) {
@@ -253,8 +378,12 @@ async function hostile(child: Child, url: string, repeat: number): Promise<Hosti
           continue;
         }
         const a = readAnswer(text);
-        if (a.status >= 500) {figures.serverErrors++;}
-        if (kind.api && !a.envelope) {figures.outsideEnvelope++;}
+        if (a.status >= 500) {
+          figures.serverErrors++;
+        }
+        if (kind.api && !a.envelope) {
+          figures.outsideEnvelope++;
+        }
         const key = `${a.status}${kind.api ? (a.envelope ? ' envelope' : ' bare') : ''}`;
         seen.set(key, (seen.get(key) ?? 0) + 1);
       }
@@ -282,10 +411,21 @@ interface SlowFigures {
 
 async function slow(url: string, count: number, seconds: number): Promise<SlowFigures> {
   const target = new URL(url);
-  const figures: SlowFigures = { connections: count, seconds, refusedAtOnce: 0, cut: 0, openAtEnd: 0, worstOtherClientMs: 0 };
+  const figures: SlowFigures = {
+    connections: count,
+    seconds,
+    refusedAtOnce: 0,
+    cut: 0,
+    openAtEnd: 0,
+    worstOtherClientMs: 0,
+  };
   const started = Date.now();
   const sockets = Array.from({ length: count }, () => {
-    const socket = net.connect({ port: Number(target.port), host: target.hostname, localAddress: '127.0.0.2' });
+    const socket = net.connect({
+      port: Number(target.port),
+      host: target.hostname,
+      localAddress: '127.0.0.2',
+    });
     let closedAt: number | null = null;
     let answered = false;
     socket.on('data', () => {
@@ -295,19 +435,29 @@ async function slow(url: string, count: number, seconds: number): Promise<SlowFi
     socket.on('close', () => {
       closedAt = Date.now();
     });
-    socket.write(`POST /apii/driver/home HTTP/1.1\r\n${H}Content-Type: text/plain\r\nContent-Length: 60000\r\n\r\n`);
+    socket.write(
+      `POST /apii/driver/home HTTP/1.1\r\n${H}Content-Type: text/plain\r\nContent-Length: 60000\r\n\r\n`,
+    );
     return { socket, closedAt: () => closedAt, answered: () => answered };
   });
   const trickle = setInterval(() => {
-    for (const s of sockets) {if (!s.socket.destroyed) {s.socket.write('a');}}
+    for (const s of sockets) {
+      if (!s.socket.destroyed) {
+        s.socket.write('a');
+      }
+    }
   }, 1000);
   const other = async () => {
     const began = Date.now();
     try {
       const token = await signIn(url);
       const r = await post(at(url), 'home', { token });
-      if (r.body.status !== 200) {throw new Error(r.text);}
-      if (figures.worstOtherClientMs !== null) {figures.worstOtherClientMs = Math.max(figures.worstOtherClientMs, Date.now() - began);}
+      if (r.body.status !== 200) {
+        throw new Error(r.text);
+      }
+      if (figures.worstOtherClientMs !== null) {
+        figures.worstOtherClientMs = Math.max(figures.worstOtherClientMs, Date.now() - began);
+      }
     } catch {
       figures.worstOtherClientMs = null;
     }
@@ -318,9 +468,13 @@ async function slow(url: string, count: number, seconds: number): Promise<SlowFi
   clearInterval(trickle);
   for (const s of sockets) {
     const closedAt = s.closedAt();
-    if (closedAt === null) {figures.openAtEnd++;}
-    else if (closedAt - started < 1000) {figures.refusedAtOnce++;}
-    else {figures.cut++;}
+    if (closedAt === null) {
+      figures.openAtEnd++;
+    } else if (closedAt - started < 1000) {
+      figures.refusedAtOnce++;
+    } else {
+      figures.cut++;
+    }
     s.socket.destroy();
   }
   return figures;
@@ -336,7 +490,13 @@ interface KillFigures {
 
 async function killRounds(rounds: number): Promise<KillFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-kill-'));
-  const figures: KillFigures = { rounds, locationsAcknowledged: 0, locationsLost: 0, registrationsAcknowledged: 0, registrationsNeverApproved: 0 };
+  const figures: KillFigures = {
+    rounds,
+    locationsAcknowledged: 0,
+    locationsLost: 0,
+    registrationsAcknowledged: 0,
+    registrationsNeverApproved: 0,
+  };
   const acknowledgedLats: number[] = [];
   const registered: string[] = [];
   let serial = 0;
@@ -346,14 +506,23 @@ async function killRounds(rounds: number): Promise<KillFigures> {
       const url = await child.url();
       const token = await signIn(url);
       // Ready beforehand, so that the kill falls among the registrations themselves.
-      const forms = await Promise.all(Array.from({ length: 20 }, (_, i) => registrationFields(at(url), `95${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`)));
+      const forms = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          registrationFields(
+            at(url),
+            `95${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`,
+          ),
+        ),
+      );
       let sending = true;
       const writers = Array.from({ length: 8 }, async () => {
         while (sending) {
           const lat = 10 + ++serial / 1e6;
           try {
             const r = await post(at(url), 'location', { token, lat: String(lat), lng: '78.5' });
-            if (r.body.status === 200) {acknowledgedLats.push(lat);}
+            if (r.body.status === 200) {
+              acknowledgedLats.push(lat);
+            }
           } catch {
             return;
           }
@@ -363,7 +532,9 @@ async function killRounds(rounds: number): Promise<KillFigures> {
         await sleep(i * 40);
         try {
           const r = await post(at(url), 'register', form);
-          if (r.body.status === 200) {registered.push(form['mobile']!);}
+          if (r.body.status === 200) {
+            registered.push(form['mobile']!);
+          }
         } catch {
           // killed before it was answered
         }
@@ -381,12 +552,18 @@ async function killRounds(rounds: number): Promise<KillFigures> {
     last.kill('SIGTERM');
     await last.exit;
     const db = new Database(join(dataDir, 'sandbox.sqlite'), { readonly: true });
-    const stored = new Set((db.prepare('SELECT lat FROM positions').all() as { lat: number }[]).map((r) => r.lat));
+    const stored = new Set(
+      (db.prepare('SELECT lat FROM positions').all() as { lat: number }[]).map((r) => r.lat),
+    );
     const approved = db.prepare('SELECT approved_at FROM drivers WHERE mobile = ?');
     figures.locationsAcknowledged = acknowledgedLats.length;
     figures.locationsLost = acknowledgedLats.filter((lat) => !stored.has(lat)).length;
     figures.registrationsAcknowledged = registered.length;
-    figures.registrationsNeverApproved = registered.filter((m) => ((approved.get(m) as { approved_at: string | null } | undefined)?.approved_at ?? null) === null).length;
+    figures.registrationsNeverApproved = registered.filter(
+      (m) =>
+        ((approved.get(m) as { approved_at: string | null } | undefined)?.approved_at ?? null) ===
+        null,
+    ).length;
     db.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -396,7 +573,11 @@ async function killRounds(rounds: number): Promise<KillFigures> {
 
 async function main(): Promise<void> {
   const only = new Set(values.only.split(','));
-  const report: Record<string, unknown> = { tree: TREE, sandboxArgs: EXTRA_ARGS, at: new Date().toISOString() };
+  const report: Record<string, unknown> = {
+    tree: TREE,
+    sandboxArgs: EXTRA_ARGS,
+    at: new Date().toISOString(),
+  };
   if (only.has('load') || only.has('hostile') || only.has('slow')) {
     const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-'));
     const child = new Child(dataDir, true);
@@ -407,21 +588,30 @@ async function main(): Promise<void> {
         const levels: LoadFigures[] = [];
         for (const c of values.connections.split(',').map(Number)) {
           const f = await load(url, token, c, Number(values.seconds));
-          console.log(`home, ${c} connections: ${f.rps} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms (${f.ok} ok, ${f.refused} refused, ${f.httpErrors} HTTP errors${f.httpErrors > 0 ? ` ${JSON.stringify(f.httpStatuses)}` : ''}, ${f.socketErrors} socket errors)`);
+          console.log(
+            `home, ${c} connections: ${f.rps} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms (${f.ok} ok, ${f.refused} refused, ${f.httpErrors} HTTP errors${f.httpErrors > 0 ? ` ${JSON.stringify(f.httpStatuses)}` : ''}, ${f.socketErrors} socket errors)`,
+          );
           levels.push(f);
         }
         report['load'] = levels;
       }
       if (only.has('hostile')) {
         const h = await hostile(child, url, Number(values.hostile));
-        console.log(`hostile: ${h.requests} requests, ${h.serverErrors} with a 5xx, ${h.outsideEnvelope} driver API answers outside the envelope, ${h.unanswered} unanswered; ${h.alive ? 'still answering' : 'DOWN'}`);
-        for (const [kind, seen] of Object.entries(h.byKind)) {console.log(`  ${kind}: ${seen}`);}
+        console.log(
+          `hostile: ${h.requests} requests, ${h.serverErrors} with a 5xx, ${h.outsideEnvelope} driver API answers outside the envelope, ${h.unanswered} unanswered; ${h.alive ? 'still answering' : 'DOWN'}`,
+        );
+        for (const [kind, seen] of Object.entries(h.byKind)) {
+          console.log(`  ${kind}: ${seen}`);
+        }
         report['hostile'] = h;
       }
       if (only.has('slow')) {
         const f = await slow(url, Number(values.slow), Number(values['slow-seconds']));
-        const worst = f.worstOtherClientMs === null ? 'one FAILED' : `the slowest ${f.worstOtherClientMs} ms`;
-        console.log(`slow: ${f.connections} trickling connections for ${f.seconds} s: ${f.refusedAtOnce} refused at once, ${f.cut} cut, ${f.openAtEnd} still open; another client's sign-in and refresh meanwhile: ${worst}`);
+        const worst =
+          f.worstOtherClientMs === null ? 'one FAILED' : `the slowest ${f.worstOtherClientMs} ms`;
+        console.log(
+          `slow: ${f.connections} trickling connections for ${f.seconds} s: ${f.refusedAtOnce} refused at once, ${f.cut} cut, ${f.openAtEnd} still open; another client's sign-in and refresh meanwhile: ${worst}`,
+        );
         report['slow'] = f;
       }
     } finally {
@@ -432,10 +622,14 @@ async function main(): Promise<void> {
   }
   if (only.has('kill')) {
     const k = await killRounds(Number(values.kills));
-    console.log(`kill -9: ${k.rounds} rounds; ${k.locationsLost} of ${k.locationsAcknowledged} acknowledged locations lost; ${k.registrationsNeverApproved} of ${k.registrationsAcknowledged} acknowledged registrations never approved`);
+    console.log(
+      `kill -9: ${k.rounds} rounds; ${k.locationsLost} of ${k.locationsAcknowledged} acknowledged locations lost; ${k.registrationsNeverApproved} of ${k.registrationsAcknowledged} acknowledged registrations never approved`,
+    );
     report['kill'] = k;
   }
-  if (values.out) {writeFileSync(values.out, JSON.stringify(report, null, 2) + '\n');}
+  if (values.out) {
+    writeFileSync(values.out, JSON.stringify(report, null, 2) + '\n');
+  }
 }
 
 main().catch((err: unknown) => {

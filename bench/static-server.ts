@@ -14,7 +14,9 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves one folder on loopback, with index.html for every address that is not a file. */
-export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFolder(
+  folder: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(folder);
   const server: Server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
@@ -23,7 +25,8 @@ export async function serveFolder(folder: string): Promise<{ url: string; close(
       file = join(root, 'index.html');
     }
     // Compressed like the sandbox sends the app, so both are measured alike.
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(`${file}.gz`);
+    const gzip =
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(`${file}.gz`);
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),

@@ -140,7 +140,10 @@ const screens: Screen[] = [
       await signedIn(page, sandbox, lang);
       await go(page, '/payment');
       // The sandbox's checkout stand-in is not the app: close it, and the failed panel stays.
-      await page.locator('[data-standin="checkout"]').getByRole('button', { name: 'Cancel' }).click();
+      await page
+        .locator('[data-standin="checkout"]')
+        .getByRole('button', { name: 'Cancel' })
+        .click();
       await expect(page.locator('page-payment h1')).toBeVisible();
       await settled(page);
     },
@@ -150,8 +153,8 @@ const screens: Screen[] = [
 const TAMIL = /[\u0B80-\u0BFF]/;
 
 /** Roles of controls as the accessibility tree names them. */
-const CONTROL = /^\s*- (button|textbox|spinbutton|searchbox|switch|checkbox|radio|combobox|slider|link|menuitem|tab)\b(?! ")/;
-
+const CONTROL =
+  /^\s*- (button|textbox|spinbutton|searchbox|switch|checkbox|radio|combobox|slider|link|menuitem|tab)\b(?! ")/;
 
 test.describe('accessibility', () => {
   for (const screen of screens) {
@@ -166,7 +169,10 @@ test.describe('accessibility', () => {
         const results = await new AxeBuilder({ page }).exclude('[data-standin]').analyze();
         const serious = results.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} [${n.any[0]?.message ?? ''}]`).join(', ')}`);
+          .map(
+            (v) =>
+              `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} [${n.any[0]?.message ?? ''}]`).join(', ')}`,
+          );
         expect(serious).toEqual([]);
 
         // Every control on screen carries a name (axe checks some roles, not all of them).
@@ -179,7 +185,16 @@ test.describe('accessibility', () => {
           const names = new Set<string>();
           for (let i = 0; i < 4; i += 1) {
             await expect(boxes.nth(i)).toHaveAccessibleName(/\S/);
-            names.add(await boxes.nth(i).evaluate((el) => el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? ''));
+            names.add(
+              await boxes
+                .nth(i)
+                .evaluate(
+                  (el) =>
+                    el.getAttribute('aria-label') ??
+                    (el as HTMLInputElement).labels?.[0]?.textContent ??
+                    '',
+                ),
+            );
           }
           expect(names.size, 'each box has a name of its own').toBe(4);
         }

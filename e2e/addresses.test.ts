@@ -11,9 +11,17 @@ async function visit(page: Page, sandbox: Sandbox, path: string): Promise<void> 
 }
 
 /** Loads the app at `path` of the sandbox's web build, with the demo driver signed in or not. */
-async function openAt(page: Page, sandbox: Sandbox, path: string, signedIn: boolean): Promise<void> {
+async function openAt(
+  page: Page,
+  sandbox: Sandbox,
+  path: string,
+  signedIn: boolean,
+): Promise<void> {
   if (signedIn) {
-    const login = await fetch(`${sandbox.url}/apii/driver/login`, { method: 'POST', body: JSON.stringify(DEMO) });
+    const login = await fetch(`${sandbox.url}/apii/driver/login`, {
+      method: 'POST',
+      body: JSON.stringify(DEMO),
+    });
     const { msg } = (await login.json()) as { msg: string };
     await seedStore(page, { ruvo_token: msg });
   }
@@ -54,7 +62,10 @@ const SIGNED_OUT = [
 
 test.describe('a registry screen reached by its address', () => {
   for (const { path, screen } of SIGNED_IN) {
-    test(`signed in, ${path} opens its screen alone; a reload keeps it`, async ({ page, sandbox }) => {
+    test(`signed in, ${path} opens its screen alone; a reload keeps it`, async ({
+      page,
+      sandbox,
+    }) => {
       await openAt(page, sandbox, path, true);
       await expectOnly(page, screen, path);
       // the side menu belongs to the dashboard alone
@@ -72,13 +83,19 @@ test.describe('a registry screen reached by its address', () => {
     });
   }
 
-  test('signed in, /logout signs out and leaves the login screen alone', async ({ page, sandbox }) => {
+  test('signed in, /logout signs out and leaves the login screen alone', async ({
+    page,
+    sandbox,
+  }) => {
     await openAt(page, sandbox, '/logout', true);
     await expectOnly(page, 'login', '/login');
     expect(await storedKeys(page)).toEqual({});
   });
 
-  test('the parameter in the address opens that request, and a reload asks for its code again', async ({ page, sandbox }) => {
+  test('the parameter in the address opens that request, and a reload asks for its code again', async ({
+    page,
+    sandbox,
+  }) => {
     const id = offerRequest(sandbox);
     await openAt(page, sandbox, `/gettrip?data=${id}`, true);
     await expectOnly(page, 'gettrip', `/gettrip?data=${id}`);
@@ -90,7 +107,10 @@ test.describe('a registry screen reached by its address', () => {
     await expect(toast(page).getByText('OTP Sent Successfully.')).toBeVisible();
   });
 
-  test('a screen pushed over the dashboard stays on display through a reload, alone', async ({ page, sandbox }) => {
+  test('a screen pushed over the dashboard stays on display through a reload, alone', async ({
+    page,
+    sandbox,
+  }) => {
     await openAt(page, sandbox, '/', true);
     await expect(page).toHaveURL(/\/home$/);
     await page.locator('ion-menu-button').click();
@@ -132,7 +152,10 @@ test.describe('back from a screen reached by its address', () => {
     { path: '/profile', signedIn: false, at: '/login' },
     { path: '/logout', signedIn: true, at: '/login' },
   ]) {
-    test(`the browser's back step from ${path}${signedIn ? '' : ' signed out'} leaves the app`, async ({ page, sandbox }) => {
+    test(`the browser's back step from ${path}${signedIn ? '' : ' signed out'} leaves the app`, async ({
+      page,
+      sandbox,
+    }) => {
       await openAt(page, sandbox, path, signedIn);
       await expectOnly(page, at.slice(1), at);
       await page.goBack();
@@ -140,7 +163,10 @@ test.describe('back from a screen reached by its address', () => {
     });
   }
 
-  test('the code screen reached by its address gives way to the dashboard once the trip is booked', async ({ page, sandbox }) => {
+  test('the code screen reached by its address gives way to the dashboard once the trip is booked', async ({
+    page,
+    sandbox,
+  }) => {
     const id = offerRequest(sandbox);
     await openAt(page, sandbox, `/gettrip?data=${id}`, true);
     await expect(toast(page).getByText('OTP Sent Successfully.')).toBeVisible();
@@ -159,7 +185,10 @@ test.describe('any other address', () => {
   const OTHER = ['/', '/otp', '/nowhere', '/Booking', '/home/booking', '/index.html'];
   for (const signedIn of [true, false]) {
     const [screen, at] = signedIn ? ['home', '/home'] : ['login', '/login'];
-    test(`${signedIn ? 'signed in' : 'signed out'}: ${OTHER.join(' ')} open ${at} in the address's place`, async ({ page, sandbox }) => {
+    test(`${signedIn ? 'signed in' : 'signed out'}: ${OTHER.join(' ')} open ${at} in the address's place`, async ({
+      page,
+      sandbox,
+    }) => {
       await openAt(page, sandbox, '/', signedIn);
       for (const path of OTHER) {
         await visit(page, sandbox, path);

@@ -10,7 +10,11 @@ test.describe('booking notices on an Android phone', () => {
     page,
     sandbox,
   }) => {
-    const phone = await onPhoneSignedIn(page, sandbox, { fine: 'granted', coarse: 'granted', notifications: 'denied' });
+    const phone = await onPhoneSignedIn(page, sandbox, {
+      fine: 'granted',
+      coarse: 'granted',
+      notifications: 'denied',
+    });
     // the demo driver's open request is noticed at the first answer: refused, so nothing shows and the settings are offered
     const offer = page.locator('ion-alert').filter({ hasText: 'Booking notices are off' });
     await expect(offer).toContainText('in Settings, open Notifications and allow them');
@@ -31,7 +35,9 @@ test.describe('booking notices on an Android phone', () => {
       iconColor: '#ed8323',
       isExactNotification: false,
     });
-    expect(phone.channels).toContainEqual(expect.objectContaining({ id: 'booking-requests', name: 'Booking requests', importance: 4 }));
+    expect(phone.channels).toContainEqual(
+      expect.objectContaining({ id: 'booking-requests', name: 'Booking requests', importance: 4 }),
+    );
     expect(phone.events).not.toContain('exact alarm settings opened');
   });
 });

@@ -8,8 +8,8 @@ test.use({ bypassCSP: true });
 
 const LOCATION_OFF = 'Please on your location';
 
-
-const sent = (sandbox: Sandbox) => () => sandbox.store.positions(DEMO.mobile).map((p) => [p.lat, p.lng]);
+const sent = (sandbox: Sandbox) => () =>
+  sandbox.store.positions(DEMO.mobile).map((p) => [p.lat, p.lng]);
 const GRANTED = { fine: 'granted', coarse: 'granted', notifications: 'granted' } as const;
 
 test.describe('tracking on an Android phone', () => {
@@ -18,7 +18,9 @@ test.describe('tracking on an Android phone', () => {
     sandbox,
   }) => {
     const phone = await onPhoneSignedIn(page, sandbox, { ...GRANTED, locationOn: false });
-    await expect.poll(() => phone.callsOf('BackgroundGeolocation', 'start').length).toBeGreaterThan(0);
+    await expect
+      .poll(() => phone.callsOf('BackgroundGeolocation', 'start').length)
+      .toBeGreaterThan(0);
     await expect(toast(page).filter({ hasText: LOCATION_OFF }).first()).toBeAttached();
     expect(phone.tracking).toBe(false);
 
@@ -35,7 +37,9 @@ test.describe('tracking on an Android phone', () => {
   }) => {
     const phone = await onPhoneSignedIn(page, sandbox, { locationOn: true });
     const reason = page.locator('ion-alert');
-    await expect(reason).toContainText('RUVO Driver sends your precise location while you are signed in');
+    await expect(reason).toContainText(
+      'RUVO Driver sends your precise location while you are signed in',
+    );
     expect(phone.dialogUp).toBe(false);
     await reason.getByRole('button', { name: 'Continue' }).click();
     const location = await phone.dialog();
@@ -44,8 +48,12 @@ test.describe('tracking on an Android phone', () => {
     await page.clock.runFor(20_000);
     await page.waitForTimeout(300);
     const asking = (c: { pluginId: string; methodName: string }) =>
-      c.methodName === 'getCurrentPosition' || c.methodName === 'start' || c.methodName === 'requestPermissions';
-    expect(phone.calls.filter(asking).map((c) => `${c.pluginId}.${c.methodName}`)).toEqual(['Geolocation.requestPermissions']);
+      c.methodName === 'getCurrentPosition' ||
+      c.methodName === 'start' ||
+      c.methodName === 'requestPermissions';
+    expect(phone.calls.filter(asking).map((c) => `${c.pluginId}.${c.methodName}`)).toEqual([
+      'Geolocation.requestPermissions',
+    ]);
     await location.answer('precise');
     const notices = await phone.dialog();
     expect(notices.kind).toBe('notifications');
@@ -57,10 +65,9 @@ test.describe('tracking on an Android phone', () => {
     await expect.poll(() => phone.tracking).toBe(true);
     await expect.poll(() => phone.move(13.1, 80.3)).toBe(true);
     await expect.poll(sent(sandbox)).toContainEqual([13.1, 80.3]);
-    expect(phone.events.filter((e) => e.includes('dialog for') || e.startsWith('cancelled'))).toEqual([
-      'location dialog for Geolocation',
-      'notifications dialog for LocalNotifications',
-    ]);
+    expect(
+      phone.events.filter((e) => e.includes('dialog for') || e.startsWith('cancelled')),
+    ).toEqual(['location dialog for Geolocation', 'notifications dialog for LocalNotifications']);
     expect(phone.callsOf('BackgroundGeolocation', 'start')).toHaveLength(1);
     expect(phone.events).toContain('tracking started with network fallback');
   });
@@ -69,7 +76,10 @@ test.describe('tracking on an Android phone', () => {
     page,
     sandbox,
   }) => {
-    const phone = await onPhoneSignedIn(page, sandbox, { locationOn: true, notifications: 'granted' });
+    const phone = await onPhoneSignedIn(page, sandbox, {
+      locationOn: true,
+      notifications: 'granted',
+    });
     await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
     await (await phone.dialog()).answer('approximate');
     // the reason's dialog may still be on its way out while the advice comes in
@@ -87,7 +97,9 @@ test.describe('tracking on an Android phone', () => {
     await phone.toFront();
     await expect.poll(() => phone.tracking).toBe(true);
     expect(phone.callsOf('BackgroundGeolocation', 'start').length).toBe(starts + 1);
-    expect(phone.events.filter((e) => e.includes('dialog for'))).toEqual(['location dialog for Geolocation']);
+    expect(phone.events.filter((e) => e.includes('dialog for'))).toEqual([
+      'location dialog for Geolocation',
+    ]);
   });
 
   test('signed out and in again while the old tracking is still stopping: the new start waits for the stop, and tracking runs', async ({
@@ -103,8 +115,12 @@ test.describe('tracking on an Android phone', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => phone.callsOf('BackgroundGeolocation', 'stop').length).toBe(1);
     expect(phone.events).not.toContain('tracking stopped');
-    await expect.poll(() => phone.callsOf('BackgroundGeolocation', 'start').length, { timeout: 15_000 }).toBe(2);
-    expect(phone.calls.filter((c) => c.pluginId === 'BackgroundGeolocation').map((c) => c.methodName)).toEqual(['start', 'stop', 'start']);
+    await expect
+      .poll(() => phone.callsOf('BackgroundGeolocation', 'start').length, { timeout: 15_000 })
+      .toBe(2);
+    expect(
+      phone.calls.filter((c) => c.pluginId === 'BackgroundGeolocation').map((c) => c.methodName),
+    ).toEqual(['start', 'stop', 'start']);
     expect(phone.events.filter((e) => e.startsWith('tracking'))).toEqual([
       'tracking started with network fallback',
       'tracking stopped',
@@ -124,12 +140,11 @@ test.describe('tracking on an Android phone', () => {
     // Android keeps its plugins, and so the running service, when the page is made again
     await page.reload();
     await page.clock.runFor(5000);
-    await expect.poll(() => phone.calls.filter((c) => c.pluginId === 'BackgroundGeolocation').map((c) => c.methodName)).toEqual([
-      'start',
-      'start',
-      'stop',
-      'start',
-    ]);
+    await expect
+      .poll(() =>
+        phone.calls.filter((c) => c.pluginId === 'BackgroundGeolocation').map((c) => c.methodName),
+      )
+      .toEqual(['start', 'start', 'stop', 'start']);
     await expect.poll(() => phone.move(13.3, 80.5)).toBe(true);
     await expect.poll(sent(sandbox)).toContainEqual([13.3, 80.5]);
   });

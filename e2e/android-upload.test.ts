@@ -22,20 +22,36 @@ function parts(body: Buffer, contentType: string): Array<{ head: string; content
     const next = body.indexOf(delimiter, start);
     const part = body.subarray(start + 2, next - 2);
     const split = part.indexOf('\r\n\r\n');
-    out.push({ head: part.subarray(0, split).toString('latin1'), content: part.subarray(split + 4) });
+    out.push({
+      head: part.subarray(0, split).toString('latin1'),
+      content: part.subarray(split + 4),
+    });
     at = next;
   }
   return out;
 }
 
-test('a document picture picked on the phone goes through the native HTTP stack as the server takes it', async ({ page, sandbox }) => {
+test('a document picture picked on the phone goes through the native HTTP stack as the server takes it', async ({
+  page,
+  sandbox,
+}) => {
   const phone = await ScriptedAndroid.install(page, { http: true });
   const jpeg = (await picture(page, 'image/jpeg', 'photo.jpg')).buffer;
   await page.route(`${LOCAL_URL}/_capacitor_file_/**`, (route) =>
-    route.fulfill({ body: jpeg, contentType: 'image/jpeg', headers: { 'access-control-allow-origin': '*' } }),
+    route.fulfill({
+      body: jpeg,
+      contentType: 'image/jpeg',
+      headers: { 'access-control-allow-origin': '*' },
+    }),
   );
   phone.on('Camera', 'getPhoto', (call) =>
-    phone.resolve(call, { webPath: PICK, path: PICK.replace(/^.*\/_capacitor_file_/, 'file://'), format: 'jpeg', saved: false, exif: {} }),
+    phone.resolve(call, {
+      webPath: PICK,
+      path: PICK.replace(/^.*\/_capacitor_file_/, 'file://'),
+      format: 'jpeg',
+      saved: false,
+      exif: {},
+    }),
   );
   await page.goto(sandbox.url);
   await reachSecondSlide(page, '9123456780');
@@ -43,13 +59,20 @@ test('a document picture picked on the phone goes through the native HTTP stack 
   await expect(page.getByTestId('status-vehicle')).toHaveText('Uploaded successfully');
 
   expect(sandbox.store.uploads().map((u) => [u.kind, u.size])).toEqual([['vehicle', jpeg.length]]);
-  const upload = phone.callsOf('CapacitorHttp', 'request').find((c) => String(c.options['url']).endsWith('/apii/driver/upload'));
+  const upload = phone
+    .callsOf('CapacitorHttp', 'request')
+    .find((c) => String(c.options['url']).endsWith('/apii/driver/upload'));
   expect(upload?.options).toMatchObject({
     method: 'POST',
     dataType: 'formData',
     data: [
       { key: 'fileName', type: 'string', value: 'vehicle.jpg' },
-      { key: 'vehicle', type: 'base64File', fileName: 'vehicle.jpg', contentType: 'multipart/form-data' },
+      {
+        key: 'vehicle',
+        type: 'base64File',
+        fileName: 'vehicle.jpg',
+        contentType: 'multipart/form-data',
+      },
     ],
   });
   const sent = phone.http.find((h) => h.url.endsWith('/apii/driver/upload'));

@@ -12,7 +12,10 @@ async function openRegistration(page: Page): Promise<void> {
 }
 
 test.describe("Android's back key", () => {
-  test('on the root screen sends the app to the background, and the screen stays', async ({ page, sandbox }) => {
+  test('on the root screen sends the app to the background, and the screen stays', async ({
+    page,
+    sandbox,
+  }) => {
     const phone = await ScriptedAndroid.install(page);
     await page.goto(sandbox.url);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
@@ -22,7 +25,10 @@ test.describe("Android's back key", () => {
     expect(phone.callsOf('App', 'exitApp')).toEqual([]);
   });
 
-  test('on a pushed screen goes back a step, without leaving the app', async ({ page, sandbox }) => {
+  test('on a pushed screen goes back a step, without leaving the app', async ({
+    page,
+    sandbox,
+  }) => {
     const phone = await ScriptedAndroid.install(page);
     await page.goto(sandbox.url);
     await openRegistration(page);
@@ -53,12 +59,18 @@ test.describe("Android's back key", () => {
     expect(phone.callsOf('App', 'minimizeApp')).toEqual([]);
   });
 
-  test('does nothing while the "No Connection!" dialog is up, on a pushed screen or the root', async ({ page, sandbox }) => {
+  test('does nothing while the "No Connection!" dialog is up, on a pushed screen or the root', async ({
+    page,
+    sandbox,
+  }) => {
     const phone = await ScriptedAndroid.install(page);
     await page.goto(sandbox.url);
     await openRegistration(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await phone.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await phone.emit('Network', 'networkStatusChange', {
+      connected: false,
+      connectionType: 'none',
+    });
     const dialog = page.locator('ion-alert').filter({ hasText: 'No Connection!' });
     await expect(dialog).toBeVisible();
     await phone.pressBack();
@@ -69,14 +81,20 @@ test.describe("Android's back key", () => {
     // connectivity back: the key works as before
     await phone.pressBack();
     await expect(page).toHaveURL(/\/login$/);
-    await phone.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await phone.emit('Network', 'networkStatusChange', {
+      connected: false,
+      connectionType: 'none',
+    });
     await expect(dialog).toBeVisible();
     await phone.pressBack();
     await expect(dialog).toBeVisible();
     expect(phone.callsOf('App', 'minimizeApp')).toEqual([]);
   });
 
-  test('closes a choice that a tap outside closes, and leaves the screen as it was', async ({ page, sandbox }) => {
+  test('closes a choice that a tap outside closes, and leaves the screen as it was', async ({
+    page,
+    sandbox,
+  }) => {
     const phone = await ScriptedAndroid.install(page);
     await page.goto(sandbox.url);
     await openRegistration(page);

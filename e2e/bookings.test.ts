@@ -8,7 +8,12 @@ interface Booking {
   distance: unknown;
 }
 
-const LABELS: Record<number, string> = { 0: 'Canceled', 1: 'Current Trip', 2: 'Current Trip', 3: 'Completed Trip' };
+const LABELS: Record<number, string> = {
+  0: 'Canceled',
+  1: 'Current Trip',
+  2: 'Current Trip',
+  3: 'Completed Trip',
+};
 
 /** "2026-12-05 17:07:00" as the list shows it: "05/12/2026 05:07 PM" (the clock time, as the server wrote it). */
 function shown(date: string): string {
@@ -18,7 +23,10 @@ function shown(date: string): string {
   return `${d}/${mo}/${y} ${twelve}:${mi} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-test('the bookings of this month, then of the previous month, as the server lists them', async ({ page, sandbox }) => {
+test('the bookings of this month, then of the previous month, as the server lists them', async ({
+  page,
+  sandbox,
+}) => {
   const token = await startSignedIn(page, sandbox);
   const thisMonth = await apiPost(sandbox.url, 'listbooking', { token, month: 'this' });
   const lastMonth = await apiPost(sandbox.url, 'listbooking', { token, month: 'last' });
@@ -33,12 +41,16 @@ test('the bookings of this month, then of the previous month, as the server list
     [lastMonth, false],
   ] as const) {
     const bookings = (answer['booking'] || []) as Booking[];
-    await expect(page.locator('page-booking ion-title')).toHaveText(`Bookings (${String(answer['month'])})`);
+    await expect(page.locator('page-booking ion-title')).toHaveText(
+      `Bookings (${String(answer['month'])})`,
+    );
     await expect(page.getByTestId('total-trip')).toHaveText(String(answer['trip']));
     await expect(page.getByTestId('total-enquiry')).toHaveText(String(answer['notify']));
     await expect(cards).toHaveCount(bookings.length);
     for (const [i, booking] of bookings.entries()) {
-      await expect(cards.nth(i).locator('h2')).toHaveText(`${booking.booking_no} (${LABELS[booking.status] ?? ''})`);
+      await expect(cards.nth(i).locator('h2')).toHaveText(
+        `${booking.booking_no} (${LABELS[booking.status] ?? ''})`,
+      );
       await expect(cards.nth(i)).toContainText(`Distance: ${String(booking.distance)} Km`);
       await expect(cards.nth(i)).toContainText(`Date: ${shown(booking.date)}`);
     }
@@ -52,7 +64,10 @@ test('the bookings of this month, then of the previous month, as the server list
   expect(thisMonth['month']).not.toEqual(lastMonth['month']);
 });
 
-test('the title has empty brackets until the first answer; a failed previous-month request keeps this month, without the button', async ({ page, sandbox }) => {
+test('the title has empty brackets until the first answer; a failed previous-month request keeps this month, without the button', async ({
+  page,
+  sandbox,
+}) => {
   const token = await startSignedIn(page, sandbox);
   const thisMonth = await apiPost(sandbox.url, 'listbooking', { token, month: 'this' });
   // The first answer is held back until the empty title has been seen.
@@ -73,7 +88,10 @@ test('the title has empty brackets until the first answer; a failed previous-mon
 
   await page.route('**/apii/driver/listbooking', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Previous Month' }).click();
-  await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Please check data connection');
+  await expect(page.locator('ion-toast').last()).toHaveJSProperty(
+    'message',
+    'Please check data connection',
+  );
   await expect(page.locator('ion-toast').last()).toHaveJSProperty('duration', 5000);
   await expect(page.getByRole('button', { name: 'Previous Month' })).toHaveCount(0);
   await expect(title).toHaveText(`Bookings (${String(thisMonth['month'])})`);

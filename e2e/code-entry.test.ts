@@ -43,7 +43,10 @@ const screens: Screen[] = [
     open: async (page, sandbox) => {
       const id = offerRequest(sandbox);
       await startSignedIn(page, sandbox);
-      await page.locator('ion-card.request', { hasText: 'Kavya Raman' }).getByRole('button', { name: 'Accept' }).click();
+      await page
+        .locator('ion-card.request', { hasText: 'Kavya Raman' })
+        .getByRole('button', { name: 'Accept' })
+        .click();
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(toast(page).getByText('OTP Sent Successfully.')).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`/gettrip\\?data=${id}$`));

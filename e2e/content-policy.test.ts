@@ -12,7 +12,9 @@ async function recordViolations(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
     document.addEventListener('securitypolicyviolation', (e) => {
-      seen.push(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+      seen.push(
+        `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      );
     });
   });
 }
@@ -37,7 +39,10 @@ async function backToDashboard(page: Page): Promise<void> {
 }
 
 test.describe('content security policy', () => {
-  test('the signed-out screens, a one-time code sent and six pictures uploaded, with nothing refused', async ({ page, sandbox }) => {
+  test('the signed-out screens, a one-time code sent and six pictures uploaded, with nothing refused', async ({
+    page,
+    sandbox,
+  }) => {
     await recordViolations(page);
     await page.goto(sandbox.url);
     await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
@@ -57,7 +62,10 @@ test.describe('content security policy', () => {
     expect(await violations(page)).toEqual([]);
   });
 
-  test('every signed-in screen, the map and the checkout run under the page policy with nothing refused', async ({ page, sandbox }) => {
+  test('every signed-in screen, the map and the checkout run under the page policy with nothing refused', async ({
+    page,
+    sandbox,
+  }) => {
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation({ latitude: 13.0418, longitude: 80.2341 });
     await recordViolations(page);
@@ -68,7 +76,13 @@ test.describe('content security policy', () => {
     const trip = page.getByRole('region', { name: 'Current trip' });
     await expect(trip.getByRole('button', { name: 'Reached Location' })).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __mapsStandIn?: { routesDrawn: number } }).__mapsStandIn?.routesDrawn))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __mapsStandIn?: { routesDrawn: number } }).__mapsStandIn
+              ?.routesDrawn,
+        ),
+      )
       .toBe(1);
     await settled(page);
 
@@ -94,14 +108,18 @@ test.describe('content security policy', () => {
     }
     await openFromMenu(page, 'Profile');
     const photo = page.getByRole('img', { name: 'Profile photo' });
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await backToDashboard(page);
 
     // with a current trip the dashboard holds no subscription card: the payment is opened as its Renew button does
     await pushOverDashboard(page, '/payment');
     const checkout = page.locator('[data-standin="checkout"]');
     await checkout.getByRole('button', { name: 'Pay' }).click();
-    await expect(page.locator('page-payment').getByRole('heading', { name: 'Success !' })).toBeVisible();
+    await expect(
+      page.locator('page-payment').getByRole('heading', { name: 'Success !' }),
+    ).toBeVisible();
     await settled(page);
     await backToDashboard(page);
 
@@ -118,33 +136,57 @@ test.describe('content security policy', () => {
     ['https://pictures.example', true],
     ['http://pictures.example', false],
   ] as const) {
-    test(`a profile photo the server places at ${host} ${shown ? 'shows' : 'is refused'}`, async ({ page, sandbox }) => {
+    test(`a profile photo the server places at ${host} ${shown ? 'shows' : 'is refused'}`, async ({
+      page,
+      sandbox,
+    }) => {
       await recordViolations(page);
       await page.route(`${host}/**`, (route) =>
-        route.fulfill({ contentType: 'image/png', body: readFileSync('src/assets/imgs/truck.png') }),
+        route.fulfill({
+          contentType: 'image/png',
+          body: readFileSync('src/assets/imgs/truck.png'),
+        }),
       );
       await page.route('**/apii/driver/profile', async (route) => {
         const answer = (await (await route.fetch()).json()) as { url: Record<string, string> };
-        await route.fulfill({ json: { ...answer, url: { ...answer.url, profile: `${host}/photos/` } } });
+        await route.fulfill({
+          json: { ...answer, url: { ...answer.url, profile: `${host}/photos/` } },
+        });
       });
       await startSignedIn(page, sandbox);
       await openFromMenu(page, 'Profile');
       const photo = page.getByRole('img', { name: 'Profile photo' });
       await expect(photo).toHaveAttribute('src', new RegExp(`^${host}/photos/`));
       if (shown) {
-        await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+        await expect
+          .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
         expect(await violations(page)).toEqual([]);
       } else {
-        await expect.poll(() => violations(page)).toEqual([expect.stringMatching(new RegExp(`^img-src refused ${host}/photos/`))]);
+        await expect
+          .poll(() => violations(page))
+          .toEqual([expect.stringMatching(new RegExp(`^img-src refused ${host}/photos/`))]);
       }
     });
   }
 
   // The policy is enforced, and a refusal reaches the listener the tests above rely on.
   const refused = [
-    ['an inline script', 'script-src-elem', `const s = document.createElement('script'); s.textContent = 'window.ran = true'; document.body.append(s);`],
-    ['an inline handler', 'script-src-attr', `const i = document.createElement('img'); i.setAttribute('onerror', 'window.ran = true'); i.src = 'x'; document.body.append(i);`],
-    ['a script of another site', 'script-src-elem', `const s = document.createElement('script'); s.src = 'https://scripts.example/x.js'; s.onload = () => { window.ran = true; }; document.body.append(s);`],
+    [
+      'an inline script',
+      'script-src-elem',
+      `const s = document.createElement('script'); s.textContent = 'window.ran = true'; document.body.append(s);`,
+    ],
+    [
+      'an inline handler',
+      'script-src-attr',
+      `const i = document.createElement('img'); i.setAttribute('onerror', 'window.ran = true'); i.src = 'x'; document.body.append(i);`,
+    ],
+    [
+      'a script of another site',
+      'script-src-elem',
+      `const s = document.createElement('script'); s.src = 'https://scripts.example/x.js'; s.onload = () => { window.ran = true; }; document.body.append(s);`,
+    ],
   ] as const;
   for (const [name, directive, inject] of refused) {
     test(`refuses ${name} put into the page`, async ({ page, sandbox }) => {
@@ -153,8 +195,12 @@ test.describe('content security policy', () => {
       await expect(page.locator('page-login ion-button.login-button')).toBeVisible();
 
       await page.evaluate(inject);
-      await expect.poll(() => violations(page)).toEqual([expect.stringMatching(new RegExp(`^${directive} refused `))]);
-      expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
+      await expect
+        .poll(() => violations(page))
+        .toEqual([expect.stringMatching(new RegExp(`^${directive} refused `))]);
+      expect(
+        await page.evaluate(() => (window as unknown as { ran?: boolean }).ran),
+      ).toBeUndefined();
     });
   }
 });

@@ -23,7 +23,10 @@ async function recordHomeRequests(page: Page): Promise<void> {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (url.endsWith('/apii/driver/home')) {
         const body = init?.body;
-        sent.push({ at: Date.now(), token: body instanceof FormData ? String(body.get('token')) : null });
+        sent.push({
+          at: Date.now(),
+          token: body instanceof FormData ? String(body.get('token')) : null,
+        });
       }
       return original(input, init);
     };
@@ -50,7 +53,12 @@ function countFailedHome(page: Page): () => number {
  * (`answered`: how many got an answer before), each step first waits for the failures of the
  * others, so that a back-off is counted from the failure as the app sees it.
  */
-async function runUntilSent(page: Page, count: number, failed: () => number, answered: number | null): Promise<void> {
+async function runUntilSent(
+  page: Page,
+  count: number,
+  failed: () => number,
+  answered: number | null,
+): Promise<void> {
   const STEP_MS = 500;
   let seen = (await homeSent(page)).length;
   for (let sinceLast = 0; seen < count; sinceLast += STEP_MS) {
@@ -72,7 +80,9 @@ function gaps(sent: HomeSent[]): number[] {
 }
 
 function toastCount(page: Page, message: string): Promise<number> {
-  return overlayEvents(page).then((events) => events.filter((e) => e.kind === 'toast' && e.message === message).length);
+  return overlayEvents(page).then(
+    (events) => events.filter((e) => e.kind === 'toast' && e.message === message).length,
+  );
 }
 
 /**
@@ -158,7 +168,10 @@ test.describe('the dashboard through patchy coverage', () => {
       '**/apii/driver/home',
       async (route) => {
         const response = await route.fetch();
-        await route.fulfill({ response, json: { ...(await response.json()), token: 'another-session' } });
+        await route.fulfill({
+          response,
+          json: { ...(await response.json()), token: 'another-session' },
+        });
       },
       { times: 1 },
     );
@@ -175,7 +188,11 @@ test.describe('the dashboard through patchy coverage', () => {
     expect(await homeSent(page)).toHaveLength(3);
   });
 
-  test('a dashboard signed out during the back-off sends nothing more, whatever the coverage', async ({ page, context, sandbox }) => {
+  test('a dashboard signed out during the back-off sends nothing more, whatever the coverage', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
     await recordHomeRequests(page);
     await watchOverlays(page);
     await page.clock.install();
@@ -211,7 +228,9 @@ async function watchInactiveCard(page: Page): Promise<void> {
 }
 
 function inactiveCardSeen(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __inactiveSeen: { inactive: number } }).__inactiveSeen.inactive);
+  return page.evaluate(
+    () => (window as unknown as { __inactiveSeen: { inactive: number } }).__inactiveSeen.inactive,
+  );
 }
 
 test.describe('a start without an answer', () => {
@@ -253,7 +272,10 @@ test.describe('a start without an answer', () => {
     });
   }
 
-  test('a normal start shows no account card and one loading overlay while the first answer is on its way', async ({ page, sandbox }) => {
+  test('a normal start shows no account card and one loading overlay while the first answer is on its way', async ({
+    page,
+    sandbox,
+  }) => {
     await watchOverlays(page);
     await watchInactiveCard(page);
     let release: () => void = () => undefined;

@@ -47,16 +47,25 @@ async function moveWheels(page: Page, label: string, month: string, year: number
   await expect(calendar).toBeVisible();
   await calendar.getByRole('button', { name: 'Show year picker' }).click();
   const toggle = calendar.getByRole('button', { name: 'Hide year picker' });
-  await calendar.locator('ion-picker-column.month-column ion-picker-column-option').filter({ hasText: month }).click();
+  await calendar
+    .locator('ion-picker-column.month-column ion-picker-column-option')
+    .filter({ hasText: month })
+    .click();
   await expect(toggle).toContainText(month);
-  await calendar.locator('ion-picker-column.year-column ion-picker-column-option').filter({ hasText: String(year) }).click();
+  await calendar
+    .locator('ion-picker-column.year-column ion-picker-column-option')
+    .filter({ hasText: String(year) })
+    .click();
   await expect(toggle).toContainText(`${month} ${year}`);
   return calendar;
 }
 
 test.describe('date pickers', () => {
   for (const screen of SCREENS) {
-    test(`${screen.name}: the month and year wheels browse, only the day tapped is taken`, async ({ page, sandbox }) => {
+    test(`${screen.name}: the month and year wheels browse, only the day tapped is taken`, async ({
+      page,
+      sandbox,
+    }) => {
       await screen.open(page, sandbox);
       const value = field(page, screen.label).locator('.value');
       await expect(value).toHaveText(screen.before);
@@ -64,14 +73,19 @@ test.describe('date pickers', () => {
       const calendar = await moveWheels(page, screen.label, 'March', YEAR + 3);
       await expect(value).toHaveText(screen.before);
       await calendar.getByRole('button', { name: 'Hide year picker' }).click();
-      const day = calendar.locator(`.calendar-day[data-year="${YEAR + 3}"][data-month="3"][data-day="20"]`);
+      const day = calendar.locator(
+        `.calendar-day[data-year="${YEAR + 3}"][data-month="3"][data-day="20"]`,
+      );
       await expect(day).toBeInViewport({ ratio: 1 });
       await day.dispatchEvent('click');
       await expect(value).toHaveText(`20-03-${YEAR + 3}`);
       await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
     });
 
-    test(`${screen.name}: a calendar closed after moving the wheels leaves the date as it was`, async ({ page, sandbox }) => {
+    test(`${screen.name}: a calendar closed after moving the wheels leaves the date as it was`, async ({
+      page,
+      sandbox,
+    }) => {
       await screen.open(page, sandbox);
       await moveWheels(page, screen.label, 'June', YEAR + 2);
       await page.keyboard.press('Escape');

@@ -135,7 +135,9 @@ const rows: Row[] = [
     failed: { toast: 'Please try again' },
     kept: async ({ page }) => {
       await expect(title(page)).toHaveText('Verify Mobile Number');
-      await expect(page.getByRole('spinbutton', { name: 'Mobile number' })).toHaveValue(DEMO.mobile);
+      await expect(page.getByRole('spinbutton', { name: 'Mobile number' })).toHaveValue(
+        DEMO.mobile,
+      );
     },
     usable: async ({ page }) => {
       await page.getByRole('button', { name: 'Send OTP' }).click();
@@ -163,7 +165,10 @@ const rows: Row[] = [
     },
     usable: async ({ page }) => {
       await page.getByRole('button', { name: 'Resend' }).click();
-      await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', `OTP resent to +91${DEMO.mobile}`);
+      await expect(page.locator('ion-toast').last()).toHaveJSProperty(
+        'message',
+        `OTP resent to +91${DEMO.mobile}`,
+      );
     },
   },
   {
@@ -199,7 +204,9 @@ const rows: Row[] = [
     refused: { toast: refusalText('register'), screen: /\/register$/ },
     failed: { toast: 'Please try again', screen: /\/register$/ },
     kept: async ({ page, sandbox }) => {
-      await expect(page.getByRole('textbox', { name: 'Vehicle No', exact: true })).toHaveValue('TN 38 XY 9001');
+      await expect(page.getByRole('textbox', { name: 'Vehicle No', exact: true })).toHaveValue(
+        'TN 38 XY 9001',
+      );
       await expect(page.locator('.status', { hasText: 'Uploaded successfully' })).toHaveCount(6);
       expect(sandbox.store.driverByMobile('9000044444')).toBeUndefined();
     },
@@ -275,7 +282,11 @@ const rows: Row[] = [
     overlay: true,
     reach: signedInDashboard,
     trigger: async ({ page }) => {
-      await page.locator('page-home ion-card.request').first().getByRole('button', { name: 'Cancel' }).click();
+      await page
+        .locator('page-home ion-card.request')
+        .first()
+        .getByRole('button', { name: 'Cancel' })
+        .click();
       await confirmYes(page);
     },
     refused: { toast: refusalText('canceltrip') },
@@ -285,7 +296,11 @@ const rows: Row[] = [
       expect(sandbox.store.openRequests(DEMO.mobile)).toHaveLength(2);
     },
     usable: async ({ page }) => {
-      await page.locator('page-home ion-card.request').first().getByRole('button', { name: 'Cancel' }).click();
+      await page
+        .locator('page-home ion-card.request')
+        .first()
+        .getByRole('button', { name: 'Cancel' })
+        .click();
       await confirmYes(page);
       await expect(page.locator('page-home ion-card.request')).toHaveCount(1);
     },
@@ -295,33 +310,31 @@ const rows: Row[] = [
       ['starttrip', 1, 'Load Pick-up'],
       ['closetrip (dashboard)', 2, 'Reached Location'],
     ] as const
-  ).map(
-    ([endpoint, status, button]): Row => ({
-      endpoint,
-      screen: 'HomePage',
-      overlay: true,
-      reach: async (ctx) => {
-        offerRequest(ctx.sandbox, status);
-        await signedInDashboard(ctx);
-        await expect(currentTrip(ctx.page).getByRole('button', { name: button })).toBeVisible();
-      },
-      trigger: async ({ page }) => {
-        await currentTrip(page).getByRole('button', { name: button }).click();
-        await confirmYes(page);
-      },
-      refused: { toast: refusalText(endpoint.split(' ')[0]) },
-      failed: { toast: NETWORK },
-      kept: async ({ page, sandbox }) => {
-        await expect(currentTrip(page).getByRole('button', { name: button })).toBeVisible();
-        expect(sandbox.store.currentTrip(DEMO.mobile)?.status).toBe(status);
-      },
-      usable: async ({ page, sandbox }) => {
-        await currentTrip(page).getByRole('button', { name: button }).click();
-        await confirmYes(page);
-        await expect.poll(() => sandbox.store.currentTrip(DEMO.mobile)?.status ?? 3).toBe(status + 1);
-      },
-    }),
-  ),
+  ).map(([endpoint, status, button]): Row => ({
+    endpoint,
+    screen: 'HomePage',
+    overlay: true,
+    reach: async (ctx) => {
+      offerRequest(ctx.sandbox, status);
+      await signedInDashboard(ctx);
+      await expect(currentTrip(ctx.page).getByRole('button', { name: button })).toBeVisible();
+    },
+    trigger: async ({ page }) => {
+      await currentTrip(page).getByRole('button', { name: button }).click();
+      await confirmYes(page);
+    },
+    refused: { toast: refusalText(endpoint.split(' ')[0]) },
+    failed: { toast: NETWORK },
+    kept: async ({ page, sandbox }) => {
+      await expect(currentTrip(page).getByRole('button', { name: button })).toBeVisible();
+      expect(sandbox.store.currentTrip(DEMO.mobile)?.status).toBe(status);
+    },
+    usable: async ({ page, sandbox }) => {
+      await currentTrip(page).getByRole('button', { name: button }).click();
+      await confirmYes(page);
+      await expect.poll(() => sandbox.store.currentTrip(DEMO.mobile)?.status ?? 3).toBe(status + 1);
+    },
+  })),
   {
     endpoint: 'gettrip',
     screen: 'GettripPage',
@@ -331,7 +344,10 @@ const rows: Row[] = [
       await signedInDashboard(ctx);
     },
     trigger: async ({ page }) => {
-      await page.locator('ion-card.request', { hasText: 'Kavya Raman' }).getByRole('button', { name: 'Accept' }).click();
+      await page
+        .locator('ion-card.request', { hasText: 'Kavya Raman' })
+        .getByRole('button', { name: 'Accept' })
+        .click();
       await confirmYes(page);
     },
     refused: { toast: refusalText('gettrip'), screen: /\/gettrip/ },
@@ -343,7 +359,10 @@ const rows: Row[] = [
       // no code was received, so no code can match
       await typeCode(page, '0482');
       await page.getByRole('button', { name: 'Verify' }).click();
-      await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'OTP not matching');
+      await expect(page.locator('ion-toast').last()).toHaveJSProperty(
+        'message',
+        'OTP not matching',
+      );
     },
   },
   {
@@ -353,7 +372,10 @@ const rows: Row[] = [
     reach: async (ctx) => {
       offerRequest(ctx.sandbox);
       await signedInDashboard(ctx);
-      await ctx.page.locator('ion-card.request', { hasText: 'Kavya Raman' }).getByRole('button', { name: 'Accept' }).click();
+      await ctx.page
+        .locator('ion-card.request', { hasText: 'Kavya Raman' })
+        .getByRole('button', { name: 'Accept' })
+        .click();
       await confirmYes(ctx.page);
       await expect(ctx.page.locator('page-gettrip').getByText('Kavya Raman - ')).toBeVisible();
       await expect(ctx.page.locator('ion-loading')).toHaveCount(0);
@@ -396,7 +418,10 @@ const rows: Row[] = [
     usable: async ({ page }) => {
       await page.getByRole('textbox', { name: 'OTP' }).fill('0917');
       await page.getByRole('button', { name: 'Verify' }).click();
-      await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'OTP not matching');
+      await expect(page.locator('ion-toast').last()).toHaveJSProperty(
+        'message',
+        'OTP not matching',
+      );
     },
   },
   {
@@ -411,7 +436,8 @@ const rows: Row[] = [
       await expect(ctx.page.locator('ion-loading')).toHaveCount(0);
       await ctx.page.getByRole('textbox', { name: 'OTP' }).fill('0917');
     },
-    trigger: ({ page }) => page.locator('page-closetrip').getByRole('button', { name: 'Verify' }).click(),
+    trigger: ({ page }) =>
+      page.locator('page-closetrip').getByRole('button', { name: 'Verify' }).click(),
     refused: { toast: refusalText('closetrip'), screen: /\/home$/ },
     failed: { toast: NETWORK, screen: /\/closetrip/ },
     kept: async ({ page, sandbox }, outcome) => {
@@ -466,7 +492,8 @@ const rows: Row[] = [
     screen: 'ProfilePage',
     overlay: true,
     reach: openProfile,
-    trigger: ({ page }) => withChooser(page, () => page.getByRole('button', { name: 'Change photo' }).click()),
+    trigger: ({ page }) =>
+      withChooser(page, () => page.getByRole('button', { name: 'Change photo' }).click()),
     refused: { toast: refusalText('uploadprofile') },
     failed: { toast: 'Try Again' },
     kept: async ({ sandbox }) => {
@@ -474,7 +501,9 @@ const rows: Row[] = [
     },
     usable: async ({ page, sandbox }) => {
       await withChooser(page, () => page.getByRole('button', { name: 'Change photo' }).click());
-      await expect.poll(() => sandbox.store.uploads().filter((u) => u.kind === 'avatar').length).toBe(1);
+      await expect
+        .poll(() => sandbox.store.uploads().filter((u) => u.kind === 'avatar').length)
+        .toBe(1);
     },
   },
   {
@@ -482,14 +511,19 @@ const rows: Row[] = [
     screen: 'ProfilePage',
     overlay: true,
     reach: openProfile,
-    trigger: ({ page }) => withChooser(page, () => renewal(page).getByRole('button', { name: 'Upload Licence Image' }).click()),
+    trigger: ({ page }) =>
+      withChooser(page, () =>
+        renewal(page).getByRole('button', { name: 'Upload Licence Image' }).click(),
+      ),
     refused: { label: 'status-licence', text: refusalText('upload') },
     failed: { label: 'status-licence', text: 'Failed! Try again' },
     kept: async ({ page }) => {
       expect((await storedKeys(page))['img_licence']).toBe('null');
     },
     usable: async ({ page }) => {
-      await withChooser(page, () => renewal(page).getByRole('button', { name: 'Upload Licence Image' }).click());
+      await withChooser(page, () =>
+        renewal(page).getByRole('button', { name: 'Upload Licence Image' }).click(),
+      );
       await expect(page.getByTestId('status-licence')).toHaveText('Uploaded successfully');
     },
   },
@@ -500,8 +534,14 @@ const rows: Row[] = [
     reach: async (ctx) => {
       await openProfile(ctx);
       for (const doc of ['Licence', 'Insurance']) {
-        await withChooser(ctx.page, () => renewal(ctx.page).getByRole('button', { name: `Upload ${doc} Image` }).click());
-        await expect(ctx.page.getByTestId(`status-${doc.toLowerCase()}`)).toHaveText('Uploaded successfully');
+        await withChooser(ctx.page, () =>
+          renewal(ctx.page)
+            .getByRole('button', { name: `Upload ${doc} Image` })
+            .click(),
+        );
+        await expect(ctx.page.getByTestId(`status-${doc.toLowerCase()}`)).toHaveText(
+          'Uploaded successfully',
+        );
       }
     },
     trigger: ({ page }) => renewal(page).getByRole('button', { name: 'Submit' }).click(),
@@ -530,11 +570,13 @@ const rows: Row[] = [
       await openFromMenu(ctx.page, 'Change Password');
       await fillPasswords(ctx.page);
     },
-    trigger: ({ page }) => page.locator('page-password').getByRole('button', { name: 'Submit' }).click(),
+    trigger: ({ page }) =>
+      page.locator('page-password').getByRole('button', { name: 'Submit' }).click(),
     refused: { toast: refusalText('changepwd'), screen: /\/password$/ },
     failed: { toast: 'Try again', screen: /\/password$/ },
     kept: async ({ page }, outcome) => {
-      const expected = outcome === 'refused' ? ['', '', ''] : [DEMO.password, 'trucks42', 'trucks42'];
+      const expected =
+        outcome === 'refused' ? ['', '', ''] : [DEMO.password, 'trucks42', 'trucks42'];
       for (const [i, label] of passwordFields.entries()) {
         await expect(page.locator('page-password').getByLabel(label)).toHaveValue(expected[i]);
       }
@@ -542,7 +584,10 @@ const rows: Row[] = [
     usable: async ({ page }) => {
       await fillPasswords(page);
       await page.locator('page-password').getByRole('button', { name: 'Submit' }).click();
-      await expect(page.locator('ion-toast').last()).toHaveJSProperty('message', 'Password changed successfully');
+      await expect(page.locator('ion-toast').last()).toHaveJSProperty(
+        'message',
+        'Password changed successfully',
+      );
     },
   },
   {
@@ -572,11 +617,14 @@ const rows: Row[] = [
       await ctx.page.locator('page-home').getByRole('button', { name: 'Renew' }).click();
       await expect(ctx.page.locator('[data-standin="checkout"]')).toBeVisible();
     },
-    trigger: ({ page }) => page.locator('[data-standin="checkout"]').getByRole('button', { name: 'Pay' }).click(),
+    trigger: ({ page }) =>
+      page.locator('[data-standin="checkout"]').getByRole('button', { name: 'Pay' }).click(),
     refused: { toast: refusalText('razorpayresponse'), screen: /\/payment$/ },
     failed: { toast: NETWORK, screen: /\/payment$/ },
     kept: async ({ page, sandbox }) => {
-      await expect(page.locator('page-payment').getByRole('heading', { name: 'Success !' })).toBeVisible();
+      await expect(
+        page.locator('page-payment').getByRole('heading', { name: 'Success !' }),
+      ).toBeVisible();
       expect(sandbox.store.payments(DEMO.mobile)).toEqual([]);
     },
     usable: async ({ page }) => {
@@ -590,7 +638,13 @@ const rows: Row[] = [
 /** Cases that fail because a screen misbehaves: `endpoint/fault` → why (the screen's owner fixes it). */
 const KNOWN_FAULTS: Record<string, string> = {};
 
-async function expectShown(page: Page, shown: Shown, from: number, avoid: string[], ownOverlay: boolean): Promise<void> {
+async function expectShown(
+  page: Page,
+  shown: Shown,
+  from: number,
+  avoid: string[],
+  ownOverlay: boolean,
+): Promise<void> {
   if ('toast' in shown) {
     if (ownOverlay) {
       await expectToastAfterOverlay(page, shown.toast, from);
@@ -612,7 +666,9 @@ async function expectShown(page: Page, shown: Shown, from: number, avoid: string
 
 /** Texts that must not be toasted where the screen answers a fault without a toast. */
 function failureTexts(row: Row): string[] {
-  const shown = [row.refused, row.failed].flatMap((s) => ('toast' in s ? [s.toast] : 'label' in s ? [s.text] : []));
+  const shown = [row.refused, row.failed].flatMap((s) =>
+    'toast' in s ? [s.toast] : 'label' in s ? [s.text] : [],
+  );
   return [refusalText(row.endpoint.split(' ')[0]), NETWORK, ...shown];
 }
 
@@ -639,7 +695,9 @@ test.describe('fault matrix', () => {
             // still waiting: the answer has not come and the overlay is up
             await expect(page.locator('ion-loading')).toHaveCount(1);
           }
-          expect(await toastsSince(page, from)).not.toContain('toast' in row.failed ? row.failed.toast : '');
+          expect(await toastsSince(page, from)).not.toContain(
+            'toast' in row.failed ? row.failed.toast : '',
+          );
           route.release();
         } else if (fault === 'no answer (60 s limit)') {
           await page.clock.runFor(TRANSPORT_TIMEOUT_MS);
@@ -649,7 +707,10 @@ test.describe('fault matrix', () => {
         await expectShown(page, row[outcome], from, failureTexts(row), row.overlay !== undefined);
         const events = (await overlayEvents(page)).slice(from);
         if (row.overlay !== undefined) {
-          expect(events.some((e) => e.kind === 'loading-shown'), 'a loading overlay was shown').toBe(row.overlay);
+          expect(
+            events.some((e) => e.kind === 'loading-shown'),
+            'a loading overlay was shown',
+          ).toBe(row.overlay);
         }
         await row.kept?.(ctx, outcome);
 

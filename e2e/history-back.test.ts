@@ -45,7 +45,10 @@ test.describe("the browser's back after the in-app back", () => {
     });
   }
 
-  test('the in-app back is a step back in the history: the screen left lies ahead, forward', async ({ page, sandbox }) => {
+  test('the in-app back is a step back in the history: the screen left lies ahead, forward', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item').filter({ hasText: 'List Booking' }).click();

@@ -12,12 +12,17 @@ test.describe('the dashboard', () => {
     await expect(page.locator('ion-card.request')).toHaveCount(2);
   });
 
-  test('shows the seeded duty, subscription, searches, bookings and booking requests', async ({ page, sandbox }) => {
+  test('shows the seeded duty, subscription, searches, bookings and booking requests', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
 
     await expect(page.locator('ion-title').getByText('ON Duty')).toBeVisible();
     await expect(page.getByRole('switch', { name: 'On duty' })).toBeChecked();
-    await expect(page.getByText(/^Rs: \d+ \/ Month \u00a0\u00a0\u00a0 Exp: \d\d\/\d\d\/\d{4}$/)).toBeVisible();
+    await expect(
+      page.getByText(/^Rs: \d+ \/ Month \u00a0\u00a0\u00a0 Exp: \d\d\/\d\d\/\d{4}$/),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Renew' })).toBeVisible();
     await expect(page.getByText('Your account not in active')).toHaveCount(0);
 
@@ -52,7 +57,10 @@ test.describe('the dashboard', () => {
     await expect.poll(homeRequests).toBe(2);
     await expect.poll(() => notices(page)).toHaveLength(1);
 
-    const id = sandbox.store.addBookingRequest(DEMO.mobile, { name: 'Meena Raj', mobile: '9000012345' });
+    const id = sandbox.store.addBookingRequest(DEMO.mobile, {
+      name: 'Meena Raj',
+      mobile: '9000012345',
+    });
     await page.clock.runFor(8000);
     await expect.poll(homeRequests).toBe(3);
     await expect(cards).toHaveCount(3);

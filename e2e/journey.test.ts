@@ -17,7 +17,10 @@ import { openFromMenu } from './support/side-menu';
  * later step works on the data his own registration created.
  */
 
-const TAMIL = JSON.parse(readFileSync('src/assets/i18n/ta.json', 'utf8')) as Record<string, string & Record<string, string>>;
+const TAMIL = JSON.parse(readFileSync('src/assets/i18n/ta.json', 'utf8')) as Record<
+  string,
+  string & Record<string, string>
+>;
 
 const DRIVER = {
   name: 'Murugan Selvam',
@@ -62,7 +65,7 @@ async function tapBack(page: Page, screen: string): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tamil, a new password, sign-out', async ({
+test("a driver's whole day: register, sign in, a trip, bookings, renewals, Tamil, a new password, sign-out", async ({
   page,
   context,
   sandbox,
@@ -98,14 +101,24 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     }
     for (const [i, [type, button]] of UPLOAD_BUTTONS.entries()) {
       const png = i % 2 === 1;
-      await uploadThrough(page, button, await picture(page, png ? 'image/png' : 'image/jpeg', `${type}.${png ? 'png' : 'jpg'}`));
+      await uploadThrough(
+        page,
+        button,
+        await picture(page, png ? 'image/png' : 'image/jpeg', `${type}.${png ? 'png' : 'jpg'}`),
+      );
       await expect(page.getByTestId(`status-${type}`)).toHaveText('Uploaded successfully');
     }
     await page.getByRole('button', { name: 'Save' }).click();
 
-    await expect(lastToast(page)).toHaveJSProperty('message', 'Registered successfully. Wait for approval, then sign in with the password welcome1 or a one-time code');
+    await expect(lastToast(page)).toHaveJSProperty(
+      'message',
+      'Registered successfully. Wait for approval, then sign in with the password welcome1 or a one-time code',
+    );
     await expect(page).toHaveURL(/\/login$/);
-    expect(sandbox.store.driverByMobile(DRIVER.mobile)).toMatchObject({ name: DRIVER.name, approved_at: null });
+    expect(sandbox.store.driverByMobile(DRIVER.mobile)).toMatchObject({
+      name: DRIVER.name,
+      approved_at: null,
+    });
   });
 
   await test.step('is approved by the operator and signs in with the one-time code sent to his phone', async () => {
@@ -136,32 +149,44 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     expect(sandbox.store.driverByMobile(DRIVER.mobile)?.duty).toBe(1);
   });
 
-  const requestId = await test.step('is offered a booking: it shows on the dashboard and raises a notice', async () => {
-    const id = sandbox.store.addBookingRequest(DRIVER.mobile, {
-      name: 'Lakshmi Traders',
-      mobile: '9000054321',
-      from: 'Gandhipuram, Coimbatore',
-      to: 'Tiruppur',
+  const requestId =
+    await test.step('is offered a booking: it shows on the dashboard and raises a notice', async () => {
+      const id = sandbox.store.addBookingRequest(DRIVER.mobile, {
+        name: 'Lakshmi Traders',
+        mobile: '9000054321',
+        from: 'Gandhipuram, Coimbatore',
+        to: 'Tiruppur',
+      });
+      // The dashboard polls every 8 seconds; the driver waits for the next refresh.
+      const card = page.locator('ion-card.request', { hasText: 'Lakshmi Traders - 9000054321' });
+      await expect(card).toBeVisible({ timeout: 20_000 });
+      await expect
+        .poll(() => notices(page))
+        .toContainEqual(expect.objectContaining({ title: 'Ruvo', tag: String(id) }));
+      const [notice] = (await notices(page)).filter((n) => n.tag === String(id));
+      expect(notice.body).toMatch(
+        /^Lakshmi Traders, 9000054321, Distance: [\d.]+Km, From: Gandhipuram, Coimbatore, To: Tiruppur$/,
+      );
+      return id;
     });
-    // The dashboard polls every 8 seconds; the driver waits for the next refresh.
-    const card = page.locator('ion-card.request', { hasText: 'Lakshmi Traders - 9000054321' });
-    await expect(card).toBeVisible({ timeout: 20_000 });
-    await expect.poll(() => notices(page)).toContainEqual(expect.objectContaining({ title: 'Ruvo', tag: String(id) }));
-    const [notice] = (await notices(page)).filter((n) => n.tag === String(id));
-    expect(notice.body).toMatch(/^Lakshmi Traders, 9000054321, Distance: [\d.]+Km, From: Gandhipuram, Coimbatore, To: Tiruppur$/);
-    return id;
-  });
 
   await test.step('accepts it with the code the customer gives him', async () => {
-    await page.locator('ion-card.request', { hasText: 'Lakshmi Traders' }).getByRole('button', { name: 'Accept' }).click();
+    await page
+      .locator('ion-card.request', { hasText: 'Lakshmi Traders' })
+      .getByRole('button', { name: 'Accept' })
+      .click();
     await confirmYes(page);
     await expect(page).toHaveURL(new RegExp(`/gettrip\\?data=${requestId}$`));
     await expect.poll(() => toastMessages(page)).toContain('OTP Sent Successfully.');
-    await expect(page.locator('page-gettrip').getByText('Lakshmi Traders - 9000054321')).toBeVisible();
+    await expect(
+      page.locator('page-gettrip').getByText('Lakshmi Traders - 9000054321'),
+    ).toBeVisible();
     await typeCode(page, sandbox.store.trip(requestId)?.accept_code ?? '');
     await page.getByRole('button', { name: 'Verify' }).click();
 
-    await expect.poll(() => toastMessages(page)).toContain(`Trip ${sandbox.store.trip(requestId)?.booking_no} booked successfully`);
+    await expect
+      .poll(() => toastMessages(page))
+      .toContain(`Trip ${sandbox.store.trip(requestId)?.booking_no} booked successfully`);
     await expect(page).toHaveURL(/\/home$/);
     expect(sandbox.store.trip(requestId)?.status).toBe(1);
   });
@@ -184,7 +209,7 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     await expect(home.getByText('Subscription Detail')).toBeVisible();
   });
 
-  await test.step('sees the trip among this month\'s bookings', async () => {
+  await test.step("sees the trip among this month's bookings", async () => {
     await openFromMenu(page, 'List Booking');
     await expect(page).toHaveURL(/\/booking$/);
     const bookingNo = sandbox.store.trip(requestId)?.booking_no ?? '';
@@ -203,7 +228,11 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     const before = sandbox.store.vehicles(DRIVER.mobile)[0]!.licence_date;
     const renewed = await pickDate(page, 'Licence Exp. Date', 1);
     expect(renewed > before).toBe(true);
-    await uploadThrough(page, 'Upload Licence Image', await picture(page, 'image/jpeg', 'licence-renewed.jpg'));
+    await uploadThrough(
+      page,
+      'Upload Licence Image',
+      await picture(page, 'image/jpeg', 'licence-renewed.jpg'),
+    );
     await expect(page.getByTestId('status-licence')).toHaveText('Uploaded successfully');
     await renewal.getByRole('button', { name: 'Submit' }).click();
 
@@ -218,7 +247,9 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     await home.getByRole('button', { name: 'Renew' }).click();
     await expect(page).toHaveURL(/\/payment$/);
     const checkout = page.locator('[data-standin="checkout"]');
-    await expect(checkout.locator('[data-standin="checkout-description"]')).toHaveText(/^Subscription of /);
+    await expect(checkout.locator('[data-standin="checkout-description"]')).toHaveText(
+      /^Subscription of /,
+    );
     await checkout.getByRole('button', { name: 'Pay' }).click();
 
     const screen = page.locator('page-payment');
@@ -276,7 +307,10 @@ test('a driver\'s whole day: register, sign in, a trip, bookings, renewals, Tami
     // He has moved on, but no position is reported any more.
     const positions = sandbox.store.positions(DRIVER.mobile).length;
     await context.setGeolocation({ latitude: 13.1, longitude: 80.29 });
-    await page.evaluate(() => new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject)));
+    await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject)),
+    );
     expect(reports).toEqual([]);
     expect(sandbox.store.positions(DRIVER.mobile)).toHaveLength(positions);
 

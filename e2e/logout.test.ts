@@ -7,7 +7,11 @@ const TAMIL = JSON.parse(readFileSync('src/assets/i18n/ta.json', 'utf8')) as Rec
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 13.0827, longitude: 80.2707 } });
 
-test('sign-out empties the store, stops the position reports, and the next start is the login screen in English', async ({ page, context, sandbox }) => {
+test('sign-out empties the store, stops the position reports, and the next start is the login screen in English', async ({
+  page,
+  context,
+  sandbox,
+}) => {
   const reports: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/apii/driver/location')) {
@@ -30,7 +34,8 @@ test('sign-out empties the store, stops the position reports, and the next start
   const positionsBefore = sandbox.store.positions(DEMO.mobile).length;
   await context.setGeolocation({ latitude: 13.1, longitude: 80.29 });
   await page.evaluate(
-    () => new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject)),
+    () =>
+      new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject)),
   );
   expect(reports).toHaveLength(2);
   expect(sandbox.store.positions(DEMO.mobile)).toHaveLength(positionsBefore);

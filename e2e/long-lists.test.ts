@@ -38,13 +38,20 @@ async function longDashboard(page: Page): Promise<void> {
 
 /** The customer names of the cards drawn, in page order. */
 function names(cards: Locator): Promise<string[]> {
-  return cards.evaluateAll((all) => all.map((card) => /((?:request|search|booking) customer \d+)/.exec(card.textContent ?? '')?.[1] ?? ''));
+  return cards.evaluateAll((all) =>
+    all.map(
+      (card) => /((?:request|search|booking) customer \d+)/.exec(card.textContent ?? '')?.[1] ?? '',
+    ),
+  );
 }
 
 const expected = (list: string) => Array.from({ length: ITEMS }, (_, i) => `${list} customer ${i}`);
 
 test.describe('a dashboard with long lists', () => {
-  test('draws only the first cards of each list, and the rest in order as the driver scrolls to the end', async ({ page, sandbox }) => {
+  test('draws only the first cards of each list, and the rest in order as the driver scrolls to the end', async ({
+    page,
+    sandbox,
+  }) => {
     await longDashboard(page);
     await startSignedIn(page, sandbox);
     const requests = page.locator('page-home ion-card.request');
@@ -63,7 +70,9 @@ test.describe('a dashboard with long lists', () => {
       await expect.poll(() => requests.count()).toBeGreaterThan(before);
     }
     expect(await names(requests)).toEqual(expected('request'));
-    await expect(requests.last()).toContainText(`request customer ${ITEMS - 1} - 98400${10000 + ITEMS - 1}`);
+    await expect(requests.last()).toContainText(
+      `request customer ${ITEMS - 1} - 98400${10000 + ITEMS - 1}`,
+    );
     await expect(requests.last().getByRole('button', { name: 'Accept' })).toBeVisible();
 
     // The searches and the bookings, swiped sideways.

@@ -39,7 +39,10 @@ function toastNodes(page: Page): Promise<number> {
       }
       return n;
     };
-    return [...document.querySelectorAll('ion-toast')].reduce((sum, toast) => sum + count(toast), 0);
+    return [...document.querySelectorAll('ion-toast')].reduce(
+      (sum, toast) => sum + count(toast),
+      0,
+    );
   });
 }
 
@@ -47,7 +50,11 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heapUsed: heap.usedSize, nodes: dom.nodes - (await toastNodes(page)), listeners: dom.jsEventListeners };
+  return {
+    heapUsed: heap.usedSize,
+    nodes: dom.nodes - (await toastNodes(page)),
+    listeners: dom.jsEventListeners,
+  };
 }
 
 const NETWORK = 'Please check data connection';
@@ -60,7 +67,11 @@ async function fullFetchAfter(page: Page, action: () => Promise<void>): Promise<
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test('eight hours on the dashboard: moving, offered requests, an hourly minute without network', async ({ page, context, sandbox }) => {
+test('eight hours on the dashboard: moving, offered requests, an hourly minute without network', async ({
+  page,
+  context,
+  sandbox,
+}) => {
   test.setTimeout(300_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -101,7 +112,10 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
         ? page.waitForEvent('requestfailed', { predicate: (r) => isHome(r.url()) })
         : page.waitForEvent('response', { predicate: (r) => isHome(r.url()) });
       for (let move = 0; move < MOVES_PER_STEP; move += 1) {
-        position = { latitude: position.latitude + 0.0004, longitude: position.longitude + (move % 2 ? 0.0003 : -0.0001) };
+        position = {
+          latitude: position.latitude + 0.0004,
+          longitude: position.longitude + (move % 2 ? 0.0003 : -0.0001),
+        };
         await context.setGeolocation(position);
         if (move < MOVES_PER_STEP - 1) {
           await page.clock.runFor(MOVE_MS);
@@ -111,7 +125,9 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
       // refresh shows as one request, and none can re-arm and fire again within the step.
       await page.clock.fastForward(STEP_MS - (MOVES_PER_STEP - 1) * MOVE_MS);
       await refreshed;
-      expect(homeRequests - before, `home requests in the step of hour ${hour}, step ${step}`).toBe(1);
+      expect(homeRequests - before, `home requests in the step of hour ${hour}, step ${step}`).toBe(
+        1,
+      );
 
       if (!dropping && step % REQUEST_EVERY === REQUEST_EVERY - 1) {
         sandbox.store.addBookingRequest(DEMO.mobile);
@@ -122,7 +138,9 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
       }
     }
 
-    await expect.poll(async () => (await overlayEvents(page)).filter((e) => e.message === NETWORK).length).toBe(hour + 1);
+    await expect
+      .poll(async () => (await overlayEvents(page)).filter((e) => e.message === NETWORK).length)
+      .toBe(hour + 1);
     // The network is back: the chain's next try comes by itself, one request, and is answered.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     const idle = homeRequests;
@@ -140,12 +158,14 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
     hourly.push(await measure(page, cdp));
   }
 
-  const toasts = (await overlayEvents(page)).filter((e) => e.kind === 'toast').map((e) => e.message);
+  const toasts = (await overlayEvents(page))
+    .filter((e) => e.kind === 'toast')
+    .map((e) => e.message);
   const [first] = hourly;
   const last = hourly[hourly.length - 1];
   console.log(
     `long run: ${HOURS} h simulated; home requests ${homeRequests}, location reports ${locationRequests}, ` +
-      `booking requests offered ${offered}, notices ${(await page.evaluate(() => (window as unknown as { __notices: unknown[] }).__notices.length))}, ` +
+      `booking requests offered ${offered}, notices ${await page.evaluate(() => (window as unknown as { __notices: unknown[] }).__notices.length)}, ` +
       `"${NETWORK}" toasts ${toasts.filter((m) => m === NETWORK).length}`,
   );
   console.log(

@@ -2,7 +2,10 @@ import { toastMessages, typeCode } from './support/dashboard';
 import { DEMO, expect, storedKeys, test, toast } from './support/fixtures';
 
 test.describe('sign-in by one-time code', () => {
-  test('a matching code stores the first send\'s token and opens the dashboard', async ({ page, sandbox }) => {
+  test("a matching code stores the first send's token and opens the dashboard", async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto(sandbox.url);
     await page.getByText('Login via OTP').click();
     await expect(page.locator('ion-title').getByText('Verify Mobile Number')).toBeVisible();

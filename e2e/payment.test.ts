@@ -6,16 +6,23 @@ function shownDate(date: string): string {
   return `${d}/${m}/${y}`;
 }
 
-test('a payment through the checkout extends the subscription shown on the dashboard', async ({ page, sandbox }) => {
+test('a payment through the checkout extends the subscription shown on the dashboard', async ({
+  page,
+  sandbox,
+}) => {
   await startSignedIn(page, sandbox);
-  const vehicle = () => sandbox.store.vehicles(DEMO.mobile).find((v) => v.trash !== 1) ?? sandbox.store.vehicles(DEMO.mobile)[1]!;
+  const vehicle = () =>
+    sandbox.store.vehicles(DEMO.mobile).find((v) => v.trash !== 1) ??
+    sandbox.store.vehicles(DEMO.mobile)[1]!;
   const before = vehicle().exp_date;
   await expect(page.locator('page-home')).toContainText(shownDate(before));
 
   await page.locator('page-home').getByRole('button', { name: 'Renew' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   const checkout = page.locator('[data-standin="checkout"]');
-  await expect(checkout.locator('[data-standin="checkout-description"]')).toHaveText(/^Subscription of /);
+  await expect(checkout.locator('[data-standin="checkout-description"]')).toHaveText(
+    /^Subscription of /,
+  );
   const screen = page.locator('page-payment');
   // Two seconds after opening, the failed panel lies beneath the checkout.
   await expect(screen.getByRole('heading', { name: 'Failed !' })).toBeVisible();
@@ -38,7 +45,10 @@ test('a payment through the checkout extends the subscription shown on the dashb
   await expect(page.locator('page-home')).toContainText(shownDate(after), { timeout: 20_000 });
 });
 
-test("a cancelled payment shows the checkout's description and records nothing", async ({ page, sandbox }) => {
+test("a cancelled payment shows the checkout's description and records nothing", async ({
+  page,
+  sandbox,
+}) => {
   await startSignedIn(page, sandbox);
   await page.locator('page-home').getByRole('button', { name: 'Renew' }).click();
   const checkout = page.locator('[data-standin="checkout"]');
@@ -51,16 +61,24 @@ test("a cancelled payment shows the checkout's description and records nothing",
   expect(sandbox.store.payments(DEMO.mobile)).toEqual([]);
 });
 
-test('a checkout script that cannot be loaded leaves the failed panel with a clear message', async ({ page, sandbox }) => {
+test('a checkout script that cannot be loaded leaves the failed panel with a clear message', async ({
+  page,
+  sandbox,
+}) => {
   await page.route('**/sandbox-assets/checkout.js', (route) => route.abort('internetdisconnected'));
   await startSignedIn(page, sandbox);
   await page.locator('page-home').getByRole('button', { name: 'Renew' }).click();
   const screen = page.locator('page-payment');
   await expect(screen.getByRole('heading', { name: 'Failed !' })).toBeVisible();
-  await expect(screen).toContainText('The payment page could not be opened. Please check data connection.');
+  await expect(screen).toContainText(
+    'The payment page could not be opened. Please check data connection.',
+  );
 });
 
-test('a reload after the payment tells that none is due and leads back to the dashboard', async ({ page, sandbox }) => {
+test('a reload after the payment tells that none is due and leads back to the dashboard', async ({
+  page,
+  sandbox,
+}) => {
   await startSignedIn(page, sandbox);
   await page.locator('page-home').getByRole('button', { name: 'Renew' }).click();
   await page.locator('[data-standin="checkout"]').getByRole('button', { name: 'Pay' }).click();

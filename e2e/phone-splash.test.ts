@@ -10,11 +10,15 @@ test.describe("the phone's splash screen when the app cannot start", () => {
     // an http: page that is not on a loopback host: the settings check refuses the API address
     await page.route('http://ruvo.test/**', async (route) => {
       const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${sandbox.url}${url.pathname}` }) });
+      await route.fulfill({
+        response: await route.fetch({ url: `${sandbox.url}${url.pathname}` }),
+      });
     });
     const phone = await ScriptedAndroid.install(page);
     await page.goto('http://ruvo.test/');
-    await expect(page.getByRole('alert').getByRole('heading', { name: 'RUVO Driver cannot start' })).toBeVisible();
+    await expect(
+      page.getByRole('alert').getByRole('heading', { name: 'RUVO Driver cannot start' }),
+    ).toBeVisible();
     await expect.poll(() => phone.callsOf('SplashScreen', 'hide').length).toBe(1);
   });
 

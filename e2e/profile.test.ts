@@ -32,34 +32,49 @@ function toastWith(page: Page, message: string) {
   return page.locator('ion-toast').getByText(message, { exact: true });
 }
 
-async function answerChooser(page: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
+async function answerChooser(
+  page: Page,
+  tap: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
   const chooser = page.waitForEvent('filechooser');
   await tap();
   await (await chooser).setFiles(file);
 }
 
 test.describe('profile', () => {
-  test('shows the seeded driver, his two vehicles and the two documents due', async ({ page, sandbox }) => {
+  test('shows the seeded driver, his two vehicles and the two documents due', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
     await openProfile(page);
     const rows = page.locator('ion-list.rows ion-item');
     await expect(rows.filter({ hasText: 'Name' }).first()).toContainText('Senthil Kumar');
     await expect(rows.filter({ hasText: 'Alt. Mobile' })).toContainText('9876501234');
     await expect(rows.filter({ hasText: 'District' })).toContainText('Chennai');
-    await expect(rows.filter({ hasText: 'Address' })).toContainText('12, Gandhi Street, Anna Nagar');
+    await expect(rows.filter({ hasText: 'Address' })).toContainText(
+      '12, Gandhi Street, Anna Nagar',
+    );
 
     const [old, current] = sandbox.store.vehicles(DEMO.mobile);
     const cards = page.locator('ion-card.vehicle');
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0).locator('ion-card-title')).toHaveText('Old Vehicle Detail');
-    await expect(cards.nth(1).locator('ion-card-title')).toHaveText('Vehicle Detail (Not Approved)');
+    await expect(cards.nth(1).locator('ion-card-title')).toHaveText(
+      'Vehicle Detail (Not Approved)',
+    );
     await expect(cards.nth(1).locator('.not-approved')).toHaveCSS('color', 'rgb(211, 47, 47)');
     await expect(cards.nth(0)).toContainText('TN 09 AK 4521');
-    await expect(cards.nth(1).locator('ion-item').filter({ hasText: 'Amount' })).toContainText('Rs 1200 /Month');
-    await expect(cards.nth(0).locator('ion-item').filter({ hasText: 'Expiry Date' })).toContainText(shown(old.exp_date));
-    await expect(cards.nth(1).locator('ion-item').filter({ hasText: 'Road Tax Exp. Date' })).toContainText(
-      shown(current.road_tax_date),
+    await expect(cards.nth(1).locator('ion-item').filter({ hasText: 'Amount' })).toContainText(
+      'Rs 1200 /Month',
     );
+    await expect(cards.nth(0).locator('ion-item').filter({ hasText: 'Expiry Date' })).toContainText(
+      shown(old.exp_date),
+    );
+    await expect(
+      cards.nth(1).locator('ion-item').filter({ hasText: 'Road Tax Exp. Date' }),
+    ).toContainText(shown(current.road_tax_date));
 
     const renewal = page.locator('ion-card.renewal');
     await expect(renewal.getByText('Upload Documents')).toBeVisible();
@@ -72,10 +87,15 @@ test.describe('profile', () => {
     await expect(renewal.getByRole('button', { name: 'Upload Permit Image' })).toHaveCount(0);
 
     const keys = await storedKeys(page);
-    expect(['img_licence', 'img_insurance', 'img_permit', 'img_road_tax'].map((k) => keys[k])).toEqual(Array(4).fill('null'));
+    expect(
+      ['img_licence', 'img_insurance', 'img_permit', 'img_road_tax'].map((k) => keys[k]),
+    ).toEqual(Array(4).fill('null'));
   });
 
-  test('in Tamil every row shows its translated label whole, beside its value', async ({ page, sandbox }) => {
+  test('in Tamil every row shows its translated label whole, beside its value', async ({
+    page,
+    sandbox,
+  }) => {
     // A narrow phone, where the longest labels meet the longest values.
     await page.setViewportSize({ width: 360, height: 800 });
     await startSignedIn(page, sandbox, { ruvo_lang: 'ta' });
@@ -84,7 +104,9 @@ test.describe('profile', () => {
     await expect(page.locator('ion-title').filter({ hasText: 'உங்கள் விவரம்' })).toBeVisible();
     const email = page.locator('ion-list.rows ion-item').filter({ hasText: 'மின்னஞ்சல்' });
     await expect(email).toContainText('senthil.kumar@example.com');
-    await expect(page.locator('ion-list.rows ion-item').filter({ hasText: 'Alt. மொபைல்' })).toContainText('9876501234');
+    await expect(
+      page.locator('ion-list.rows ion-item').filter({ hasText: 'Alt. மொபைல்' }),
+    ).toContainText('9876501234');
     // The last letter of each label, the vehicle cards' too, is really on screen, not
     // clipped away by a long value beside it.
     await expect(page.locator('ion-card.vehicle')).toHaveCount(2);
@@ -101,7 +123,10 @@ test.describe('profile', () => {
     }
   });
 
-  test('renews the one due document with a new date and picture, then opens the dashboard', async ({ page, sandbox }) => {
+  test('renews the one due document with a new date and picture, then opens the dashboard', async ({
+    page,
+    sandbox,
+  }) => {
     const now = new Date();
     const [y, m] = [now.getFullYear(), now.getMonth() + 1];
     // Only the licence is due, since the first of this month.
@@ -119,11 +144,15 @@ test.describe('profile', () => {
     // The calendar opens on the licence's date, this month, and day 28 of it is taken.
     expect(await pickDate(page, 'Licence Exp. Date')).toBe(`${y}-${pad(m)}-28`);
 
-    await answerChooser(page, () => renewal.getByRole('button', { name: 'Upload Licence Image' }).click(), {
-      name: 'licence.png',
-      mimeType: 'image/png',
-      buffer: PNG_1PX,
-    });
+    await answerChooser(
+      page,
+      () => renewal.getByRole('button', { name: 'Upload Licence Image' }).click(),
+      {
+        name: 'licence.png',
+        mimeType: 'image/png',
+        buffer: PNG_1PX,
+      },
+    );
     await expect(page.getByTestId('status-licence')).toHaveText('Uploaded successfully');
 
     await renewal.getByRole('button', { name: 'Submit' }).click();
@@ -131,7 +160,10 @@ test.describe('profile', () => {
     await expect(page).toHaveURL(/\/home$/);
     const vehicle = sandbox.store.vehicles(DEMO.mobile)[1];
     expect(vehicle.licence_date).toBe(`${y}-${pad(m)}-28`);
-    expect(sandbox.store.uploads().find((u) => u.file_name === vehicle.licence_img)).toMatchObject({ kind: 'licence', used: 1 });
+    expect(sandbox.store.uploads().find((u) => u.file_name === vehicle.licence_img)).toMatchObject({
+      kind: 'licence',
+      used: 1,
+    });
     expect((await storedKeys(page))['img_licence']).toBe('null');
   });
 
@@ -147,19 +179,31 @@ test.describe('profile', () => {
       buffer: PNG_1PX,
     });
     // The sandbox takes the photo only when its file name is the session token + ".jpg".
-    await expect.poll(() => sandbox.store.uploads().filter((u) => u.kind === 'avatar').length).toBe(1);
+    await expect
+      .poll(() => sandbox.store.uploads().filter((u) => u.kind === 'avatar').length)
+      .toBe(1);
     const image = sandbox.store.driverByMobile(DEMO.mobile)?.image;
-    expect(sandbox.store.uploads().find((u) => u.kind === 'avatar')).toMatchObject({ file_name: image, driver_id: 1 });
+    expect(sandbox.store.uploads().find((u) => u.kind === 'avatar')).toMatchObject({
+      file_name: image,
+      driver_id: 1,
+    });
     await expect(photo).toHaveAttribute('src', `${sandbox.url}/sandbox-files/profile/${image}`);
     expect(before).not.toBe(await photo.getAttribute('src'));
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
     await expect(toastWith(page, 'Try Again')).toHaveCount(0);
     expect(await page.content()).not.toContain(token);
   });
 
-  test('a refused photo is told in a toast, as text, and the old photo stays', async ({ page, sandbox }) => {
+  test('a refused photo is told in a toast, as text, and the old photo stays', async ({
+    page,
+    sandbox,
+  }) => {
     const refusal = '<b>Too large</b> & <img src=x onerror="window.hacked=1">';
-    await page.route('**/apii/driver/uploadprofile', (route) => route.fulfill({ json: { status: 413, msg: refusal } }));
+    await page.route('**/apii/driver/uploadprofile', (route) =>
+      route.fulfill({ json: { status: 413, msg: refusal } }),
+    );
     await startSignedIn(page, sandbox);
     await openProfile(page);
     const photo = page.getByRole('img', { name: 'Profile photo' });
@@ -173,10 +217,15 @@ test.describe('profile', () => {
     await expect(toastWith(page, refusal)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(photo).toHaveAttribute('src', before!);
-    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
+    ).toBeUndefined();
   });
 
-  test('a closed file chooser gives "Please Try Again" for the photo and "Failed! Try again" for a document', async ({ page, sandbox }) => {
+  test('a closed file chooser gives "Please Try Again" for the photo and "Failed! Try again" for a document', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
     await openProfile(page);
     const cancel = async (tap: () => Promise<void>) => {
@@ -187,7 +236,12 @@ test.describe('profile', () => {
     };
     await cancel(() => page.getByRole('button', { name: 'Change photo' }).click());
     await expect(toastWith(page, 'Please Try Again')).toBeVisible();
-    await cancel(() => page.locator('ion-card.renewal').getByRole('button', { name: 'Upload Licence Image' }).click());
+    await cancel(() =>
+      page
+        .locator('ion-card.renewal')
+        .getByRole('button', { name: 'Upload Licence Image' })
+        .click(),
+    );
     await expect(toastWith(page, 'Failed! Try again')).toBeVisible();
     await expect(page.getByTestId('status-licence')).toHaveText('');
     expect((await storedKeys(page))['img_licence']).toBe('null');

@@ -15,7 +15,13 @@ function cached(origin: string, name: string): string {
 
 /** What @capacitor/camera's getPhoto answers with for a picture of the library (LegacyCameraFlow.returnFileURI). */
 function photo(webPath: string) {
-  return { webPath, path: webPath.replace(/^.*\/_capacitor_file_/, 'file://'), format: 'jpeg', saved: false, exif: {} };
+  return {
+    webPath,
+    path: webPath.replace(/^.*\/_capacitor_file_/, 'file://'),
+    format: 'jpeg',
+    saved: false,
+    exif: {},
+  };
 }
 
 async function firstSlide(page: Page): Promise<void> {
@@ -34,7 +40,9 @@ test.describe('a registration that Android stops during the photo pick (low memo
       async ({ page, sandbox }) => {
         const phone = await ScriptedAndroid.install(page);
         const jpeg = (await picture(page, 'image/jpeg', 'photo.jpg')).buffer;
-        await page.route('**/_capacitor_file_/**', (route) => route.fulfill({ body: jpeg, contentType: 'image/jpeg' }));
+        await page.route('**/_capacitor_file_/**', (route) =>
+          route.fulfill({ body: jpeg, contentType: 'image/jpeg' }),
+        );
         const picks: NativeCall[] = [];
         phone.on('Camera', 'getPhoto', async (call) => {
           picks.push(call);
@@ -49,7 +57,11 @@ test.describe('a registration that Android stops during the photo pick (low memo
         await expect(status(page, 'vehicle')).toHaveText('Uploaded successfully');
         await page.getByRole('button', { name: 'Upload RC Book Image' }).click();
         await expect.poll(() => picks.length).toBe(2);
-        expect(picks[1].options).toMatchObject({ source: 'PHOTOS', resultType: 'uri', quality: 100 });
+        expect(picks[1].options).toMatchObject({
+          source: 'PHOTOS',
+          resultType: 'uri',
+          quality: 100,
+        });
 
         // Android stops the app; the driver picks his picture and the shell starts the app
         // again at its start address, with the pick's answer kept for the App plugin.
@@ -64,17 +76,29 @@ test.describe('a registration that Android stops during the photo pick (low memo
         await page.goto(sandbox.url);
 
         await expect(page).toHaveURL(/\/register$/);
-        await expect(page.getByRole('textbox', { name: 'Vehicle No', exact: true })).toHaveValue('TN 38 AB 4321');
+        await expect(page.getByRole('textbox', { name: 'Vehicle No', exact: true })).toHaveValue(
+          'TN 38 AB 4321',
+        );
         await expect(status(page, 'vehicle')).toHaveText('Uploaded successfully');
         await expect(status(page, 'rc_book')).toHaveText(restored ? 'Uploaded successfully' : '');
         await expect(page.locator('ion-loading')).toHaveCount(0);
         expect(phone.store.get('img_vehicle')).toMatch(/^vehicle/);
         expect(phone.store.get('img_rc_book')).toMatch(restored ? /^rc_book/ : /^null$/);
         await page.getByRole('button', { name: 'Prev' }).click();
-        await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Arun Prakash');
-        await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('arun.prakash@example.in');
-        for (const [label, value] of [['State', 'Tamil Nadu'], ['District', 'Coimbatore'], ['Truck Type', 'Tata Ace Closed (1 Ton)']]) {
-          await expect(page.locator('app-searchable-select').filter({ hasText: label }).locator('.value')).toHaveText(value);
+        await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue(
+          'Arun Prakash',
+        );
+        await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(
+          'arun.prakash@example.in',
+        );
+        for (const [label, value] of [
+          ['State', 'Tamil Nadu'],
+          ['District', 'Coimbatore'],
+          ['Truck Type', 'Tata Ace Closed (1 Ton)'],
+        ]) {
+          await expect(
+            page.locator('app-searchable-select').filter({ hasText: label }).locator('.value'),
+          ).toHaveText(value);
         }
 
         // leaving by the screen's own back button ends the draft: the next visit starts empty

@@ -1,7 +1,10 @@
 import { DEMO, expect, seedStore, startSignedIn, storedKeys, test } from './support/fixtures';
 
 test.describe('start and sign-in', () => {
-  test('first start on an empty store shows the login screen in English and writes nothing', async ({ page, sandbox }) => {
+  test('first start on an empty store shows the login screen in English and writes nothing', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto(sandbox.url);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await expect(page.getByText('Login via OTP')).toBeVisible();
@@ -12,7 +15,10 @@ test.describe('start and sign-in', () => {
     await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
   });
 
-  test('a password sign-in stores the session token and the next start opens the dashboard', async ({ page, sandbox }) => {
+  test('a password sign-in stores the session token and the next start opens the dashboard', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto(sandbox.url);
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO.mobile);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
@@ -29,7 +35,10 @@ test.describe('start and sign-in', () => {
     await expect(page.locator('ion-menu-button')).toBeVisible();
   });
 
-  test('a refusal toasts the server\'s message and keeps what was typed', async ({ page, sandbox }) => {
+  test("a refusal toasts the server's message and keeps what was typed", async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto(sandbox.url);
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO.mobile);
     await page.getByRole('textbox', { name: 'Password' }).fill('wrong-one');
@@ -58,14 +67,19 @@ test.describe('start and sign-in', () => {
     expect(sent).toBe(0);
   });
 
-  test('a network failure toasts "Please check data connection" after the overlay is gone', async ({ page, sandbox }) => {
+  test('a network failure toasts "Please check data connection" after the overlay is gone', async ({
+    page,
+    sandbox,
+  }) => {
     await page.route('**/apii/driver/login', (route) => route.abort('internetdisconnected'));
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { overlays: string[] }).overlays = seen;
       new MutationObserver((changes) => {
         for (const change of changes) {
-          change.removedNodes.forEach((node) => node.nodeName === 'ION-LOADING' && seen.push('overlay gone'));
+          change.removedNodes.forEach(
+            (node) => node.nodeName === 'ION-LOADING' && seen.push('overlay gone'),
+          );
           change.addedNodes.forEach((node) => node.nodeName === 'ION-TOAST' && seen.push('toast'));
         }
       }).observe(document, { childList: true, subtree: true });
@@ -77,25 +91,37 @@ test.describe('start and sign-in', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveJSProperty('message', 'Please check data connection');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { overlays: string[] }).overlays)).toEqual(['overlay gone', 'toast']);
+    expect(
+      await page.evaluate(() => (window as unknown as { overlays: string[] }).overlays),
+    ).toEqual(['overlay gone', 'toast']);
     await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveValue(DEMO.mobile);
   });
 
   test('a server text is shown as text, never as markup', async ({ page, sandbox }) => {
     await page.route('**/apii/driver/login', (route) =>
-      route.fulfill({ json: { status: 400, msg: '<b id="x">bold</b><img src=x onerror="window.hacked=1">' } }),
+      route.fulfill({
+        json: { status: 400, msg: '<b id="x">bold</b><img src=x onerror="window.hacked=1">' },
+      }),
     );
     await page.goto(sandbox.url);
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill('1');
     await page.getByRole('textbox', { name: 'Password' }).fill('2');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.locator('ion-toast').getByText('<b id="x">bold</b>', { exact: false })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await expect(
+      page.locator('ion-toast').getByText('<b id="x">bold</b>', { exact: false }),
+    ).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
+    ).toBeUndefined();
   });
 });
 
 test.describe('shell', () => {
-  test('going offline shows the connectivity dialog once, coming back dismisses it', async ({ page, context, sandbox }) => {
+  test('going offline shows the connectivity dialog once, coming back dismisses it', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
     await page.goto(sandbox.url);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await context.setOffline(true);
@@ -105,7 +131,9 @@ test.describe('shell', () => {
     await expect(dialog.getByText('Check your WiFi or Mobile Internet')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
     // a tap outside does nothing (Ionic ignores taps during the enter animation, so let it finish)
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
     await page.mouse.click(10, 10);
     await expect(dialog).toHaveCount(1);
     await context.setOffline(false);
@@ -116,8 +144,14 @@ test.describe('shell', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('a stored "ta" language starts the app in Tamil, and the menu switches it back at once', async ({ page, sandbox }) => {
-    const login = await fetch(`${sandbox.url}/apii/driver/login`, { method: 'POST', body: JSON.stringify(DEMO) });
+  test('a stored "ta" language starts the app in Tamil, and the menu switches it back at once', async ({
+    page,
+    sandbox,
+  }) => {
+    const login = await fetch(`${sandbox.url}/apii/driver/login`, {
+      method: 'POST',
+      body: JSON.stringify(DEMO),
+    });
     const { msg } = (await login.json()) as { msg: string };
     await seedStore(page, { ruvo_token: msg, ruvo_lang: 'ta' });
     await page.goto(sandbox.url);
@@ -132,7 +166,10 @@ test.describe('shell', () => {
     expect((await storedKeys(page))['ruvo_lang']).toBe('en');
   });
 
-  test('the side menu works only over the dashboard: the language keeps it open and outlives a restart, an entry closes it', async ({ page, sandbox }) => {
+  test('the side menu works only over the dashboard: the language keeps it open and outlives a restart, an entry closes it', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveJSProperty('disabled', false);
@@ -153,7 +190,10 @@ test.describe('shell', () => {
     await expect(menu.getByText('பதிவுகள்')).toBeVisible();
   });
 
-  test('entering a guarded screen without a session token leaves the login screen as the only screen', async ({ page, sandbox }) => {
+  test('entering a guarded screen without a session token leaves the login screen as the only screen', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
     await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', false);
     await page.evaluate(() => localStorage.clear());

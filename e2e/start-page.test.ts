@@ -19,7 +19,11 @@ async function holdMainScript(page: Page): Promise<() => void> {
 
 const splash = (page: Page) => page.locator('#ruvo-splash');
 
-const starts: { name: string; open(page: Page, sandbox: Sandbox): Promise<unknown>; firstScreen(page: Page): ReturnType<Page['locator']> }[] = [
+const starts: {
+  name: string;
+  open(page: Page, sandbox: Sandbox): Promise<unknown>;
+  firstScreen(page: Page): ReturnType<Page['locator']>;
+}[] = [
   {
     name: 'signed out, the login screen',
     open: (page, sandbox) => page.goto(sandbox.url, { waitUntil: 'commit' }),
@@ -33,7 +37,10 @@ const starts: { name: string; open(page: Page, sandbox: Sandbox): Promise<unknow
 ];
 
 test.describe('start page', () => {
-  test('paints the truck and a running progress bar before any script of the app has run', async ({ page, sandbox }) => {
+  test('paints the truck and a running progress bar before any script of the app has run', async ({
+    page,
+    sandbox,
+  }) => {
     const release = await holdMainScript(page);
     await page.goto(sandbox.url, { waitUntil: 'commit' });
 
@@ -42,16 +49,27 @@ test.describe('start page', () => {
     const truck = splash(page).locator('img');
     await expect(truck).toBeVisible();
     // painted, not only laid out: the browser has recorded the page's first contentful paint
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length === 1);
-    expect(await truck.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length === 1,
+    );
+    expect(await truck.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(
+      200,
+    );
     const bar = splash(page).locator('.ruvo-splash-bar');
     await expect(bar).toBeVisible();
     expect(
       await bar.evaluate((el) =>
-        el.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && (a as CSSAnimation).animationName === 'ruvo-splash-run'),
+        el
+          .getAnimations({ subtree: true })
+          .some(
+            (a) =>
+              a.playState === 'running' && (a as CSSAnimation).animationName === 'ruvo-splash-run',
+          ),
       ),
     ).toBe(true);
-    expect(await bar.evaluate((el) => getComputedStyle(el, '::after').backgroundColor)).toBe('rgb(237, 131, 35)');
+    expect(await bar.evaluate((el) => getComputedStyle(el, '::after').backgroundColor)).toBe(
+      'rgb(237, 131, 35)',
+    );
     // nothing of the app has run yet
     await expect(page.locator('app-root')).toBeEmpty();
     await expect(page).toHaveTitle('RUVO Driver');
@@ -59,7 +77,9 @@ test.describe('start page', () => {
 
     // the picture is the app's own truck, carried in the page
     const file = await page.request.get(`${sandbox.url}/assets/imgs/truck.png`);
-    expect(await truck.getAttribute('src')).toBe(`data:image/png;base64,${(await file.body()).toString('base64')}`);
+    expect(await truck.getAttribute('src')).toBe(
+      `data:image/png;base64,${(await file.body()).toString('base64')}`,
+    );
     const axe = await new AxeBuilder({ page }).include('#ruvo-splash').analyze();
     expect(axe.violations).toEqual([]);
 
@@ -70,7 +90,10 @@ test.describe('start page', () => {
   });
 
   for (const start of starts) {
-    test(`lies beneath the app until the first screen has entered: ${start.name}`, async ({ page, sandbox }) => {
+    test(`lies beneath the app until the first screen has entered: ${start.name}`, async ({
+      page,
+      sandbox,
+    }) => {
       // Whether the splash or the screen was on top, each time the screen's tree changed while it was drawn.
       await page.addInitScript(() => {
         const seen: string[] = [];
@@ -80,7 +103,10 @@ test.describe('start page', () => {
           const screen = document.querySelector('ion-router-outlet > .ion-page');
           if (el && screen) {
             const box = screen.getBoundingClientRect();
-            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            const hit = document.elementFromPoint(
+              box.left + box.width / 2,
+              box.top + box.height / 2,
+            );
             seen.push(el.contains(hit) ? 'on top' : 'beneath');
           }
         }).observe(document, { childList: true, subtree: true, attributes: true });
@@ -88,20 +114,29 @@ test.describe('start page', () => {
       await start.open(page, sandbox);
       await expect(start.firstScreen(page)).toBeVisible();
       await expect(splash(page)).toHaveCount(0);
-      const seen = await page.evaluate(() => (window as unknown as { splashSeen: string[] }).splashSeen);
+      const seen = await page.evaluate(
+        () => (window as unknown as { splashSeen: string[] }).splashSeen,
+      );
       expect(seen.length).toBeGreaterThan(0);
       expect(new Set(seen)).toEqual(new Set(['beneath']));
     });
   }
 
-  test('gives way to the "cannot start" message of a misconfigured build', async ({ page, sandbox }) => {
+  test('gives way to the "cannot start" message of a misconfigured build', async ({
+    page,
+    sandbox,
+  }) => {
     // An http: page that is not on a loopback host: the settings check refuses the API address.
     await page.route('http://ruvo.test/**', async (route) => {
       const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${sandbox.url}${url.pathname}` }) });
+      await route.fulfill({
+        response: await route.fetch({ url: `${sandbox.url}${url.pathname}` }),
+      });
     });
     await page.goto('http://ruvo.test/');
-    await expect(page.getByRole('alert').getByRole('heading', { name: 'RUVO Driver cannot start' })).toBeVisible();
+    await expect(
+      page.getByRole('alert').getByRole('heading', { name: 'RUVO Driver cannot start' }),
+    ).toBeVisible();
     await expect(splash(page)).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });

@@ -8,7 +8,10 @@ import { expect, test } from './support/fixtures';
 test.use({
   bypassCSP: true,
   hasTouch: true,
-  launchOptions: { executablePath: chromiumPath(), args: ['--overscroll-history-navigation=0', '--disable-features=OverscrollHistoryNavigation'] },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--overscroll-history-navigation=0', '--disable-features=OverscrollHistoryNavigation'],
+  },
 });
 
 /** A finger drawn from the screen's left edge to its middle. */
@@ -17,7 +20,10 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
   const y = height / 2;
   const client = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
   await touch('touchStart', 5);
   for (let x = 20; x <= width * 0.7; x += 20) {
     await touch('touchMove', x);
@@ -30,7 +36,10 @@ test.describe('swipe back from the left edge', () => {
     { shell: 'iPhone', ios: true, leaves: true },
     { shell: 'Android phone (it has the back key)', ios: false, leaves: false },
   ]) {
-    test(`on an ${shell}: ${leaves ? 'returns from a pushed screen' : 'does nothing'}`, async ({ page, sandbox }) => {
+    test(`on an ${shell}: ${leaves ? 'returns from a pushed screen' : 'does nothing'}`, async ({
+      page,
+      sandbox,
+    }) => {
       await ScriptedAndroid.install(page, { ios });
       await page.goto(sandbox.url);
       await page.getByRole('button', { name: 'Register' }).click();

@@ -90,12 +90,19 @@ const screens: Screen[] = [
     thumbWide: true,
     open: async (page, sandbox, lang) => {
       const screen = await dashboard(page, sandbox, lang);
-      await screen.locator('ion-card.request').first().locator('ion-button').filter({ hasText: 'Cancel' }).click();
+      await screen
+        .locator('ion-card.request')
+        .first()
+        .locator('ion-button')
+        .filter({ hasText: 'Cancel' })
+        .click();
       const dialog = page.locator('ion-alert');
       await expect(dialog.getByText('Are you sure?')).toBeVisible();
       // measured where the buttons come to rest, not while the dialog grows in
       await expect(dialog.locator('button.alert-button').last()).toBeInViewport({ ratio: 1 });
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
       return dialog;
     },
   },
@@ -152,7 +159,9 @@ const screens: Screen[] = [
       // the status beside the button is what leaves its label the least room
       const chooser = page.waitForEvent('filechooser');
       await screen.locator('ion-card.renewal .upload ion-button').first().click();
-      await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG_1PX });
+      await (
+        await chooser
+      ).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG_1PX });
       await expect(screen.getByTestId('status-licence')).toHaveText('Uploaded successfully');
       await settled(page);
       return screen;

@@ -22,7 +22,10 @@ async function confirm(page: Page, answer: 'Yes' | 'No'): Promise<void> {
 }
 
 test.describe('trip actions on the dashboard', () => {
-  test('the duty toggle goes off and on, and the title follows the server', async ({ page, sandbox }) => {
+  test('the duty toggle goes off and on, and the title follows the server', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
     const toggle = page.getByRole('switch', { name: 'On duty' });
     await expect(toggle).toBeChecked();
@@ -37,10 +40,16 @@ test.describe('trip actions on the dashboard', () => {
     expect(sandbox.store.driverByMobile(DEMO.mobile)?.duty).toBe(1);
   });
 
-  test('a refused duty switch still fetches, and the toggle keeps showing the server\'s duty', async ({ page, sandbox }) => {
+  test("a refused duty switch still fetches, and the toggle keeps showing the server's duty", async ({
+    page,
+    sandbox,
+  }) => {
     let token = '';
     await page.route('**/apii/driver/status', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 403, msg: 'Not now', token }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 403, msg: 'Not now', token }),
+      }),
     );
     token = await startSignedIn(page, sandbox);
     const toggle = page.getByRole('switch', { name: 'On duty' });
@@ -54,7 +63,10 @@ test.describe('trip actions on the dashboard', () => {
     expect(sandbox.store.driverByMobile(DEMO.mobile)?.duty).toBe(1);
   });
 
-  test('"No" keeps a booking request; cancelling it with "Yes" removes it', async ({ page, sandbox }) => {
+  test('"No" keeps a booking request; cancelling it with "Yes" removes it', async ({
+    page,
+    sandbox,
+  }) => {
     await startSignedIn(page, sandbox);
     const [newest] = sandbox.store.openRequests(DEMO.mobile);
     const cards = page.locator('ion-card.request');

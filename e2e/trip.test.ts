@@ -15,10 +15,16 @@ async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 test.describe('trip acceptance', () => {
-  test('the customer code books the request, which then runs its whole life on the dashboard', async ({ page, sandbox }) => {
+  test('the customer code books the request, which then runs its whole life on the dashboard', async ({
+    page,
+    sandbox,
+  }) => {
     const id = offerRequest(sandbox);
     await startSignedIn(page, sandbox);
-    await page.locator('ion-card.request', { hasText: 'Kavya Raman' }).getByRole('button', { name: 'Accept' }).click();
+    await page
+      .locator('ion-card.request', { hasText: 'Kavya Raman' })
+      .getByRole('button', { name: 'Accept' })
+      .click();
     await confirm(page);
 
     await expect(toast(page).getByText('OTP Sent Successfully.')).toBeVisible();
@@ -46,7 +52,10 @@ test.describe('trip acceptance', () => {
   test('a wrong code says so and books nothing', async ({ page, sandbox }) => {
     const id = offerRequest(sandbox);
     await startSignedIn(page, sandbox);
-    await page.locator('ion-card.request', { hasText: 'Kavya Raman' }).getByRole('button', { name: 'Accept' }).click();
+    await page
+      .locator('ion-card.request', { hasText: 'Kavya Raman' })
+      .getByRole('button', { name: 'Accept' })
+      .click();
     await confirm(page);
     await expect(toast(page).getByText('OTP Sent Successfully.')).toBeVisible();
 
@@ -61,7 +70,10 @@ test.describe('trip acceptance', () => {
 });
 
 test.describe('close-trip screen', () => {
-  test('opened by name for a loaded trip, its close code completes the trip', async ({ page, sandbox }) => {
+  test('opened by name for a loaded trip, its close code completes the trip', async ({
+    page,
+    sandbox,
+  }) => {
     const id = offerRequest(sandbox, 2);
     await startSignedIn(page, sandbox);
     await pushOverDashboard(page, `/closetrip?data=${id}`);
@@ -81,15 +93,25 @@ test.describe('close-trip screen', () => {
   });
 });
 
-test('both code screens meet the accessibility rules with a trip on them', async ({ page, sandbox }) => {
+test('both code screens meet the accessibility rules with a trip on them', async ({
+  page,
+  sandbox,
+}) => {
   const request = offerRequest(sandbox);
   const loaded = offerRequest(sandbox, 2);
   await startSignedIn(page, sandbox);
-  for (const [screen, id] of [['gettrip', request], ['closetrip', loaded]] as const) {
+  for (const [screen, id] of [
+    ['gettrip', request],
+    ['closetrip', loaded],
+  ] as const) {
     await pushOverDashboard(page, `/${screen}?data=${id}`);
     await expect(page.locator(`page-${screen}`).getByText('Kavya Raman - ')).toBeVisible();
     const results = await new AxeBuilder({ page }).include(`page-${screen}`).analyze();
-    expect(results.violations.map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(
+      results.violations.map(
+        (v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      ),
+    ).toEqual([]);
     await page.goBack();
   }
 });
@@ -107,7 +129,10 @@ function standIn(page: Page): Promise<StandIn> {
   return page.evaluate(() => (window as unknown as { __mapsStandIn: StandIn }).__mapsStandIn);
 }
 
-test('the map asks for the route once per full fetch and turns the truck the way it moved', async ({ page, sandbox }) => {
+test('the map asks for the route once per full fetch and turns the truck the way it moved', async ({
+  page,
+  sandbox,
+}) => {
   const start = { latitude: 13.0418, longitude: 80.2341 };
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(start);
@@ -128,7 +153,9 @@ test('the map asks for the route once per full fetch and turns the truck the way
   for (const move of [{ to: start, heading: null }, ...moves]) {
     await page.context().setGeolocation(move.to);
     await page.clock.runFor(8000);
-    await expect.poll(async () => (await standIn(page)).lastPosition).toEqual({ lat: move.to.latitude, lng: move.to.longitude });
+    await expect
+      .poll(async () => (await standIn(page)).lastPosition)
+      .toEqual({ lat: move.to.latitude, lng: move.to.longitude });
     if (move.heading !== null) {
       expect((await standIn(page)).lastRotation).toBeCloseTo(move.heading, 1);
     }

@@ -26,12 +26,14 @@ const UPLOADS = [
   {
     name: 'a document picture',
     button: 'Upload Licence Image',
-    done: (page: Page) => expect(page.getByTestId('status-licence')).toHaveText('Uploaded successfully'),
+    done: (page: Page) =>
+      expect(page.getByTestId('status-licence')).toHaveText('Uploaded successfully'),
   },
   {
     name: 'the profile photo',
     button: 'Change photo',
-    done: (page: Page, photoBefore: string | null) => expect(photo(page)).not.toHaveAttribute('src', photoBefore ?? ''),
+    done: (page: Page, photoBefore: string | null) =>
+      expect(photo(page)).not.toHaveAttribute('src', photoBefore ?? ''),
   },
 ];
 
@@ -49,7 +51,12 @@ test.describe('an upload on a slow link', () => {
 
       // About 100 KB a second up: the picture takes a few seconds.
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 100_000 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: 100_000,
+      });
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: upload.button }).click();
       await (await chooser).setFiles(file);

@@ -17,7 +17,12 @@ import type { OriginPolicy } from './origins';
 import { answerClientError, answerRouterError, refuseExpectation } from './malformed';
 import { CLOSED_VEHICLE, DEFAULT_AVATAR } from './seed';
 
-const ENDPOINTS: Record<string, Endpoint> = { ...accountEndpoints, ...tripEndpoints, ...profileEndpoints, ...paymentEndpoints };
+const ENDPOINTS: Record<string, Endpoint> = {
+  ...accountEndpoints,
+  ...tripEndpoints,
+  ...profileEndpoints,
+  ...paymentEndpoints,
+};
 
 const SESSION_EXPIRED = 'Session expired. Please login again';
 
@@ -29,22 +34,38 @@ async function dispatch(
   endpoint: Endpoint,
   base: PublicContext,
 ): Promise<{ answer: Answer; token?: string }> {
-  if (endpoint.auth === 'none') {return { answer: await endpoint.handle(base) };}
+  if (endpoint.auth === 'none') {
+    return { answer: await endpoint.handle(base) };
+  }
   const form = await readForm(base.req);
   const sent = form.get('token');
   if (endpoint.auth === 'guest') {
-    if (sent !== base.config.guestToken) {return { answer: { status: 401, msg: 'Invalid request token' } };}
+    if (sent !== base.config.guestToken) {
+      return { answer: { status: 401, msg: 'Invalid request token' } };
+    }
     return { answer: await endpoint.handle({ ...base, form: form.complete() }) };
   }
   // The app sends the text "null" when it holds no token.
   const session = sent && /^[0-9a-f]{32}$/.test(sent) ? base.store.session(sent) : undefined;
   const driver = session ? base.store.driver(session.driver_id) : undefined;
-  if (!session || !driver) {return { answer: { status: 401, msg: SESSION_EXPIRED } };}
+  if (!session || !driver) {
+    return { answer: { status: 401, msg: SESSION_EXPIRED } };
+  }
   try {
-    return { answer: await endpoint.handle({ ...base, form: form.complete(), driver, token: session.token }), token: session.token };
+    return {
+      answer: await endpoint.handle({
+        ...base,
+        form: form.complete(),
+        driver,
+        token: session.token,
+      }),
+      token: session.token,
+    };
   } catch (err) {
     // A refusal of a signed-in driver still carries his token, or the app would sign him out.
-    if (err instanceof Refusal) {return { answer: { status: err.status, msg: err.message }, token: session.token };}
+    if (err instanceof Refusal) {
+      return { answer: { status: err.status, msg: err.message }, token: session.token };
+    }
     throw err;
   }
 }
@@ -55,7 +76,10 @@ export interface Site {
   origins: OriginPolicy;
 }
 
-export type Services = Pick<PublicContext, 'store' | 'config' | 'notes' | 'approvals' | 'uploads' | 'throttles'>;
+export type Services = Pick<
+  PublicContext,
+  'store' | 'config' | 'notes' | 'approvals' | 'uploads' | 'throttles'
+>;
 
 /** What one client may hold of the server's connections. */
 export interface ConnectionLimits {
@@ -83,7 +107,13 @@ export interface AppParts {
  * The sandbox's HTTP application, not listening: `startSandbox` makes it listen, and tests may
  * drive it with `app.inject()` alone.
  */
-export function buildApp({ services, site, wwwDir, requestLog: log, connections }: AppParts): FastifyInstance {
+export function buildApp({
+  services,
+  site,
+  wwwDir,
+  requestLog: log,
+  connections,
+}: AppParts): FastifyInstance {
   const { store } = services;
   const app = Fastify({
     logger: false,
@@ -119,7 +149,9 @@ export function buildApp({ services, site, wwwDir, requestLog: log, connections 
     reply.header('x-content-type-options', 'nosniff');
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
       const answer = { status: 400, msg: 'The Host header is missing' };
-      return req.url.startsWith('/apii/') ? envelope(reply, 400, answer) : reply.code(400).type('text/plain').send(answer.msg);
+      return req.url.startsWith('/apii/')
+        ? envelope(reply, 400, answer)
+        : reply.code(400).type('text/plain').send(answer.msg);
     }
     // No page of another site may frame the app; the page's own policy is in its markup
     // (written by the build), where `frame-ancestors` has no effect. Addresses leave the
@@ -131,21 +163,29 @@ export function buildApp({ services, site, wwwDir, requestLog: log, connections 
       // A page of another origin must not drive the sandbox: a form post needs no preflight,
       // so it is refused here before it is read, not merely left unreadable.
       const origin = req.headers.origin;
-      if (!site.origins.allows(origin)) {return envelope(reply, 403, { status: 403, msg: 'This origin may not use the driver API' });}
-      if (origin === undefined) {return;}
+      if (!site.origins.allows(origin)) {
+        return envelope(reply, 403, { status: 403, msg: 'This origin may not use the driver API' });
+      }
+      if (origin === undefined) {
+        return;
+      }
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-methods', 'POST, OPTIONS');
       // The app sends plain forms; no header of its own.
       reply.header('access-control-allow-headers', 'content-type');
       reply.header('access-control-max-age', '600');
-      if (req.headers['access-control-request-private-network'] === 'true') {reply.header('access-control-allow-private-network', 'true');}
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        reply.header('access-control-allow-private-network', 'true');
+      }
     }
   });
 
   if (log) {
     app.addHook('onResponse', async (req, reply) => {
       // Only the path: no query, body or header ever reaches the log.
-      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      log(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 
@@ -159,32 +199,49 @@ export function buildApp({ services, site, wwwDir, requestLog: log, connections 
   app.post<{ Params: { endpoint: string } }>('/apii/driver/:endpoint', async (req, reply) => {
     const name = req.params.endpoint;
     const endpoint = Object.hasOwn(ENDPOINTS, name) ? ENDPOINTS[name] : undefined;
-    if (!endpoint) {return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });}
+    if (!endpoint) {
+      return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });
+    }
     let result: { answer: Answer; token?: string };
     try {
       result = await dispatch(endpoint, { ...services, req, publicUrl: site.publicUrl });
     } catch (err) {
-      if (!(err instanceof Refusal)) {throw err;}
+      if (!(err instanceof Refusal)) {
+        throw err;
+      }
       result = { answer: { status: err.status, msg: err.message } };
     }
-    const answer = result.token === undefined ? result.answer : { ...result.answer, token: result.token };
+    const answer =
+      result.token === undefined ? result.answer : { ...result.answer, token: result.token };
     // Refusals travel as HTTP 200 so that the app reads and shows their `msg`.
     return envelope(reply, 200, answer);
   });
 
-  const trucks = new Map<string, Buffer>(store.truckTypes().map((t) => [t.image, truckPicture(t.model === CLOSED_VEHICLE, t.colour)]));
+  const trucks = new Map<string, Buffer>(
+    store.truckTypes().map((t) => [t.image, truckPicture(t.model === CLOSED_VEHICLE, t.colour)]),
+  );
   const avatar = avatarPicture();
   app.get<{ Params: { name: string } }>('/sandbox-files/trucks/:name', async (req, reply) => {
     const picture = trucks.get(req.params.name);
-    if (!picture) {return reply.code(404).type('text/plain').send('Not found');}
+    if (!picture) {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture);
   });
   app.get<{ Params: { name: string } }>(`${PROFILE_PHOTO_PATH}:name`, async (req, reply) => {
     const name = req.params.name;
-    if (name === DEFAULT_AVATAR) {return reply.type('image/png').send(avatar);}
-    const upload = /^avatar-[0-9a-f]{24}\.(jpg|png|webp|gif)$/.test(name) ? store.upload(name) : undefined;
-    if (!upload || upload.kind !== 'avatar') {return reply.code(404).type('text/plain').send('Not found');}
-    return reply.type(upload.mime).send(fs.createReadStream(path.join(store.uploadsDir, upload.file_name)));
+    if (name === DEFAULT_AVATAR) {
+      return reply.type('image/png').send(avatar);
+    }
+    const upload = /^avatar-[0-9a-f]{24}\.(jpg|png|webp|gif)$/.test(name)
+      ? store.upload(name)
+      : undefined;
+    if (!upload || upload.kind !== 'avatar') {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    return reply
+      .type(upload.mime)
+      .send(fs.createReadStream(path.join(store.uploadsDir, upload.file_name)));
   });
 
   void app.register(fastifyStatic, {
@@ -195,15 +252,24 @@ export function buildApp({ services, site, wwwDir, requestLog: log, connections 
     setHeaders: (res) => void res.header('cache-control', 'no-cache'),
   });
   if (fs.existsSync(wwwDir)) {
-    void app.register(fastifyStatic, { root: wwwDir, prefix: '/', decorateReply: false, preCompressed: true });
+    void app.register(fastifyStatic, {
+      root: wwwDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+    });
   }
 
   const indexFile = path.join(wwwDir, 'index.html');
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0] ?? '';
-    if (url.startsWith('/apii/')) {return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });}
+    if (url.startsWith('/apii/')) {
+      return envelope(reply, 404, { status: 404, msg: 'Unknown endpoint' });
+    }
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/sandbox-');
-    if (!isPage) {return reply.code(404).type('text/plain').send('Not found');}
+    if (!isPage) {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
     // The app's own routes: every other GET gets the start page.
     try {
       const html = await fs.promises.readFile(indexFile);
@@ -212,19 +278,33 @@ export function buildApp({ services, site, wwwDir, requestLog: log, connections 
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>RUVO sandbox</title><p>The app is not built yet: run <code>npm run build:sandbox</code>. The driver API answers at /apii/driver/.</p>');
+        .send(
+          '<!doctype html><title>RUVO sandbox</title><p>The app is not built yet: run <code>npm run build:sandbox</code>. The driver API answers at /apii/driver/.</p>',
+        );
     }
   });
 
-  app.setErrorHandler(async (err: { statusCode?: number; message?: string; stack?: string }, req: FastifyRequest, reply: FastifyReply) => {
-    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (code === 500) {
-      console.error(`sandbox: ${req.method} ${req.url.split('?')[0]} failed:`, err.stack ?? err.message);
-      return envelope(reply, 500, { status: 500, msg: 'Internal server error' });
-    }
-    const api = req.url.startsWith('/apii/');
-    return envelope(reply, api ? 200 : code, { status: code, msg: err.message ?? 'Bad request' });
-  });
+  app.setErrorHandler(
+    async (
+      err: { statusCode?: number; message?: string; stack?: string },
+      req: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
+      const code =
+        typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+          ? err.statusCode
+          : 500;
+      if (code === 500) {
+        console.error(
+          `sandbox: ${req.method} ${req.url.split('?')[0]} failed:`,
+          err.stack ?? err.message,
+        );
+        return envelope(reply, 500, { status: 500, msg: 'Internal server error' });
+      }
+      const api = req.url.startsWith('/apii/');
+      return envelope(reply, api ? 200 : code, { status: code, msg: err.message ?? 'Bad request' });
+    },
+  );
 
   return app;
 }

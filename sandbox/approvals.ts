@@ -25,32 +25,44 @@ export class Approvals {
 
   /** Inside the registration's transaction, so that the driver is never stored without his approval. */
   plan(driverId: number): void {
-    if (this.delayMs !== undefined) {this.store.addPendingApproval(driverId, Date.now() + this.delayMs);}
+    if (this.delayMs !== undefined) {
+      this.store.addPendingApproval(driverId, Date.now() + this.delayMs);
+    }
   }
 
   /** After the registration's commit: says so, and waits for the approval's time. */
   registered(driverId: number): void {
     const driver = this.store.driver(driverId);
-    if (!driver) {return;}
+    if (!driver) {
+      return;
+    }
     this.notes.registered(driver, this.delayMs);
-    if (this.delayMs !== undefined) {this.schedule(driverId, this.delayMs);}
+    if (this.delayMs !== undefined) {
+      this.schedule(driverId, this.delayMs);
+    }
   }
 
   /** Waits for the approvals that earlier runs left pending. */
   resume(): void {
     const now = Date.now();
-    for (const { driver_id, due_at } of this.store.pendingApprovals()) {this.schedule(driver_id, Math.max(0, due_at - now));}
+    for (const { driver_id, due_at } of this.store.pendingApprovals()) {
+      this.schedule(driver_id, Math.max(0, due_at - now));
+    }
   }
 
   /** Forgets the timers; the approvals stay stored for the next run. */
   stop(): void {
     this.stopped = true;
-    for (const timer of this.pending) {clearTimeout(timer);}
+    for (const timer of this.pending) {
+      clearTimeout(timer);
+    }
     this.pending.clear();
   }
 
   private schedule(driverId: number, delayMs: number): void {
-    if (this.stopped) {return;}
+    if (this.stopped) {
+      return;
+    }
     const timer = setTimeout(() => {
       this.pending.delete(timer);
       void this.approve(driverId);
@@ -60,7 +72,9 @@ export class Approvals {
   }
 
   private async approve(driverId: number): Promise<void> {
-    if (this.stopped) {return;}
+    if (this.stopped) {
+      return;
+    }
     const driver = this.store.driver(driverId);
     // Approved by hand meanwhile: nothing left to do or to say.
     if (!driver || driver.approved_at !== null) {
@@ -70,7 +84,9 @@ export class Approvals {
     this.store.approveDriver(driverId);
     // He may have changed the password while he waited.
     const unchanged = await verifyPassword(this.registrationPassword, driver.password_hash);
-    if (this.stopped) {return;}
+    if (this.stopped) {
+      return;
+    }
     this.notes.approved(driver, unchanged ? this.registrationPassword : undefined);
   }
 }

@@ -2,8 +2,18 @@
 // server's local time, so they also sort correctly as text in the database.
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 function pad(n: number, width = 2): string {
@@ -21,12 +31,16 @@ export function formatDateTime(d: Date): string {
 /** Parses a strict "YYYY-MM-DD" calendar date; null for anything else (also 2026-02-30). */
 export function parseDate(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) {return null;}
+  if (!m) {
+    return null;
+  }
   const y = Number(m[1]);
   const mo = Number(m[2]);
   const day = Number(m[3]);
   const d = new Date(y, mo - 1, day);
-  if (d.getFullYear() !== y || d.getMonth() !== mo - 1 || d.getDate() !== day) {return null;}
+  if (d.getFullYear() !== y || d.getMonth() !== mo - 1 || d.getDate() !== day) {
+    return null;
+  }
   return d;
 }
 
@@ -42,7 +56,14 @@ export function addDays(d: Date, days: number): Date {
 
 /** Adds calendar months, clamping the day (31 January + 1 month = 28/29 February). */
 export function addMonths(d: Date, months: number): Date {
-  const target = new Date(d.getFullYear(), d.getMonth() + months, 1, d.getHours(), d.getMinutes(), d.getSeconds());
+  const target = new Date(
+    d.getFullYear(),
+    d.getMonth() + months,
+    1,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+  );
   const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
   target.setDate(Math.min(d.getDate(), lastDay));
   return target;

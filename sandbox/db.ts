@@ -5,7 +5,14 @@ import path from 'node:path';
 import { addDays, formatDate, formatDateTime, startOfDay } from './dates';
 import { CUSTOMERS, pick, pickRoute, roadKm } from './places';
 
-export const DOCUMENT_TYPES = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const;
+export const DOCUMENT_TYPES = [
+  'vehicle',
+  'rc_book',
+  'licence',
+  'insurance',
+  'permit',
+  'road_tax',
+] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 export const RENEWABLE_DOCUMENTS = ['licence', 'insurance', 'permit', 'road_tax'] as const;
 export type RenewableDocument = (typeof RENEWABLE_DOCUMENTS)[number];
@@ -239,7 +246,9 @@ export class Store {
     this.dbFile = path.join(dataDir, 'sandbox.sqlite');
     this.uploadsDir = path.join(dataDir, 'uploads');
     if (fresh) {
-      for (const suffix of ['', '-journal', '-wal', '-shm']) {fs.rmSync(this.dbFile + suffix, { force: true });}
+      for (const suffix of ['', '-journal', '-wal', '-shm']) {
+        fs.rmSync(this.dbFile + suffix, { force: true });
+      }
       fs.rmSync(this.uploadsDir, { recursive: true, force: true });
     }
     fs.mkdirSync(this.uploadsDir, { recursive: true });
@@ -251,10 +260,16 @@ export class Store {
   /** True when the schema was created now, so the caller seeds it. */
   migrate(): boolean {
     const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) {return false;}
-    if (version > SCHEMA_VERSION) {throw new Error(`Unknown database version ${version}; start with --fresh`);}
+    if (version === SCHEMA_VERSION) {
+      return false;
+    }
+    if (version > SCHEMA_VERSION) {
+      throw new Error(`Unknown database version ${version}; start with --fresh`);
+    }
     this.db.transaction(() => {
-      for (const step of MIGRATIONS.slice(version)) {this.db.exec(step);}
+      for (const step of MIGRATIONS.slice(version)) {
+        this.db.exec(step);
+      }
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return version === 0;
@@ -297,7 +312,11 @@ export class Store {
   }
 
   setMeta(key: string, value: string): void {
-    this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, value);
+    this.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      key,
+      value,
+    );
   }
 
   // --- reference lists ---
@@ -311,7 +330,15 @@ export class Store {
   }
 
   insertTruckType(t: TruckTypeRow): void {
-    this.run('INSERT INTO truck_types (id, name, model, image, colour, amount) VALUES (?, ?, ?, ?, ?, ?)', t.id, t.name, t.model, t.image, t.colour, t.amount);
+    this.run(
+      'INSERT INTO truck_types (id, name, model, image, colour, amount) VALUES (?, ?, ?, ?, ?, ?)',
+      t.id,
+      t.name,
+      t.model,
+      t.image,
+      t.colour,
+      t.amount,
+    );
   }
 
   insertTripType(id: number, name: string): void {
@@ -360,8 +387,21 @@ export class Store {
     const r = this.run(
       `INSERT INTO drivers (id, name, email, mobile, alt_mobile, gender, address, district_id, state_id, pincode, image,
         password_hash, duty, approved_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      d.id ?? null, d.name, d.email, d.mobile, d.alt_mobile, d.gender, d.address, d.district_id, d.state_id, d.pincode,
-      d.image, d.password_hash, d.duty, d.approved_at, now(),
+      d.id ?? null,
+      d.name,
+      d.email,
+      d.mobile,
+      d.alt_mobile,
+      d.gender,
+      d.address,
+      d.district_id,
+      d.state_id,
+      d.pincode,
+      d.image,
+      d.password_hash,
+      d.duty,
+      d.approved_at,
+      now(),
     );
     return Number(r.lastInsertRowid);
   }
@@ -398,8 +438,16 @@ export class Store {
   approveDriver(driverId: number): void {
     const at = now();
     this.transaction(() => {
-      this.run('UPDATE drivers SET approved_at = ? WHERE id = ? AND approved_at IS NULL', at, driverId);
-      this.run('UPDATE vehicles SET approved_at = ? WHERE driver_id = ? AND approved_at IS NULL', at, driverId);
+      this.run(
+        'UPDATE drivers SET approved_at = ? WHERE id = ? AND approved_at IS NULL',
+        at,
+        driverId,
+      );
+      this.run(
+        'UPDATE vehicles SET approved_at = ? WHERE driver_id = ? AND approved_at IS NULL',
+        at,
+        driverId,
+      );
       this.run('DELETE FROM pending_approvals WHERE driver_id = ?', driverId);
     });
   }
@@ -422,9 +470,24 @@ export class Store {
       `INSERT INTO vehicles (driver_id, vehicle_no, truck_type_id, trip_type_id, exp_date, licence_date, insurance_date,
         permit_date, road_tax_date, trash, approved_at, vehicle_img, rc_book_img, licence_img, insurance_img, permit_img,
         road_tax_img, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      v.driver_id, v.vehicle_no, v.truck_type_id, v.trip_type_id, v.exp_date, v.licence_date, v.insurance_date,
-      v.permit_date, v.road_tax_date, v.trash, v.approved_at, v.vehicle_img, v.rc_book_img, v.licence_img,
-      v.insurance_img, v.permit_img, v.road_tax_img, now(),
+      v.driver_id,
+      v.vehicle_no,
+      v.truck_type_id,
+      v.trip_type_id,
+      v.exp_date,
+      v.licence_date,
+      v.insurance_date,
+      v.permit_date,
+      v.road_tax_date,
+      v.trash,
+      v.approved_at,
+      v.vehicle_img,
+      v.rc_book_img,
+      v.licence_img,
+      v.insurance_img,
+      v.permit_img,
+      v.road_tax_img,
+      now(),
     );
     return Number(r.lastInsertRowid);
   }
@@ -435,7 +498,10 @@ export class Store {
 
   /** The vehicle the driver works with now: his newest one that is not retired. */
   activeVehicle(driverId: number): VehicleRow | undefined {
-    return this.one('SELECT * FROM vehicles WHERE driver_id = ? AND trash = 0 ORDER BY id DESC LIMIT 1', driverId);
+    return this.one(
+      'SELECT * FROM vehicles WHERE driver_id = ? AND trash = 0 ORDER BY id DESC LIMIT 1',
+      driverId,
+    );
   }
 
   setSubscriptionExpiry(vehicleId: number, date: string): void {
@@ -445,16 +511,32 @@ export class Store {
   setDocument(vehicleId: number, doc: RenewableDocument, date: string, image?: string): void {
     // Column names come from the fixed list above, never from a request.
     const column = RENEWABLE_DOCUMENTS.find((d) => d === doc);
-    if (!column) {throw new Error(`unknown document ${doc}`);}
-    if (image === undefined) {this.run(`UPDATE vehicles SET ${column}_date = ? WHERE id = ?`, date, vehicleId);}
-    else {this.run(`UPDATE vehicles SET ${column}_date = ?, ${column}_img = ? WHERE id = ?`, date, image, vehicleId);}
+    if (!column) {
+      throw new Error(`unknown document ${doc}`);
+    }
+    if (image === undefined) {
+      this.run(`UPDATE vehicles SET ${column}_date = ? WHERE id = ?`, date, vehicleId);
+    } else {
+      this.run(
+        `UPDATE vehicles SET ${column}_date = ?, ${column}_img = ? WHERE id = ?`,
+        date,
+        image,
+        vehicleId,
+      );
+    }
   }
 
   // --- sessions and one-time codes ---
 
   createSession(driverId: number, kind: 'password' | 'otp'): string {
     const token = newToken();
-    this.run('INSERT INTO sessions (token, driver_id, kind, created_at) VALUES (?, ?, ?, ?)', token, driverId, kind, now());
+    this.run(
+      'INSERT INTO sessions (token, driver_id, kind, created_at) VALUES (?, ?, ?, ?)',
+      token,
+      driverId,
+      kind,
+      now(),
+    );
     return token;
   }
 
@@ -476,7 +558,10 @@ export class Store {
     this.run(
       `INSERT INTO otps (mobile, code, token, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, token = excluded.token, created_at = excluded.created_at`,
-      mobile, code, token, now(),
+      mobile,
+      code,
+      token,
+      now(),
     );
   }
 
@@ -490,15 +575,35 @@ export class Store {
   insertTrip(driverId: number, partial: NewRequest = {}): number {
     const [from, to] = pickRoute();
     const customer = pick(CUSTOMERS);
-    const fromPlace = { address: partial.from ?? from.address, lat: partial.from_lat ?? from.lat, lng: partial.from_lng ?? from.lng };
-    const toPlace = { address: partial.to ?? to.address, lat: partial.to_lat ?? to.lat, lng: partial.to_lng ?? to.lng };
+    const fromPlace = {
+      address: partial.from ?? from.address,
+      lat: partial.from_lat ?? from.lat,
+      lng: partial.from_lng ?? from.lng,
+    };
+    const toPlace = {
+      address: partial.to ?? to.address,
+      lat: partial.to_lat ?? to.lat,
+      lng: partial.to_lng ?? to.lng,
+    };
     return this.transaction(() => {
       const r = this.run(
         `INSERT INTO trips (driver_id, name, mobile, from_addr, to_addr, distance, date, status, from_lat, from_lng, to_lat,
           to_lng, accept_code, close_code, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        driverId, partial.name ?? customer.name, partial.mobile ?? customer.mobile, fromPlace.address, toPlace.address,
-        partial.distance ?? roadKm(fromPlace, toPlace), partial.date ?? now(), partial.status ?? null, fromPlace.lat,
-        fromPlace.lng, toPlace.lat, toPlace.lng, partial.accept_code ?? newCode(), partial.close_code ?? newCode(), now(),
+        driverId,
+        partial.name ?? customer.name,
+        partial.mobile ?? customer.mobile,
+        fromPlace.address,
+        toPlace.address,
+        partial.distance ?? roadKm(fromPlace, toPlace),
+        partial.date ?? now(),
+        partial.status ?? null,
+        fromPlace.lat,
+        fromPlace.lng,
+        toPlace.lat,
+        toPlace.lng,
+        partial.accept_code ?? newCode(),
+        partial.close_code ?? newCode(),
+        now(),
       );
       const id = Number(r.lastInsertRowid);
       this.run('UPDATE trips SET booking_no = ? WHERE id = ?', `RV${100000 + id}`, id);
@@ -520,27 +625,51 @@ export class Store {
 
   /** Newest first: the app takes the first request as the newest one. */
   openRequests(driverId: number): TripRow[] {
-    return this.all('SELECT * FROM trips WHERE driver_id = ? AND status IS NULL ORDER BY id DESC', driverId);
+    return this.all(
+      'SELECT * FROM trips WHERE driver_id = ? AND status IS NULL ORDER BY id DESC',
+      driverId,
+    );
   }
 
   currentTrip(driverId: number): TripRow | undefined {
-    return this.one('SELECT * FROM trips WHERE driver_id = ? AND status IN (1, 2) ORDER BY id DESC LIMIT 1', driverId);
+    return this.one(
+      'SELECT * FROM trips WHERE driver_id = ? AND status IN (1, 2) ORDER BY id DESC LIMIT 1',
+      driverId,
+    );
   }
 
   latestBookings(driverId: number, limit: number): TripRow[] {
-    return this.all('SELECT * FROM trips WHERE driver_id = ? AND status IN (1, 2, 3) ORDER BY date DESC, id DESC LIMIT ?', driverId, limit);
+    return this.all(
+      'SELECT * FROM trips WHERE driver_id = ? AND status IN (1, 2, 3) ORDER BY date DESC, id DESC LIMIT ?',
+      driverId,
+      limit,
+    );
   }
 
   /** Every request offered in the period, whatever became of it. */
   tripsBetween(driverId: number, fromDateTime: string, toDateTime: string): TripRow[] {
-    return this.all('SELECT * FROM trips WHERE driver_id = ? AND date >= ? AND date < ? ORDER BY date DESC, id DESC', driverId, fromDateTime, toDateTime);
+    return this.all(
+      'SELECT * FROM trips WHERE driver_id = ? AND date >= ? AND date < ? ORDER BY date DESC, id DESC',
+      driverId,
+      fromDateTime,
+      toDateTime,
+    );
   }
 
   insertSearch(s: Omit<SearchRow, 'id'>): number {
     const r = this.run(
       `INSERT INTO searches (name, mobile, from_addr, to_addr, distance, date, from_lat, from_lng, to_lat, to_lng)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      s.name, s.mobile, s.from_addr, s.to_addr, s.distance, s.date, s.from_lat, s.from_lng, s.to_lat, s.to_lng,
+      s.name,
+      s.mobile,
+      s.from_addr,
+      s.to_addr,
+      s.distance,
+      s.date,
+      s.from_lat,
+      s.from_lng,
+      s.to_lat,
+      s.to_lng,
     );
     return Number(r.lastInsertRowid);
   }
@@ -552,7 +681,13 @@ export class Store {
   // --- positions ---
 
   addPosition(driverId: number, lat: number, lng: number): void {
-    this.run('INSERT INTO positions (driver_id, lat, lng, at) VALUES (?, ?, ?, ?)', driverId, lat, lng, now());
+    this.run(
+      'INSERT INTO positions (driver_id, lat, lng, at) VALUES (?, ?, ?, ?)',
+      driverId,
+      lat,
+      lng,
+      now(),
+    );
   }
 
   positions(driverId: number): PositionRow[] {
@@ -561,26 +696,45 @@ export class Store {
 
   // --- uploads ---
 
-  insertUpload(fileName: string, kind: string, size: number, mime: string, driverId: number | null, client: string): void {
+  insertUpload(
+    fileName: string,
+    kind: string,
+    size: number,
+    mime: string,
+    driverId: number | null,
+    client: string,
+  ): void {
     this.run(
       'INSERT INTO uploads (file_name, kind, size, mime, driver_id, created_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      fileName, kind, size, mime, driverId, now(), client,
+      fileName,
+      kind,
+      size,
+      mime,
+      driverId,
+      now(),
+      client,
     );
   }
 
   /** The size and the oldest upload time of the pictures nothing took, of one client or of all. */
   unusedUploads(client?: string): { bytes: number; oldest: string | null } {
-    const row = client === undefined
-      ? this.one<{ bytes: number; oldest: string | null }>('SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0')
-      : this.one<{ bytes: number; oldest: string | null }>(
-        'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0 AND client = ?', client,
-      );
+    const row =
+      client === undefined
+        ? this.one<{ bytes: number; oldest: string | null }>(
+            'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0',
+          )
+        : this.one<{ bytes: number; oldest: string | null }>(
+            'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0 AND client = ?',
+            client,
+          );
     return row ?? { bytes: 0, oldest: null };
   }
 
   /** Profile photos that are no driver's photo any more. */
   replacedProfilePhotos(): UploadRow[] {
-    return this.all("SELECT * FROM uploads WHERE kind = 'avatar' AND NOT EXISTS (SELECT 1 FROM drivers WHERE drivers.image = uploads.file_name) ORDER BY id");
+    return this.all(
+      "SELECT * FROM uploads WHERE kind = 'avatar' AND NOT EXISTS (SELECT 1 FROM drivers WHERE drivers.image = uploads.file_name) ORDER BY id",
+    );
   }
 
   upload(fileName: string): UploadRow | undefined {
@@ -597,20 +751,33 @@ export class Store {
 
   /** Pictures that nothing took, uploaded before the date-time given. */
   unusedUploadsBefore(dateTime: string): UploadRow[] {
-    return this.all('SELECT * FROM uploads WHERE used = 0 AND created_at < ? ORDER BY id', dateTime);
+    return this.all(
+      'SELECT * FROM uploads WHERE used = 0 AND created_at < ? ORDER BY id',
+      dateTime,
+    );
   }
 
   deleteUploads(fileNames: readonly string[]): void {
     const remove = this.db.prepare('DELETE FROM uploads WHERE file_name = ?');
     this.transaction(() => {
-      for (const name of fileNames) {remove.run(name);}
+      for (const name of fileNames) {
+        remove.run(name);
+      }
     });
   }
 
   // --- payments ---
 
   insertPayment(p: Omit<PaymentRow, 'id' | 'created_at'>): void {
-    this.run('INSERT INTO payments (driver_id, vehicle_id, payment_id, amount, valid_until, created_at) VALUES (?, ?, ?, ?, ?, ?)', p.driver_id, p.vehicle_id, p.payment_id, p.amount, p.valid_until, now());
+    this.run(
+      'INSERT INTO payments (driver_id, vehicle_id, payment_id, amount, valid_until, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      p.driver_id,
+      p.vehicle_id,
+      p.payment_id,
+      p.amount,
+      p.valid_until,
+      now(),
+    );
   }
 
   payment(paymentId: string): PaymentRow | undefined {
@@ -630,18 +797,26 @@ export function today(): Date {
 
 /** Whether the driver may pay the subscription of his active vehicle now. */
 export function canRenew(driver: DriverRow, vehicle: VehicleRow | undefined): boolean {
-  if (!vehicle || driver.approved_at === null) {return false;}
+  if (!vehicle || driver.approved_at === null) {
+    return false;
+  }
   return vehicle.exp_date <= formatDate(addDays(today(), SUBSCRIPTION_RENEWAL_DAYS));
 }
 
 /** The documents of the vehicle that expire within the renewal window, with their expiry dates. */
-export function dueDocuments(vehicle: VehicleRow | undefined): Partial<Record<RenewableDocument, string>> {
+export function dueDocuments(
+  vehicle: VehicleRow | undefined,
+): Partial<Record<RenewableDocument, string>> {
   const due: Partial<Record<RenewableDocument, string>> = {};
-  if (!vehicle) {return due;}
+  if (!vehicle) {
+    return due;
+  }
   const limit = formatDate(addDays(today(), DOCUMENT_RENEWAL_DAYS));
   for (const doc of RENEWABLE_DOCUMENTS) {
     const date = vehicle[`${doc}_date`];
-    if (date <= limit) {due[doc] = date;}
+    if (date <= limit) {
+      due[doc] = date;
+    }
   }
   return due;
 }

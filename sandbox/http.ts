@@ -58,7 +58,9 @@ export class Form {
 
   /** Refuses the request when it could not be read whole. */
   complete(): this {
-    if (this.problem) {throw this.problem;}
+    if (this.problem) {
+      throw this.problem;
+    }
     return this;
   }
 
@@ -73,29 +75,39 @@ export class Form {
   /** A text that must be present and not blank. */
   required(name: string, max = 200): string {
     const value = this.fields.get(name);
-    if (value === undefined || value.trim() === '') {throw new Refusal(400, `${name} is required`);}
-    if (value.length > max) {throw new Refusal(400, `${name} is too long (at most ${max} characters)`);}
+    if (value === undefined || value.trim() === '') {
+      throw new Refusal(400, `${name} is required`);
+    }
+    if (value.length > max) {
+      throw new Refusal(400, `${name} is too long (at most ${max} characters)`);
+    }
     return value;
   }
 
   /** A text that may be absent or empty ('' then). */
   optional(name: string, max = 200): string {
     const value = this.fields.get(name) ?? '';
-    if (value.length > max) {throw new Refusal(400, `${name} is too long (at most ${max} characters)`);}
+    if (value.length > max) {
+      throw new Refusal(400, `${name} is too long (at most ${max} characters)`);
+    }
     return value;
   }
 
   /** A positive whole number, sent as its decimal text. */
   id(name: string): number {
     const value = this.required(name, 12).trim();
-    if (!/^\d{1,10}$/.test(value) || Number(value) < 1) {throw new Refusal(400, `${name} must be a number`);}
+    if (!/^\d{1,10}$/.test(value) || Number(value) < 1) {
+      throw new Refusal(400, `${name} must be a number`);
+    }
     return Number(value);
   }
 
   oneOf<T extends string>(name: string, allowed: readonly T[]): T {
     const value = this.required(name, 50);
     const found = allowed.find((a) => a === value);
-    if (found === undefined) {throw new Refusal(400, `${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`);}
+    if (found === undefined) {
+      throw new Refusal(400, `${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`);
+    }
     return found;
   }
 }
@@ -131,7 +143,10 @@ function multipartRefusal(err: unknown, maxBytes: number): Refusal {
 }
 
 function contentType(req: FastifyRequest): string {
-  return String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
 }
 
 /** The raw text body, for requests that are not multipart (see the catch-all parser). */
@@ -144,16 +159,30 @@ export async function discardFiles(files: readonly UploadedFile[]): Promise<void
   await Promise.all(files.map((f) => fs.promises.rm(f.path, { force: true })));
 }
 
-async function receiveFile(file: Readable, field: string, filename: string, intake: FileIntake): Promise<UploadedFile> {
+async function receiveFile(
+  file: Readable,
+  field: string,
+  filename: string,
+  intake: FileIntake,
+): Promise<UploadedFile> {
   const id = randomBytes(12).toString('hex');
-  const received: UploadedFile = { field, filename, id, path: path.join(intake.dir, id + TEMP_SUFFIX), size: 0, head: Buffer.alloc(0) };
+  const received: UploadedFile = {
+    field,
+    filename,
+    id,
+    path: path.join(intake.dir, id + TEMP_SUFFIX),
+    size: 0,
+    head: Buffer.alloc(0),
+  };
   try {
     await pipeline(
       file,
       async function* (chunks: AsyncIterable<Buffer>) {
         for await (const chunk of chunks) {
           received.size += chunk.length;
-          if (received.head.length < HEAD_BYTES) {received.head = Buffer.concat([received.head, chunk]).subarray(0, HEAD_BYTES);}
+          if (received.head.length < HEAD_BYTES) {
+            received.head = Buffer.concat([received.head, chunk]).subarray(0, HEAD_BYTES);
+          }
           yield chunk;
         }
       },
@@ -181,7 +210,14 @@ export async function readForm(req: FastifyRequest, intake?: FileIntake): Promis
     const maxBytes = intake?.maxBytes ?? 0;
     try {
       const parts = req.parts({
-        limits: { fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, fieldNameSize: 100, files: maxFiles, fileSize: maxBytes, parts: MAX_FIELDS + maxFiles },
+        limits: {
+          fields: MAX_FIELDS,
+          fieldSize: MAX_FIELD_BYTES,
+          fieldNameSize: 100,
+          files: maxFiles,
+          fileSize: maxBytes,
+          parts: MAX_FIELDS + maxFiles,
+        },
       });
       for await (const part of parts) {
         if (part.type === 'file') {
@@ -191,10 +227,15 @@ export async function readForm(req: FastifyRequest, intake?: FileIntake): Promis
           }
           const file = await receiveFile(part.file, part.fieldname, part.filename, intake);
           files.push(file);
-          if (part.file.truncated) {problem ??= tooLarge(maxBytes);}
+          if (part.file.truncated) {
+            problem ??= tooLarge(maxBytes);
+          }
         } else {
-          if (part.valueTruncated) {problem ??= new Refusal(400, `${part.fieldname} is too long`);}
-          else if (!fields.has(part.fieldname)) {fields.set(part.fieldname, String(part.value ?? ''));}
+          if (part.valueTruncated) {
+            problem ??= new Refusal(400, `${part.fieldname} is too long`);
+          } else if (!fields.has(part.fieldname)) {
+            fields.set(part.fieldname, String(part.value ?? ''));
+          }
         }
       }
     } catch (err) {
@@ -209,11 +250,17 @@ export async function readForm(req: FastifyRequest, intake?: FileIntake): Promis
   const text = bodyText(req);
   const type = contentType(req);
   if (type === 'application/x-www-form-urlencoded') {
-    for (const [k, v] of new URLSearchParams(text)) {if (!fields.has(k)) {fields.set(k, v);}}
+    for (const [k, v] of new URLSearchParams(text)) {
+      if (!fields.has(k)) {
+        fields.set(k, v);
+      }
+    }
   } else if (type === 'application/json' && text.trim() !== '') {
     const record = parseJsonObject(text);
     for (const [k, v] of Object.entries(record)) {
-      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') {fields.set(k, String(v));}
+      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') {
+        fields.set(k, String(v));
+      }
     }
   }
   return new Form(fields);
@@ -240,12 +287,23 @@ export interface ImageKind {
 
 /** Recognises a picture by its first bytes; the declared content type is not trusted. */
 export function sniffImage(data: Buffer): ImageKind | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {return { ext: 'jpg', mime: 'image/jpeg' };}
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  }
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { ext: 'png', mime: 'image/png' };
   }
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) {return { ext: 'gif', mime: 'image/gif' };}
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) {
+    return { ext: 'gif', mime: 'image/gif' };
+  }
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { ext: 'webp', mime: 'image/webp' };
   }
   return null;

@@ -8,7 +8,9 @@ const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
-    for (let k = 0; k < 8; k++) {c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;}
+    for (let k = 0; k < 8; k++) {
+      c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
     table[n] = c >>> 0;
   }
   return table;
@@ -16,7 +18,9 @@ const CRC_TABLE = (() => {
 
 function crc32(data: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of data) {c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);}
+  for (const byte of data) {
+    c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  }
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -30,7 +34,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes an RGB picture given by a colour function as PNG. */
-export function encodePng(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  colourAt: (x: number, y: number) => Rgb,
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let i = 0;
   for (let y = 0; y < height; y++) {
@@ -60,7 +68,8 @@ function hex(colour: string): Rgb {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-const inCircle = (x: number, y: number, cx: number, cy: number, r: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const inCircle = (x: number, y: number, cx: number, cy: number, r: number) =>
+  (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 /** A side view of a truck: an open vehicle has a low load bed, a closed one a box. */
 export function truckPicture(closed: boolean, bodyColour: string): Buffer {
@@ -73,20 +82,32 @@ export function truckPicture(closed: boolean, bodyColour: string): Buffer {
   const road: Rgb = [120, 120, 120];
   return encodePng(160, 100, (x, y) => {
     for (const cx of [38, 122]) {
-      if (inCircle(x, y, cx, 78, 5)) {return hub;}
-      if (inCircle(x, y, cx, 78, 11)) {return tyre;}
+      if (inCircle(x, y, cx, 78, 5)) {
+        return hub;
+      }
+      if (inCircle(x, y, cx, 78, 11)) {
+        return tyre;
+      }
     }
-    if (y >= 90) {return road;}
+    if (y >= 90) {
+      return road;
+    }
     if (x >= 112 && x <= 150 && y >= 38 && y <= 76) {
-      if (x >= 124 && x <= 145 && y >= 43 && y <= 56) {return glass;}
+      if (x >= 124 && x <= 145 && y >= 43 && y <= 56) {
+        return glass;
+      }
       return cab;
     }
     const boxTop = closed ? 18 : 52;
     if (x >= 10 && x <= 108 && y >= boxTop && y <= 72) {
-      if (!closed && y < 58 && x > 14 && x < 104) {return sky;}
+      if (!closed && y < 58 && x > 14 && x < 104) {
+        return sky;
+      }
       return body;
     }
-    if (x >= 10 && x <= 150 && y > 72 && y <= 76) {return cab;}
+    if (x >= 10 && x <= 150 && y > 72 && y <= 76) {
+      return cab;
+    }
     return sky;
   });
 }
@@ -96,8 +117,12 @@ export function avatarPicture(): Buffer {
   const back: Rgb = [237, 131, 35];
   const figure: Rgb = [255, 244, 232];
   return encodePng(128, 128, (x, y) => {
-    if (inCircle(x, y, 64, 48, 24)) {return figure;}
-    if (y > 84 && inCircle(x, y, 64, 132, 50)) {return figure;}
+    if (inCircle(x, y, 64, 48, 24)) {
+      return figure;
+    }
+    if (y > 84 && inCircle(x, y, 64, 132, 50)) {
+      return figure;
+    }
     return back;
   });
 }

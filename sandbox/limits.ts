@@ -6,21 +6,37 @@ import { isIPv6, type Socket } from 'node:net';
  * socket as itself, and an IPv6 address by its /64 network, since one machine holds a whole /64.
  */
 export function clientKey(address: string | undefined): string {
-  if (address === undefined || address === '') {return 'unknown';}
+  if (address === undefined || address === '') {
+    return 'unknown';
+  }
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) {return mapped[1]!;}
-  if (!isIPv6(address)) {return address;}
+  if (mapped) {
+    return mapped[1]!;
+  }
+  if (!isIPv6(address)) {
+    return address;
+  }
   const [head = '', tail = ''] = address.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
-  const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** "1 second", "40 seconds", "15 minutes", "2 hours": always rounded up. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  const [n, unit] = seconds < 60 ? [seconds, 'second'] : seconds < 5400 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+  const [n, unit] =
+    seconds < 60
+      ? [seconds, 'second']
+      : seconds < 5400
+        ? [Math.ceil(seconds / 60), 'minute']
+        : [Math.ceil(seconds / 3600), 'hour'];
   return `${n} ${unit}${n === 1 ? '' : 's'}`;
 }
 
@@ -35,12 +51,20 @@ export class SlidingWindow {
 
   private live(key: string, now: number): number[] {
     const list = this.events.get(key);
-    if (!list) {return [];}
+    if (!list) {
+      return [];
+    }
     const cutoff = now - this.windowMs;
     let stale = 0;
-    while (stale < list.length && list[stale]! <= cutoff) {stale += 1;}
-    if (stale > 0) {list.splice(0, stale);}
-    if (list.length === 0) {this.events.delete(key);}
+    while (stale < list.length && list[stale]! <= cutoff) {
+      stale += 1;
+    }
+    if (stale > 0) {
+      list.splice(0, stale);
+    }
+    if (list.length === 0) {
+      this.events.delete(key);
+    }
     return list;
   }
 
@@ -51,16 +75,25 @@ export class SlidingWindow {
   /** How long until fewer than `limit` events are left for the key. */
   waitBelow(key: string, limit: number, now = Date.now()): number {
     const list = this.live(key, now);
-    if (list.length < limit) {return 0;}
+    if (list.length < limit) {
+      return 0;
+    }
     return list[list.length - limit]! + this.windowMs - now;
   }
 
   /** Records an event; returns it, so that it can be taken back. */
   add(key: string, now = Date.now()): number {
-    if (this.events.size >= PRUNE_AT_KEYS) {for (const k of [...this.events.keys()]) {this.live(k, now);}}
+    if (this.events.size >= PRUNE_AT_KEYS) {
+      for (const k of [...this.events.keys()]) {
+        this.live(k, now);
+      }
+    }
     const list = this.events.get(key);
-    if (list) {list.push(now);}
-    else {this.events.set(key, [now]);}
+    if (list) {
+      list.push(now);
+    } else {
+      this.events.set(key, [now]);
+    }
     return now;
   }
 
@@ -68,8 +101,12 @@ export class SlidingWindow {
   remove(key: string, event: number): void {
     const list = this.events.get(key);
     const at = list?.indexOf(event) ?? -1;
-    if (list && at >= 0) {list.splice(at, 1);}
-    if (list?.length === 0) {this.events.delete(key);}
+    if (list && at >= 0) {
+      list.splice(at, 1);
+    }
+    if (list?.length === 0) {
+      this.events.delete(key);
+    }
   }
 
   clear(key: string): void {
@@ -111,9 +148,13 @@ export class AttemptThrottle {
   /** The refusal's text, or the attempt let through. */
   attempt(mobile: string, address: string, now = Date.now()): Attempt | string {
     const numberWait = this.byNumber.waitBelow(mobile, this.limits.perNumber, now);
-    if (numberWait > 0) {return `Too many ${this.what} for this number. Try again in ${waitText(numberWait)}.`;}
+    if (numberWait > 0) {
+      return `Too many ${this.what} for this number. Try again in ${waitText(numberWait)}.`;
+    }
     const addressWait = this.byAddress.waitBelow(address, this.limits.perAddress, now);
-    if (addressWait > 0) {return `Too many ${this.what} from this address. Try again in ${waitText(addressWait)}.`;}
+    if (addressWait > 0) {
+      return `Too many ${this.what} from this address. Try again in ${waitText(addressWait)}.`;
+    }
     this.byNumber.add(mobile, now);
     const event = this.byAddress.add(address, now);
     return {
@@ -148,12 +189,20 @@ export function capConnections(server: Server, perAddress: number): void {
     open.set(key, n);
     socket.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) {open.set(key, left);}
-      else {open.delete(key);}
+      if (left > 0) {
+        open.set(key, left);
+      } else {
+        open.delete(key);
+      }
     });
-    if (n <= perAddress) {return;}
+    if (n <= perAddress) {
+      return;
+    }
     turnedAway.add(socket);
-    const body = JSON.stringify({ status: 429, msg: `Too many connections from this address (${perAddress} at most). Close some and try again.` });
+    const body = JSON.stringify({
+      status: 429,
+      msg: `Too many connections from this address (${perAddress} at most). Close some and try again.`,
+    });
     socket.end(
       `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );

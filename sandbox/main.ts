@@ -98,45 +98,83 @@ async function main(): Promise<void> {
   }
 
   const portText = values.port ?? process.env['PORT'] ?? String(DEFAULTS.port);
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {fail(`Invalid port: ${portText}`);}
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    fail(`Invalid port: ${portText}`);
+  }
   let intervalMs: number | undefined;
   if (values['simulator-interval'] !== undefined) {
     const seconds = Number(values['simulator-interval']);
-    if (!Number.isFinite(seconds) || seconds < 1) {fail('--simulator-interval takes a number of seconds, at least 1');}
+    if (!Number.isFinite(seconds) || seconds < 1) {
+      fail('--simulator-interval takes a number of seconds, at least 1');
+    }
     intervalMs = seconds * 1000;
   }
   let approveAfterMs: number | undefined = DEFAULTS.approveAfterMs;
   if (values['approve-after'] !== undefined) {
-    if (values['no-auto-approve']) {fail('--approve-after and --no-auto-approve exclude each other');}
+    if (values['no-auto-approve']) {
+      fail('--approve-after and --no-auto-approve exclude each other');
+    }
     const seconds = Number(values['approve-after']);
-    if (values['approve-after'].trim() === '' || !Number.isFinite(seconds) || seconds < 0) {fail('--approve-after takes a number of seconds, 0 or more');}
+    if (values['approve-after'].trim() === '' || !Number.isFinite(seconds) || seconds < 0) {
+      fail('--approve-after takes a number of seconds, 0 or more');
+    }
     approveAfterMs = seconds * 1000;
   }
-  if (values['no-auto-approve']) {approveAfterMs = undefined;}
-  if (values.mobile !== undefined && !/^\d{10}$/.test(values.mobile)) {fail('--mobile takes a 10-digit mobile number');}
-  if (values.password !== undefined && (values.password.length < 5 || values.password.length > 10)) {
+  if (values['no-auto-approve']) {
+    approveAfterMs = undefined;
+  }
+  if (values.mobile !== undefined && !/^\d{10}$/.test(values.mobile)) {
+    fail('--mobile takes a 10-digit mobile number');
+  }
+  if (
+    values.password !== undefined &&
+    (values.password.length < 5 || values.password.length > 10)
+  ) {
     fail('--password takes 5 to 10 characters');
   }
 
   const publicUrl = values['public-url'];
   if (publicUrl !== undefined && !/^https?:\/\//.test(normaliseOrigin(publicUrl) ?? '')) {
-    fail('--public-url takes an http: or https: address with no path, e.g. http://192.168.1.20:8100');
+    fail(
+      '--public-url takes an http: or https: address with no path, e.g. http://192.168.1.20:8100',
+    );
   }
   const origins = values['allow-origin'] ?? [];
-  for (const origin of origins) {if (normaliseOrigin(origin) === null) {fail(`--allow-origin takes an origin such as http://localhost:4200: ${origin}`);}}
-  const maxPictureMb = values['max-picture-mb'] === undefined ? undefined : Number(values['max-picture-mb']);
-  if (maxPictureMb !== undefined && !(maxPictureMb > 0 && Number.isFinite(maxPictureMb))) {fail('--max-picture-mb takes a number of megabytes above 0');}
-  const maxPictureBytes = maxPictureMb === undefined ? undefined : Math.round(maxPictureMb * 1024 * 1024);
-  const unusedHours = values['unused-pictures-after'] === undefined ? undefined : Number(values['unused-pictures-after']);
-  if (unusedHours !== undefined && !(unusedHours > 0 && Number.isFinite(unusedHours))) {fail('--unused-pictures-after takes a number of hours above 0');}
+  for (const origin of origins) {
+    if (normaliseOrigin(origin) === null) {
+      fail(`--allow-origin takes an origin such as http://localhost:4200: ${origin}`);
+    }
+  }
+  const maxPictureMb =
+    values['max-picture-mb'] === undefined ? undefined : Number(values['max-picture-mb']);
+  if (maxPictureMb !== undefined && !(maxPictureMb > 0 && Number.isFinite(maxPictureMb))) {
+    fail('--max-picture-mb takes a number of megabytes above 0');
+  }
+  const maxPictureBytes =
+    maxPictureMb === undefined ? undefined : Math.round(maxPictureMb * 1024 * 1024);
+  const unusedHours =
+    values['unused-pictures-after'] === undefined
+      ? undefined
+      : Number(values['unused-pictures-after']);
+  if (unusedHours !== undefined && !(unusedHours > 0 && Number.isFinite(unusedHours))) {
+    fail('--unused-pictures-after takes a number of hours above 0');
+  }
 
   /** A flag's number: a whole one of at least 1, or any above 0; undefined when not given. */
   const numberFlag = (name: keyof typeof values, whole: boolean, scale = 1): number | undefined => {
     const text = values[name];
-    if (text === undefined) {return undefined;}
+    if (text === undefined) {
+      return undefined;
+    }
     const n = Number(text);
-    const ok = typeof text === 'string' && text.trim() !== '' && Number.isFinite(n) && (whole ? Number.isInteger(n) && n >= 1 : n > 0);
-    if (!ok) {fail(`--${name} takes ${whole ? 'a whole number, at least 1' : 'a number above 0'}`);}
+    const ok =
+      typeof text === 'string' &&
+      text.trim() !== '' &&
+      Number.isFinite(n) &&
+      (whole ? Number.isInteger(n) && n >= 1 : n > 0);
+    if (!ok) {
+      fail(`--${name} takes ${whole ? 'a whole number, at least 1' : 'a number above 0'}`);
+    }
     return n * scale;
   };
   const limits = {
@@ -152,11 +190,19 @@ async function main(): Promise<void> {
     codesPerAddress: numberFlag('codes-per-address', true),
     signInWindowMs: numberFlag('sign-in-window', false, 60_000),
   };
-  const given = Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined)) as Partial<Record<keyof typeof limits, number>>;
+  const given = Object.fromEntries(
+    Object.entries(limits).filter(([, v]) => v !== undefined),
+  ) as Partial<Record<keyof typeof limits, number>>;
   const limit = <K extends keyof typeof limits>(key: K): number => limits[key] ?? DEFAULTS[key];
-  if (values.quiet && (values.verbose || values['request-log'] !== undefined)) {fail('--quiet excludes --verbose and --request-log');}
+  if (values.quiet && (values.verbose || values['request-log'] !== undefined)) {
+    fail('--quiet excludes --verbose and --request-log');
+  }
   // One line per request drowns the codes one needs: they go to a file unless asked for.
-  const requestLogFile = values.quiet ? undefined : path.resolve(values['request-log'] ?? path.join(values.data ?? DEFAULT_DATA_DIR, REQUEST_LOG_NAME));
+  const requestLogFile = values.quiet
+    ? undefined
+    : path.resolve(
+        values['request-log'] ?? path.join(values.data ?? DEFAULT_DATA_DIR, REQUEST_LOG_NAME),
+      );
 
   const started = Date.now();
   const sandbox = await startSandbox({
@@ -181,23 +227,26 @@ async function main(): Promise<void> {
     ...(approveAfterMs !== undefined && { approveAfterMs }),
   });
 
-  const passwordNote = values.password === undefined ? ' (unless changed in the app since the seed)' : '';
+  const passwordNote =
+    values.password === undefined ? ' (unless changed in the app since the seed)' : '';
   console.log(
     [
       `RUVO sandbox driver API ready in ${Date.now() - started} ms`,
       `  Open the app:     ${sandbox.url}/`,
       `  Driver API:       ${sandbox.url}/apii/driver/`,
-      ...(sandbox.publicUrl === sandbox.url ? [] : [`  Public address:   ${sandbox.publicUrl} (picture addresses are built from it)`]),
+      ...(sandbox.publicUrl === sandbox.url
+        ? []
+        : [`  Public address:   ${sandbox.publicUrl} (picture addresses are built from it)`]),
       `  Data folder:      ${sandbox.dataDir}`,
       `  Demo driver:      mobile ${sandbox.demo.mobile}, password ${sandbox.demo.password}${passwordNote}`,
       `  Booking requests: ${values['no-simulator'] ? 'simulator off' : `a new one every ${(intervalMs ?? DEFAULTS.simulatorIntervalMs) / 1000} s while on duty`}; none are offered off duty`,
       `  Codes:            each one-time sign-in code and each customer's trip code is printed here, on a [code] line`,
       `  Request log:      ${requestLogFile === undefined ? 'off (--quiet)' : `${requestLogFile}${values.verbose ? ', and here' : ' (--verbose prints it here too)'}`}`,
       `  Pictures:         ${megabytes(maxPictureBytes ?? DEFAULTS.maxPictureBytes)} at most; unused ones are removed after ${unusedHours ?? DEFAULTS.unusedPictureMs / 3600_000} h`,
-      `  Limits:           per client address ${limit('picturesPerMinute')} pictures a minute, ${megabytes(limit('unusedPictureBytesPerAddress'))} of unused ones, `
-        + `${limit('connectionsPerAddress')} connections, ${limit('failedSignInsPerNumber')} failed sign-ins or ${limit('codesPerNumber')} codes per number `
-        + `and ${limit('failedSignInsPerAddress')} or ${limit('codesPerAddress')} per address in ${limit('signInWindowMs') / 60_000} min; `
-        + `requests must arrive within ${limit('bodyTimeoutMs') / 1000} s`,
+      `  Limits:           per client address ${limit('picturesPerMinute')} pictures a minute, ${megabytes(limit('unusedPictureBytesPerAddress'))} of unused ones, ` +
+        `${limit('connectionsPerAddress')} connections, ${limit('failedSignInsPerNumber')} failed sign-ins or ${limit('codesPerNumber')} codes per number ` +
+        `and ${limit('failedSignInsPerAddress')} or ${limit('codesPerAddress')} per address in ${limit('signInWindowMs') / 60_000} min; ` +
+        `requests must arrive within ${limit('bodyTimeoutMs') / 1000} s`,
       `  Web origins:      its own, the native shells'${origins.length > 0 ? `, ${origins.join(', ')}` : ''}; others are refused`,
       `  New drivers:      ${approveAfterMs === undefined ? 'wait for approval (--no-auto-approve)' : `approved ${approveAfterMs / 1000} s after registering`}; they sign in with password ${DEFAULTS.registrationPassword} or a one-time code ([driver] lines)`,
       '  Stop with Ctrl-C.',
@@ -206,7 +255,9 @@ async function main(): Promise<void> {
 
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) {return;}
+    if (stopping) {
+      return;
+    }
     stopping = true;
     console.log(`\n${signal}: stopping the sandbox`);
     sandbox.close().then(

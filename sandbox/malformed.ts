@@ -9,7 +9,13 @@ import type { Answer } from './http';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 404: 'Not Found', 408: 'Request Timeout', 417: 'Expectation Failed', 431: 'Request Header Fields Too Large' };
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  404: 'Not Found',
+  408: 'Request Timeout',
+  417: 'Expectation Failed',
+  431: 'Request Header Fields Too Large',
+};
 
 function clientError(code: string | undefined): Answer {
   switch (code) {
@@ -27,7 +33,9 @@ function clientError(code: string | undefined): Answer {
 /** For Node's `clientError`: the request could not be parsed, so its path is not known; every such answer is the envelope. */
 export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   // A reset connection has nobody to answer.
-  if (err.code === 'ECONNRESET' || socket.destroyed) {return;}
+  if (err.code === 'ECONNRESET' || socket.destroyed) {
+    return;
+  }
   const answer = clientError(err.code);
   const body = JSON.stringify(answer);
   if (socket.writable) {
@@ -42,15 +50,31 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
 /** For Node's `checkExpectation`: an `Expect` other than 100-continue, refused before the body is read. */
 export function refuseExpectation(_req: IncomingMessage, res: ServerResponse): void {
   const body = JSON.stringify({ status: 417, msg: 'Only "Expect: 100-continue" is understood' });
-  res.writeHead(417, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(body), 'x-content-type-options': 'nosniff', connection: 'close' });
+  res.writeHead(417, {
+    'content-type': JSON_TYPE,
+    'content-length': Buffer.byteLength(body),
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
   res.end(body);
 }
 
 /** For fastify's router errors: an address that does not decode, or a name longer than any endpoint's. */
-export function answerRouterError(err: { code?: string }, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function answerRouterError(
+  err: { code?: string },
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   const notFound = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
   reply.header('x-content-type-options', 'nosniff');
-  if (!req.url.startsWith('/apii/')) {return reply.code(notFound ? 404 : 400).type('text/plain').send(notFound ? 'Not found' : 'Bad request');}
-  const answer: Answer = notFound ? { status: 404, msg: 'Unknown endpoint' } : { status: 400, msg: 'The address is malformed' };
+  if (!req.url.startsWith('/apii/')) {
+    return reply
+      .code(notFound ? 404 : 400)
+      .type('text/plain')
+      .send(notFound ? 'Not found' : 'Bad request');
+  }
+  const answer: Answer = notFound
+    ? { status: 404, msg: 'Unknown endpoint' }
+    : { status: 400, msg: 'The address is malformed' };
   return reply.code(answer.status).type(JSON_TYPE).send(answer);
 }

@@ -14,29 +14,42 @@ export class Notes {
 
   /** The code the customer gives the driver to accept the request. */
   acceptCode(trip: TripRow): void {
-    this.say('code', `trip ${trip.booking_no} (request ${trip.id}, customer ${trip.name} ${trip.mobile}): code for accepting it ${trip.accept_code}`);
+    this.say(
+      'code',
+      `trip ${trip.booking_no} (request ${trip.id}, customer ${trip.name} ${trip.mobile}): code for accepting it ${trip.accept_code}`,
+    );
   }
 
   /** The code the customer gives the driver at the drop. */
   closeCode(trip: TripRow): void {
-    this.say('code', `trip ${trip.booking_no} (request ${trip.id}, customer ${trip.name} ${trip.mobile}): code for closing it ${trip.close_code}`);
+    this.say(
+      'code',
+      `trip ${trip.booking_no} (request ${trip.id}, customer ${trip.name} ${trip.mobile}): code for closing it ${trip.close_code}`,
+    );
   }
 
   signInCode(mobile: string, code: string, again: boolean): void {
-    this.say('code', `mobile ${mobile}: one-time sign-in code ${code}${again ? ' (sent again)' : ''}`);
+    this.say(
+      'code',
+      `mobile ${mobile}: one-time sign-in code ${code}${again ? ' (sent again)' : ''}`,
+    );
   }
 
   registered(driver: DriverRow, approveAfterMs: number | undefined): void {
-    const approval = approveAfterMs === undefined
-      ? 'waits for approval (automatic approval is off)'
-      : `will be approved in ${formatSeconds(approveAfterMs)} (--no-auto-approve turns this off)`;
+    const approval =
+      approveAfterMs === undefined
+        ? 'waits for approval (automatic approval is off)'
+        : `will be approved in ${formatSeconds(approveAfterMs)} (--no-auto-approve turns this off)`;
     this.say('driver', `${driver.name} (mobile ${driver.mobile}) registered; ${approval}`);
   }
 
   /** `password` is undefined when the driver has set one of his own since registering. */
   approved(driver: DriverRow, password: string | undefined): void {
     const by = password === undefined ? 'the password he has set' : `password ${password}`;
-    this.say('driver', `${driver.name} approved: sign in with mobile ${driver.mobile} and ${by}, or with a one-time code`);
+    this.say(
+      'driver',
+      `${driver.name} approved: sign in with mobile ${driver.mobile} and ${by}, or with a one-time code`,
+    );
   }
 
   private say(tag: 'code' | 'driver', text: string): void {

@@ -105,25 +105,33 @@ export const DEFAULTS = {
 
 export function checkedPublicUrl(text: string): string {
   const origin = normaliseOrigin(text);
-  if (origin === null || !/^https?:\/\//.test(origin)) {throw new Error(`publicUrl must be an http: or https: address with no path: ${text}`);}
+  if (origin === null || !/^https?:\/\//.test(origin)) {
+    throw new Error(`publicUrl must be an http: or https: address with no path: ${text}`);
+  }
   return origin;
 }
 
 export function checkedOrigins(list: readonly string[]): string[] {
   return list.map((text) => {
     const origin = normaliseOrigin(text);
-    if (origin === null) {throw new Error(`not an origin ("scheme://host[:port]"): ${text}`);}
+    if (origin === null) {
+      throw new Error(`not an origin ("scheme://host[:port]"): ${text}`);
+    }
     return origin;
   });
 }
 
 export function positive(value: number, name: string): number {
-  if (!Number.isFinite(value) || value <= 0) {throw new Error(`${name} must be a positive number`);}
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number`);
+  }
   return value;
 }
 
 /** A count of at least 1. */
 export function count(value: number, name: string): number {
-  if (!Number.isInteger(value) || value < 1) {throw new Error(`${name} must be a whole number, at least 1`);}
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number, at least 1`);
+  }
   return value;
 }

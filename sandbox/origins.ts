@@ -1,15 +1,23 @@
 import os from 'node:os';
 
 /** Where the app's native shells load the page from (iOS, and Android with either scheme). */
-export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const;
+export const NATIVE_SHELL_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+] as const;
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/;
 
 /** An origin as browsers send it: "scheme://host[:port]", lower case, no default port, no path; null if it is none. */
 export function normaliseOrigin(text: string): string | null {
   const value = text.trim().toLowerCase().replace(/\/$/, '');
-  if (!ORIGIN.test(value)) {return null;}
-  if (!value.startsWith('http://') && !value.startsWith('https://')) {return value;}
+  if (!ORIGIN.test(value)) {
+    return null;
+  }
+  if (!value.startsWith('http://') && !value.startsWith('https://')) {
+    return value;
+  }
   try {
     const origin = new URL(value).origin;
     return origin === value || origin === value.replace(/:(80|443)$/, '') ? origin : null;
@@ -31,9 +39,17 @@ function hostPart(address: string): string {
  */
 export function ownOrigins(host: string, port: number, publicUrl: string): string[] {
   const addresses = new Set([host]);
-  if (LOOPBACK.has(host) || ANY_ADDRESS.has(host)) {for (const a of LOOPBACK) {addresses.add(a);}}
+  if (LOOPBACK.has(host) || ANY_ADDRESS.has(host)) {
+    for (const a of LOOPBACK) {
+      addresses.add(a);
+    }
+  }
   if (ANY_ADDRESS.has(host)) {
-    for (const list of Object.values(os.networkInterfaces())) {for (const a of list ?? []) {addresses.add(a.address);}}
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) {
+        addresses.add(a.address);
+      }
+    }
   }
   return [new URL(publicUrl).origin, ...[...addresses].map((a) => `http://${hostPart(a)}:${port}`)];
 }

@@ -8,7 +8,7 @@ export interface Place {
 
 export const PLACES: readonly Place[] = [
   { address: 'Koyambedu Wholesale Market, Chennai', lat: 13.0694, lng: 80.1948 },
-  { address: 'Chennai Port, Rajaji Salai, Chennai', lat: 13.0975, lng: 80.2960 },
+  { address: 'Chennai Port, Rajaji Salai, Chennai', lat: 13.0975, lng: 80.296 },
   { address: 'Ambattur Industrial Estate, Chennai', lat: 13.0982, lng: 80.1622 },
   { address: 'Katpadi Junction, Vellore', lat: 12.9716, lng: 79.1376 },
   { address: 'Vellore Fort, Vellore', lat: 12.9209, lng: 79.1293 },
@@ -17,9 +17,9 @@ export const PLACES: readonly Place[] = [
   { address: 'Mattuthavani Bus Terminus, Madurai', lat: 9.9442, lng: 78.1566 },
   { address: 'Meenakshi Amman Temple, Madurai', lat: 9.9195, lng: 78.1193 },
   { address: 'Srirangam, Tiruchirappalli', lat: 10.8627, lng: 78.6951 },
-  { address: 'BHEL Township, Tiruchirappalli', lat: 10.7700, lng: 78.8150 },
+  { address: 'BHEL Township, Tiruchirappalli', lat: 10.77, lng: 78.815 },
   { address: 'Salem Steel Plant, Salem', lat: 11.7306, lng: 78.0583 },
-  { address: 'Erode Textile Market, Erode', lat: 11.3410, lng: 77.7172 },
+  { address: 'Erode Textile Market, Erode', lat: 11.341, lng: 77.7172 },
   { address: 'Tirunelveli Junction, Tirunelveli', lat: 8.7284, lng: 77.7092 },
   { address: 'Thanjavur Big Temple, Thanjavur', lat: 10.7828, lng: 79.1318 },
   { address: 'Kanchipuram Silk Market, Kanchipuram', lat: 12.8342, lng: 79.7036 },
@@ -45,7 +45,9 @@ export function distanceKm(a: Place, b: Place): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
@@ -62,6 +64,8 @@ export function pick<T>(list: readonly T[], random: () => number = Math.random):
 export function pickRoute(random: () => number = Math.random): [Place, Place] {
   const from = pick(PLACES, random);
   let to = pick(PLACES, random);
-  while (to === from) {to = pick(PLACES, random);}
+  while (to === from) {
+    to = pick(PLACES, random);
+  }
   return [from, to];
 }

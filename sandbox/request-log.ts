@@ -9,7 +9,9 @@ export class RequestLog {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     this.stream = fs.createWriteStream(file, { flags: 'a' });
     // A full disk or a removed folder loses log lines, never requests.
-    this.stream.on('error', (err) => console.error(`sandbox: the request log ${file} cannot be written: ${err.message}`));
+    this.stream.on('error', (err) =>
+      console.error(`sandbox: the request log ${file} cannot be written: ${err.message}`),
+    );
   }
 
   write(line: string): void {

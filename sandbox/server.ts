@@ -9,7 +9,16 @@ import type { SandboxConfig } from './endpoints/types';
 import { Notes } from './notes';
 import { AttemptThrottle } from './limits';
 import { RequestLog } from './request-log';
-import { checkedOrigins, checkedPublicUrl, count, DEFAULT_DATA_DIR, DEFAULTS, positive, SANDBOX_DIR, type SandboxOptions } from './options';
+import {
+  checkedOrigins,
+  checkedPublicUrl,
+  count,
+  DEFAULT_DATA_DIR,
+  DEFAULTS,
+  positive,
+  SANDBOX_DIR,
+  type SandboxOptions,
+} from './options';
 import { NATIVE_SHELL_ORIGINS, OriginPolicy, ownOrigins } from './origins';
 import { hashPassword } from './passwords';
 import { seed } from './seed';
@@ -57,11 +66,19 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
   const host = opts.host ?? DEFAULTS.host;
   const publicUrl = opts.publicUrl === undefined ? undefined : checkedPublicUrl(opts.publicUrl);
   const extraOrigins = checkedOrigins(opts.allowedOrigins ?? []);
-  const maxPictureBytes = Math.floor(positive(opts.maxPictureBytes ?? DEFAULTS.maxPictureBytes, 'maxPictureBytes'));
-  const unusedPictureMs = positive(opts.unusedPictureMs ?? DEFAULTS.unusedPictureMs, 'unusedPictureMs');
+  const maxPictureBytes = Math.floor(
+    positive(opts.maxPictureBytes ?? DEFAULTS.maxPictureBytes, 'maxPictureBytes'),
+  );
+  const unusedPictureMs = positive(
+    opts.unusedPictureMs ?? DEFAULTS.unusedPictureMs,
+    'unusedPictureMs',
+  );
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const wwwDir = path.resolve(opts.wwwDir ?? path.join(SANDBOX_DIR, '..', 'www'));
-  const demo = { mobile: opts.demoMobile ?? DEFAULTS.demoMobile, password: opts.demoPassword ?? DEFAULTS.demoPassword };
+  const demo = {
+    mobile: opts.demoMobile ?? DEFAULTS.demoMobile,
+    password: opts.demoPassword ?? DEFAULTS.demoPassword,
+  };
   const config: SandboxConfig = {
     guestToken: opts.guestToken ?? DEFAULTS.guestToken,
     registrationPassword: opts.registrationPassword ?? DEFAULTS.registrationPassword,
@@ -75,8 +92,12 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     seed(store, { demoMobile: demo.mobile, passwordHashes: [hashes[0]!, hashes[1]!, hashes[2]!] });
   } else {
     // A kept database keeps the demo driver's data, unless the flags ask for other values.
-    if (opts.demoMobile !== undefined && !store.driverByMobile(opts.demoMobile)) {store.setDriverMobile(1, opts.demoMobile);}
-    if (opts.demoPassword !== undefined) {store.setPasswordHash(1, await hashPassword(opts.demoPassword));}
+    if (opts.demoMobile !== undefined && !store.driverByMobile(opts.demoMobile)) {
+      store.setDriverMobile(1, opts.demoMobile);
+    }
+    if (opts.demoPassword !== undefined) {
+      store.setPasswordHash(1, await hashPassword(opts.demoPassword));
+    }
     demo.mobile = store.driver(1)?.mobile ?? demo.mobile;
   }
 
@@ -84,37 +105,74 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     maxBytes: maxPictureBytes,
     unusedMs: unusedPictureMs,
     perMinute: count(opts.picturesPerMinute ?? DEFAULTS.picturesPerMinute, 'picturesPerMinute'),
-    perMinuteTotal: count(opts.picturesPerMinuteTotal ?? DEFAULTS.picturesPerMinuteTotal, 'picturesPerMinuteTotal'),
-    unusedBytesPerAddress: positive(opts.unusedPictureBytesPerAddress ?? DEFAULTS.unusedPictureBytesPerAddress, 'unusedPictureBytesPerAddress'),
-    unusedBytesTotal: positive(opts.unusedPictureBytesTotal ?? DEFAULTS.unusedPictureBytesTotal, 'unusedPictureBytesTotal'),
+    perMinuteTotal: count(
+      opts.picturesPerMinuteTotal ?? DEFAULTS.picturesPerMinuteTotal,
+      'picturesPerMinuteTotal',
+    ),
+    unusedBytesPerAddress: positive(
+      opts.unusedPictureBytesPerAddress ?? DEFAULTS.unusedPictureBytesPerAddress,
+      'unusedPictureBytesPerAddress',
+    ),
+    unusedBytesTotal: positive(
+      opts.unusedPictureBytesTotal ?? DEFAULTS.unusedPictureBytesTotal,
+      'unusedPictureBytesTotal',
+    ),
   });
   uploads.recover();
-  const simulator = new CustomerSimulator(store, opts.simulatorIntervalMs ?? DEFAULTS.simulatorIntervalMs);
+  const simulator = new CustomerSimulator(
+    store,
+    opts.simulatorIntervalMs ?? DEFAULTS.simulatorIntervalMs,
+  );
   const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
   const notes = new Notes(logger);
   const approvals = new Approvals(store, notes, opts.approveAfterMs, config.registrationPassword);
-  const requestFile = opts.requestLogFile === undefined ? undefined : new RequestLog(path.resolve(opts.requestLogFile));
-  const sinks = [opts.log ? logger : undefined, requestFile && ((line: string) => requestFile.write(line))].filter((sink) => sink !== undefined);
-  const requestLog = sinks.length === 0 ? undefined : (line: string) => sinks.forEach((sink) => sink(line));
-  const site: Site = { publicUrl: publicUrl ?? '', origins: new OriginPolicy([...NATIVE_SHELL_ORIGINS, ...extraOrigins]) };
+  const requestFile =
+    opts.requestLogFile === undefined
+      ? undefined
+      : new RequestLog(path.resolve(opts.requestLogFile));
+  const sinks = [
+    opts.log ? logger : undefined,
+    requestFile && ((line: string) => requestFile.write(line)),
+  ].filter((sink) => sink !== undefined);
+  const requestLog =
+    sinks.length === 0 ? undefined : (line: string) => sinks.forEach((sink) => sink(line));
+  const site: Site = {
+    publicUrl: publicUrl ?? '',
+    origins: new OriginPolicy([...NATIVE_SHELL_ORIGINS, ...extraOrigins]),
+  };
   const windowMs = positive(opts.signInWindowMs ?? DEFAULTS.signInWindowMs, 'signInWindowMs');
   const throttles = {
-    passwords: new AttemptThrottle({
-      perNumber: count(opts.failedSignInsPerNumber ?? DEFAULTS.failedSignInsPerNumber, 'failedSignInsPerNumber'),
-      perAddress: count(opts.failedSignInsPerAddress ?? DEFAULTS.failedSignInsPerAddress, 'failedSignInsPerAddress'),
-      windowMs,
-    }, 'failed sign-ins'),
-    codes: new AttemptThrottle({
-      perNumber: count(opts.codesPerNumber ?? DEFAULTS.codesPerNumber, 'codesPerNumber'),
-      perAddress: count(opts.codesPerAddress ?? DEFAULTS.codesPerAddress, 'codesPerAddress'),
-      windowMs,
-    }, 'codes asked'),
+    passwords: new AttemptThrottle(
+      {
+        perNumber: count(
+          opts.failedSignInsPerNumber ?? DEFAULTS.failedSignInsPerNumber,
+          'failedSignInsPerNumber',
+        ),
+        perAddress: count(
+          opts.failedSignInsPerAddress ?? DEFAULTS.failedSignInsPerAddress,
+          'failedSignInsPerAddress',
+        ),
+        windowMs,
+      },
+      'failed sign-ins',
+    ),
+    codes: new AttemptThrottle(
+      {
+        perNumber: count(opts.codesPerNumber ?? DEFAULTS.codesPerNumber, 'codesPerNumber'),
+        perAddress: count(opts.codesPerAddress ?? DEFAULTS.codesPerAddress, 'codesPerAddress'),
+        windowMs,
+      },
+      'codes asked',
+    ),
   };
   const app = buildApp({
     services: { store, config, notes, approvals, uploads, throttles },
     connections: {
       bodyTimeoutMs: positive(opts.bodyTimeoutMs ?? DEFAULTS.bodyTimeoutMs, 'bodyTimeoutMs'),
-      perAddress: count(opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress, 'connectionsPerAddress'),
+      perAddress: count(
+        opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress,
+        'connectionsPerAddress',
+      ),
     },
     site,
     wwwDir,
@@ -124,7 +182,9 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
 
   let closed = false;
   const close = async () => {
-    if (closed) {return;}
+    if (closed) {
+      return;
+    }
     closed = true;
     simulator.stop();
     uploads.stop();
@@ -145,8 +205,14 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     const urlHost = host.includes(':') ? `[${host}]` : host;
     const url = `http://${urlHost}:${port}`;
     site.publicUrl = publicUrl ?? url;
-    site.origins = new OriginPolicy([...ownOrigins(host, port, site.publicUrl), ...NATIVE_SHELL_ORIGINS, ...extraOrigins]);
-    if (opts.simulator ?? true) {simulator.start();}
+    site.origins = new OriginPolicy([
+      ...ownOrigins(host, port, site.publicUrl),
+      ...NATIVE_SHELL_ORIGINS,
+      ...extraOrigins,
+    ]);
+    if (opts.simulator ?? true) {
+      simulator.start();
+    }
     uploads.startSweeping();
     approvals.resume();
     return {

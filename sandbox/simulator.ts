@@ -19,7 +19,9 @@ export class CustomerSimulator {
   }
 
   stop(): void {
-    if (this.timer) {clearInterval(this.timer);}
+    if (this.timer) {
+      clearInterval(this.timer);
+    }
     this.timer = undefined;
   }
 
@@ -27,9 +29,15 @@ export class CustomerSimulator {
   round(): number[] {
     const added: number[] = [];
     for (const driver of this.store.drivers()) {
-      if (driver.approved_at === null || (driver.duty !== 1 && driver.duty !== 2)) {continue;}
-      if (this.store.currentTrip(driver.id)) {continue;}
-      if (this.store.openRequests(driver.id).length >= MAX_OPEN_REQUESTS) {continue;}
+      if (driver.approved_at === null || (driver.duty !== 1 && driver.duty !== 2)) {
+        continue;
+      }
+      if (this.store.currentTrip(driver.id)) {
+        continue;
+      }
+      if (this.store.openRequests(driver.id).length >= MAX_OPEN_REQUESTS) {
+        continue;
+      }
       added.push(this.store.insertTrip(driver.id));
     }
     return added;

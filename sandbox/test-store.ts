@@ -28,14 +28,18 @@ export class SandboxStore {
 
   driverByMobile(mobile: string): DriverView | undefined {
     const d = this.raw.driverByMobile(mobile);
-    if (!d) {return undefined;}
+    if (!d) {
+      return undefined;
+    }
     const { password_hash: _hidden, ...view } = d;
     return view;
   }
 
   private driverId(mobile: string): number {
     const d = this.raw.driverByMobile(mobile);
-    if (!d) {throw new Error(`no driver with mobile ${mobile}`);}
+    if (!d) {
+      throw new Error(`no driver with mobile ${mobile}`);
+    }
     return d.id;
   }
 
@@ -88,7 +92,9 @@ export class SandboxStore {
 
   /** The automatic approvals not yet carried out, soonest first; `due_at` as `Date.now()`. */
   pendingApprovals(): { mobile: string; due_at: number }[] {
-    return this.raw.pendingApprovals().map((p) => ({ mobile: this.raw.driver(p.driver_id)?.mobile ?? '', due_at: p.due_at }));
+    return this.raw
+      .pendingApprovals()
+      .map((p) => ({ mobile: this.raw.driver(p.driver_id)?.mobile ?? '', due_at: p.due_at }));
   }
 
   approveDriver(mobile: string): void {
@@ -102,13 +108,17 @@ export class SandboxStore {
   /** Sets the expiry date ("YYYY-MM-DD") of the subscription of the driver's active vehicle. */
   setSubscriptionExpiry(mobile: string, date: string): void {
     const v = this.raw.activeVehicle(this.driverId(mobile));
-    if (!v) {throw new Error(`driver ${mobile} has no active vehicle`);}
+    if (!v) {
+      throw new Error(`driver ${mobile} has no active vehicle`);
+    }
     this.raw.setSubscriptionExpiry(v.id, date);
   }
 
   setDocumentExpiry(mobile: string, doc: RenewableDocument, date: string): void {
     const v = this.raw.activeVehicle(this.driverId(mobile));
-    if (!v) {throw new Error(`driver ${mobile} has no active vehicle`);}
+    if (!v) {
+      throw new Error(`driver ${mobile} has no active vehicle`);
+    }
     this.raw.setDocument(v.id, doc, date);
   }
 }

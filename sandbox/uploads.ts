@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { formatDateTime } from './dates';
 import type { Store } from './db';
-import { discardFiles, type FileIntake, megabytes, Refusal, sniffImage, TEMP_SUFFIX, type UploadedFile } from './http';
+import {
+  discardFiles,
+  type FileIntake,
+  megabytes,
+  Refusal,
+  sniffImage,
+  TEMP_SUFFIX,
+  type UploadedFile,
+} from './http';
 import { SlidingWindow, waitText } from './limits';
 
 /** A stored name: `<kind>-<id>.<ext>`, the id being that of the temporary file it came from. */
@@ -73,18 +81,34 @@ export class Uploads {
     const l = this.limits;
     const now = Date.now();
     const clientWait = this.minute.waitBelow(client, l.perMinute, now);
-    if (clientWait > 0) {throw new Refusal(429, `Too many pictures from this address. Try again in ${waitText(clientWait)}.`);}
+    if (clientWait > 0) {
+      throw new Refusal(
+        429,
+        `Too many pictures from this address. Try again in ${waitText(clientWait)}.`,
+      );
+    }
     const everyoneWait = this.minute.waitBelow(EVERYONE, l.perMinuteTotal, now);
-    if (everyoneWait > 0) {throw new Refusal(429, `The sandbox is taking too many pictures. Try again in ${waitText(everyoneWait)}.`);}
+    if (everyoneWait > 0) {
+      throw new Refusal(
+        429,
+        `The sandbox is taking too many pictures. Try again in ${waitText(everyoneWait)}.`,
+      );
+    }
     const bytes = Math.min(declaredBytes ?? l.maxBytes, l.maxBytes);
     const mine = this.store.unusedUploads(client);
     if (mine.bytes + (this.held.get(client) ?? 0) + bytes > l.unusedBytesPerAddress) {
-      throw new Refusal(429, `Too many pictures from this address wait to be used (${megabytes(l.unusedBytesPerAddress)} at most): `
-        + `use them in a registration or renewal first. Try again in ${this.untilSwept(mine.oldest, now)}.`);
+      throw new Refusal(
+        429,
+        `Too many pictures from this address wait to be used (${megabytes(l.unusedBytesPerAddress)} at most): ` +
+          `use them in a registration or renewal first. Try again in ${this.untilSwept(mine.oldest, now)}.`,
+      );
     }
     const all = this.store.unusedUploads();
     if (all.bytes + (this.held.get(EVERYONE) ?? 0) + bytes > l.unusedBytesTotal) {
-      throw new Refusal(429, `Too many pictures wait to be used (${megabytes(l.unusedBytesTotal)} at most). Try again in ${this.untilSwept(all.oldest, now)}.`);
+      throw new Refusal(
+        429,
+        `Too many pictures wait to be used (${megabytes(l.unusedBytesTotal)} at most). Try again in ${this.untilSwept(all.oldest, now)}.`,
+      );
     }
     this.minute.add(client, now);
     this.minute.add(EVERYONE, now);
@@ -94,7 +118,9 @@ export class Uploads {
     return {
       client,
       release: () => {
-        if (released) {return;}
+        if (released) {
+          return;
+        }
         released = true;
         this.hold(client, -bytes);
         this.hold(EVERYONE, -bytes);
@@ -104,8 +130,11 @@ export class Uploads {
 
   private hold(key: string, bytes: number): void {
     const left = (this.held.get(key) ?? 0) + bytes;
-    if (left > 0) {this.held.set(key, left);}
-    else {this.held.delete(key);}
+    if (left > 0) {
+      this.held.set(key, left);
+    } else {
+      this.held.delete(key);
+    }
   }
 
   /** How long until the oldest unused picture is removed; in-flight ones alone free up sooner. */
@@ -118,10 +147,20 @@ export class Uploads {
    * Stores a received picture under a name of our own making, with `alsoDo` in the same
    * transaction as its row; returns the name. The name in the request is never used as a path.
    */
-  save(file: UploadedFile, kind: string, driverId: number | null, client: string, alsoDo?: (name: string) => void): string {
-    if (file.size === 0) {throw new Refusal(400, 'The picture is empty');}
+  save(
+    file: UploadedFile,
+    kind: string,
+    driverId: number | null,
+    client: string,
+    alsoDo?: (name: string) => void,
+  ): string {
+    if (file.size === 0) {
+      throw new Refusal(400, 'The picture is empty');
+    }
     const image = sniffImage(file.head);
-    if (!image) {throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');}
+    if (!image) {
+      throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
+    }
     const name = `${kind}-${file.id}.${image.ext}`;
     this.store.transaction(() => {
       this.store.insertUpload(name, kind, file.size, image.mime, driverId, client);
@@ -146,7 +185,9 @@ export class Uploads {
   }
 
   private removeFiles(names: readonly string[]): void {
-    for (const n of names) {fs.rmSync(path.join(this.store.uploadsDir, n), { force: true });}
+    for (const n of names) {
+      fs.rmSync(path.join(this.store.uploadsDir, n), { force: true });
+    }
   }
 
   discard(files: readonly UploadedFile[]): Promise<void> {
@@ -157,21 +198,32 @@ export class Uploads {
   recover(): void {
     const dir = this.store.uploadsDir;
     const rows = this.store.uploads();
-    const byId = new Map(rows.flatMap((u) => {
-      const m = STORED_NAME.exec(u.file_name);
-      return m ? [[m[1]!, u.file_name] as const] : [];
-    }));
+    const byId = new Map(
+      rows.flatMap((u) => {
+        const m = STORED_NAME.exec(u.file_name);
+        return m ? [[m[1]!, u.file_name] as const] : [];
+      }),
+    );
     const names = new Set(rows.map((u) => u.file_name));
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (!entry.isFile()) {continue;}
+      if (!entry.isFile()) {
+        continue;
+      }
       const full = path.join(dir, entry.name);
       const temp = TEMP_NAME.exec(entry.name);
       const stored = temp ? byId.get(temp[1]!) : undefined;
-      if (stored !== undefined && !fs.existsSync(path.join(dir, stored))) {fs.renameSync(full, path.join(dir, stored));}
-      else if (temp || !names.has(entry.name)) {fs.rmSync(full, { force: true });}
+      if (stored !== undefined && !fs.existsSync(path.join(dir, stored))) {
+        fs.renameSync(full, path.join(dir, stored));
+      } else if (temp || !names.has(entry.name)) {
+        fs.rmSync(full, { force: true });
+      }
     }
-    const orphans = rows.filter((u) => !u.used && !fs.existsSync(path.join(dir, u.file_name))).map((u) => u.file_name);
-    if (orphans.length > 0) {this.store.deleteUploads(orphans);}
+    const orphans = rows
+      .filter((u) => !u.used && !fs.existsSync(path.join(dir, u.file_name)))
+      .map((u) => u.file_name);
+    if (orphans.length > 0) {
+      this.store.deleteUploads(orphans);
+    }
   }
 
   /**
@@ -181,7 +233,10 @@ export class Uploads {
   sweep(): string[] {
     const cutoff = formatDateTime(new Date(Date.now() - this.unusedMs));
     const names = this.store.transaction(() => {
-      const stale = [...this.store.unusedUploadsBefore(cutoff), ...this.store.replacedProfilePhotos()].map((u) => u.file_name);
+      const stale = [
+        ...this.store.unusedUploadsBefore(cutoff),
+        ...this.store.replacedProfilePhotos(),
+      ].map((u) => u.file_name);
       this.store.deleteUploads(stale);
       return stale;
     });
@@ -191,7 +246,10 @@ export class Uploads {
 
   startSweeping(): void {
     this.sweep();
-    this.timer = setInterval(() => this.sweep(), Math.max(1, Math.min(this.unusedMs, MAX_SWEEP_INTERVAL_MS)));
+    this.timer = setInterval(
+      () => this.sweep(),
+      Math.max(1, Math.min(this.unusedMs, MAX_SWEEP_INTERVAL_MS)),
+    );
     this.timer.unref();
   }
 

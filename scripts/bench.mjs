@@ -3,7 +3,10 @@
 import { spawnSync } from 'node:child_process';
 
 function run(cmd, args) {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (result.status !== 0) {
     process.exit(result.status ?? 1);
   }
@@ -13,5 +16,11 @@ if (!process.env.RUVO_WWW) {
   run('node', ['scripts/build-sandbox.mjs']);
 }
 // The baseline is built the same way as the app.
-run('node', ['scripts/ng-build.mjs', 'bench-baseline', '--', 'bench/dist/baseline', '--compress-only']);
+run('node', [
+  'scripts/ng-build.mjs',
+  'bench-baseline',
+  '--',
+  'bench/dist/baseline',
+  '--compress-only',
+]);
 run(process.execPath, ['--import', 'tsx', 'bench/main.ts']);

@@ -21,7 +21,9 @@ function fresh() {
     return false;
   }
   const built = statSync(marker).mtimeMs;
-  const inputs = ['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'].filter(existsSync);
+  const inputs = ['angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'].filter(
+    existsSync,
+  );
   return newest('src') < built && inputs.every((f) => statSync(f).mtimeMs < built);
 }
 
@@ -29,7 +31,9 @@ if (!force && fresh()) {
   console.log('www/ holds a fresh sandbox build; reusing it.');
   process.exit(0);
 }
-const run = spawnSync('node', ['scripts/ng-build.mjs', '--configuration', 'sandbox'], { stdio: 'inherit' });
+const run = spawnSync('node', ['scripts/ng-build.mjs', '--configuration', 'sandbox'], {
+  stdio: 'inherit',
+});
 if (run.status !== 0) {
   process.exit(run.status ?? 1);
 }

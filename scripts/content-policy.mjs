@@ -20,10 +20,14 @@ const ENVIRONMENT = 'src/environments/environment.ts';
 
 /** The environment file a build configuration (or a comma-separated list of them) compiles in. */
 function environmentFile(configuration) {
-  const project = Object.values(JSON.parse(readFileSync(new URL('angular.json', ROOT), 'utf8')).projects)[0];
+  const project = Object.values(
+    JSON.parse(readFileSync(new URL('angular.json', ROOT), 'utf8')).projects,
+  )[0];
   const build = project.architect.build;
   let file = ENVIRONMENT;
-  for (const name of (configuration ?? build.defaultConfiguration ?? '').split(',').filter(Boolean)) {
+  for (const name of (configuration ?? build.defaultConfiguration ?? '')
+    .split(',')
+    .filter(Boolean)) {
     const settings = build.configurations?.[name];
     if (!settings) {
       throw new Error(`no build configuration ${name} in angular.json`);
@@ -49,8 +53,21 @@ function source(address) {
 // What Google's Maps JavaScript API loads and asks for besides its script, as its CSP guide
 // lists it for an allowlist policy: it evaluates code and runs workers from blob: addresses.
 const GOOGLE_MAPS = {
-  'script-src': ["'unsafe-eval'", 'blob:', 'https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com'],
-  'img-src': ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', '*.googleusercontent.com'],
+  'script-src': [
+    "'unsafe-eval'",
+    'blob:',
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    '*.google.com',
+    'https://*.ggpht.com',
+    '*.googleusercontent.com',
+  ],
+  'img-src': [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    '*.google.com',
+    '*.googleusercontent.com',
+  ],
   'connect-src': ['https://*.googleapis.com', '*.google.com', 'https://*.gstatic.com'],
   'frame-src': ['*.google.com'],
   'font-src': ['https://fonts.gstatic.com'],
@@ -90,8 +107,12 @@ export function contentPolicy(settings, inlineScripts, inlineHandlers = []) {
     'form-action': ["'self'"],
   };
   const extras = [];
-  if (maps === 'https://maps.googleapis.com') {extras.push(GOOGLE_MAPS);}
-  if (checkout === 'https://checkout.razorpay.com') {extras.push(RAZORPAY_CHECKOUT);}
+  if (maps === 'https://maps.googleapis.com') {
+    extras.push(GOOGLE_MAPS);
+  }
+  if (checkout === 'https://checkout.razorpay.com') {
+    extras.push(RAZORPAY_CHECKOUT);
+  }
   for (const extra of extras) {
     for (const [name, sources] of Object.entries(extra)) {
       directives[name] = [...(directives[name] ?? []), ...sources];
@@ -108,7 +129,9 @@ function hashSource(text) {
 
 /** The page's inline event handlers (`onload="…"`), their text as the browser hashes it. */
 export function inlineHandlers(html) {
-  return [...html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/g)].map((m) => m[1].replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&'));
+  return [...html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/g)].map((m) =>
+    m[1].replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&'),
+  );
 }
 
 /** The page's inline scripts (those without `src`), as the browser hashes them. */

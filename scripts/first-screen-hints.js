@@ -5,7 +5,10 @@
   // In the native shells the session is in Capacitor's Preferences, which no page script
   // can read before the app starts, and the files come from the phone itself: nothing to
   // hint. The shells put their bridge into the page before any script runs.
-  if (window.androidBridge || (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.bridge)) {
+  if (
+    window.androidBridge ||
+    (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.bridge)
+  ) {
     return;
   }
   var signedIn = false;

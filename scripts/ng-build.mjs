@@ -22,7 +22,9 @@ const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNK
 // The post-build step writes the page's security policy from the configuration's settings.
 const option = buildArgs.findIndex((arg) => /^(--configuration|-c)(=|$)/.test(arg));
 if (option >= 0) {
-  const value = buildArgs[option].includes('=') ? buildArgs[option].split('=')[1] : buildArgs[option + 1];
+  const value = buildArgs[option].includes('=')
+    ? buildArgs[option].split('=')[1]
+    : buildArgs[option + 1];
   postArgs.push(`--configuration=${value}`);
 }
 

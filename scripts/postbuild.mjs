@@ -27,11 +27,16 @@ const ROUTER_OUTLET = 'node_modules/@ionic/core/components/ion-router-outlet.js'
 const FIRST_SCREEN = {
   login: ['src/pages/login/login.page.ts'],
   // the dashboard fetches its data under the loading overlay
-  dashboard: ['src/pages/home/home.page.ts', 'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js'],
+  dashboard: [
+    'src/pages/home/home.page.ts',
+    'node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+  ],
 };
 
 const folder = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : 'www';
-const configuration = process.argv.find((arg) => arg.startsWith('--configuration='))?.slice('--configuration='.length);
+const configuration = process.argv
+  .find((arg) => arg.startsWith('--configuration='))
+  ?.slice('--configuration='.length);
 const indexFile = join(folder, 'index.html');
 const statsFile = join(folder, 'stats.json');
 let html = readFileSync(indexFile, 'utf8');
@@ -56,7 +61,9 @@ if (!existsSync(statsFile)) {
 }
 const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
 rmSync(statsFile);
-const scripts = Object.fromEntries(Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js')));
+const scripts = Object.fromEntries(
+  Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js')),
+);
 
 /** The script that holds the source file `input`. */
 function holder(input) {
@@ -77,7 +84,11 @@ function closure(roots) {
     const file = pending.pop();
     if (!seen.has(file)) {
       seen.add(file);
-      pending.push(...scripts[file].imports.filter((entry) => entry.kind === 'import-statement' && entry.path in scripts).map((entry) => entry.path));
+      pending.push(
+        ...scripts[file].imports
+          .filter((entry) => entry.kind === 'import-statement' && entry.path in scripts)
+          .map((entry) => entry.path),
+      );
     }
   }
   return seen;
@@ -90,22 +101,30 @@ if (!main || !(main in scripts)) {
 const initial = closure([main]);
 const hinted = new Set([...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
 
-const gestures = (stats.inputs[ROUTER_OUTLET]?.imports ?? []).filter((entry) => entry.kind === 'dynamic-import').map((entry) => entry.path);
+const gestures = (stats.inputs[ROUTER_OUTLET]?.imports ?? [])
+  .filter((entry) => entry.kind === 'dynamic-import')
+  .map((entry) => entry.path);
 if (gestures.length === 0) {
-  throw new Error(`the build's record has no module that ${ROUTER_OUTLET} loads: update scripts/postbuild.mjs`);
+  throw new Error(
+    `the build's record has no module that ${ROUTER_OUTLET} loads: update scripts/postbuild.mjs`,
+  );
 }
 
 /** The scripts, beyond the initial ones, that loading the module holding `input` fetches. */
 function lazyScripts(input) {
   const file = holder(input);
   if (initial.has(file)) {
-    throw new Error(`${input} is loaded with the initial modules: drop it from FIRST_SCREEN in scripts/postbuild.mjs`);
+    throw new Error(
+      `${input} is loaded with the initial modules: drop it from FIRST_SCREEN in scripts/postbuild.mjs`,
+    );
   }
   return [...closure([file])].filter((script) => !initial.has(script));
 }
 
 /** The main module first, then every module the screen's lazy modules fetch. */
-const firstScreen = (inputs) => [...new Set([main, ...[...gestures, ...inputs].flatMap(lazyScripts)])];
+const firstScreen = (inputs) => [
+  ...new Set([main, ...[...gestures, ...inputs].flatMap(lazyScripts)]),
+];
 const loginFirst = firstScreen(FIRST_SCREEN.login);
 const dashboardFirst = firstScreen(FIRST_SCREEN.dashboard);
 
@@ -131,10 +150,19 @@ html = html.replace('</head>', `${links}<script data-ruvo-preload>${chooser}</sc
 // The policy holds for what follows it only: it goes before every script and style sheet.
 const charset = html.match(/<meta charset="utf-8"\s*\/?>/i)?.[0];
 if (!charset) {
-  throw new Error(`no <meta charset="utf-8"> in ${indexFile} to put the content security policy after`);
+  throw new Error(
+    `no <meta charset="utf-8"> in ${indexFile} to put the content security policy after`,
+  );
 }
-const policy = contentPolicy(await buildSettings(configuration), inlineScripts(html), inlineHandlers(html));
-html = html.replace(charset, `${charset}<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`);
+const policy = contentPolicy(
+  await buildSettings(configuration),
+  inlineScripts(html),
+  inlineHandlers(html),
+);
+html = html.replace(
+  charset,
+  `${charset}<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}">`,
+);
 writeFileSync(indexFile, html);
 precompress();
 console.log(

@@ -8,7 +8,11 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+const sandbox = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'sandbox/main.ts', ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => sandbox.kill(signal));
 }

@@ -1,5 +1,5 @@
 // The whole check, in order, stopping at the first step that fails:
-// lint, type check, unit tests, production build, native projects' sync, end-to-end tests.
+// format, lint, type check, unit tests, production build, native projects' sync, end-to-end tests.
 // Ends with one line "N passed, N failed" summed over both test runners.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -10,6 +10,7 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const steps = [
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['lint', 'npx', ['ng', 'lint']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
@@ -27,7 +28,10 @@ function nativeFiles() {
   }
   const files = new Map();
   for (const file of listed.stdout.split('\0').filter(Boolean)) {
-    files.set(file, existsSync(file) ? createHash('sha1').update(readFileSync(file)).digest('hex') : 'missing');
+    files.set(
+      file,
+      existsSync(file) ? createHash('sha1').update(readFileSync(file)).digest('hex') : 'missing',
+    );
   }
   return files;
 }
@@ -36,7 +40,9 @@ function nativeFiles() {
 // them must leave every tracked file as it was. The web files and the configuration the
 // sync copies in are ignored by the projects' own .gitignore.
 function syncLeavesNativeProjects() {
-  console.log('\n=== native projects sync: npm run cap -- sync, then compare the tracked files of android/ and ios/');
+  console.log(
+    '\n=== native projects sync: npm run cap -- sync, then compare the tracked files of android/ and ios/',
+  );
   const before = nativeFiles();
   if (before.size === 0) {
     console.error('No tracked file under android/ or ios/.');
@@ -46,7 +52,9 @@ function syncLeavesNativeProjects() {
   if (run.status !== 0) {
     return run.status ?? run.signal;
   }
-  const changed = [...nativeFiles()].filter(([file, hash]) => before.get(file) !== hash).map(([file]) => file);
+  const changed = [...nativeFiles()]
+    .filter(([file, hash]) => before.get(file) !== hash)
+    .map(([file]) => file);
   for (const file of changed) {
     console.error(`changed by the sync: ${file}`);
   }
@@ -63,7 +71,10 @@ for (const [name, cmd, args] of steps) {
     status = cmd();
   } else {
     console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-    const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    const run = spawnSync(cmd, args, {
+      stdio: 'inherit',
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
     status = run.status ?? run.signal;
   }
   if (status !== 0) {

@@ -24,7 +24,9 @@ function showStartProblem(problem: string): void {
  * start carries none of it.
  */
 function hideNativeSplash(): void {
-  import('./platform/app-shell/native-splash').then((splash) => splash.hideNativeSplash()).catch(() => undefined);
+  import('./platform/app-shell/native-splash')
+    .then((splash) => splash.hideNativeSplash())
+    .catch(() => undefined);
 }
 
 const check = checkSettings(environment, window.location.href);

@@ -5,11 +5,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../../sandbox/passwords';
 import { openSandbox, type Sandbox, startSandbox } from '../../sandbox/server';
-import { freshSandbox, GUEST_TOKEN, post, postRaw, registrationFields, signIn, TOKEN } from './client';
+import {
+  freshSandbox,
+  GUEST_TOKEN,
+  post,
+  postRaw,
+  registrationFields,
+  signIn,
+  TOKEN,
+} from './client';
 
 const MOBILE = '9500011111';
 const WAITING = 'Waiting for admin approval';
-const APPROVED = /^\[driver\] Kavitha Mani approved: sign in with mobile (\d{10}) and (?:password (\S+)|the password he has set), or with a one-time code$/;
+const APPROVED =
+  /^\[driver\] Kavitha Mani approved: sign in with mobile (\d{10}) and (?:password (\S+)|the password he has set), or with a one-time code$/;
 
 /** Signs in with what the approval line printed, and checks the dashboard of an approved driver. */
 async function signInAsPrinted(sb: Sandbox, line: string): Promise<string> {
@@ -39,8 +48,12 @@ test.describe('in-process', () => {
   };
 
   test('a new driver waits, is approved after the printed delay, and signs in with the printed password', async () => {
-    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
-    expect(lines).toEqual([`[driver] Kavitha Mani (mobile ${MOBILE}) registered; will be approved in 0.3 s (--no-auto-approve turns this off)`]);
+    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(
+      200,
+    );
+    expect(lines).toEqual([
+      `[driver] Kavitha Mani (mobile ${MOBILE}) registered; will be approved in 0.3 s (--no-auto-approve turns this off)`,
+    ]);
     expect(sb.store.driverByMobile(MOBILE)?.approved_at).toBeNull();
 
     const line = await approvalLine();
@@ -54,11 +67,15 @@ test.describe('in-process', () => {
   });
 
   test('the approved driver signs in with the one-time code printed for him', async () => {
-    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(
+      200,
+    );
     await approvalLine();
     const r = await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: MOBILE });
     expect(r.body.status).toBe(200);
-    const printed = /^\[code\] mobile (\d{10}): one-time sign-in code (\d{4})$/.exec(lines.at(-1) ?? '');
+    const printed = /^\[code\] mobile (\d{10}): one-time sign-in code (\d{4})$/.exec(
+      lines.at(-1) ?? '',
+    );
     expect(printed?.slice(1)).toEqual([MOBILE, String(r.body['otp'])]);
     const token = String(r.body['token']);
     expect(token).toMatch(TOKEN);
@@ -80,10 +97,16 @@ test('without a delay, a new driver waits until approved by hand', async () => {
   const lines: string[] = [];
   const sb = await freshSandbox({ logger: (line) => lines.push(line) });
   try {
-    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
-    expect(lines).toEqual([`[driver] Kavitha Mani (mobile ${MOBILE}) registered; waits for approval (automatic approval is off)`]);
+    expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(
+      200,
+    );
+    expect(lines).toEqual([
+      `[driver] Kavitha Mani (mobile ${MOBILE}) registered; waits for approval (automatic approval is off)`,
+    ]);
     sb.store.approveDriver(MOBILE);
-    expect((await post(sb, 'home', { token: await signIn(sb, MOBILE, 'welcome1') })).body.msg).toBe(200);
+    expect((await post(sb, 'home', { token: await signIn(sb, MOBILE, 'welcome1') })).body.msg).toBe(
+      200,
+    );
   } finally {
     await sb.dispose();
   }
@@ -97,11 +120,28 @@ class Cli {
   exit: Promise<number | null>;
 
   /** `quiet: false` keeps the request log; `dataDir` starts on the data of an earlier run, without --fresh. */
-  constructor(flags: string[], { quiet = true, dataDir }: { quiet?: boolean; dataDir?: string } = {}) {
+  constructor(
+    flags: string[],
+    { quiet = true, dataDir }: { quiet?: boolean; dataDir?: string } = {},
+  ) {
     this.dataDir = dataDir ?? mkdtempSync(join(tmpdir(), 'ruvo-cli-'));
-    const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', this.dataDir, '--www', join(this.dataDir, 'no-www'), '--no-simulator',
-      ...(dataDir === undefined ? ['--fresh'] : []), ...(quiet ? ['--quiet'] : [])];
-    this.child = spawn(process.execPath, [...args, ...flags], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const args = [
+      '--import',
+      'tsx',
+      'sandbox/main.ts',
+      '--port',
+      '0',
+      '--data',
+      this.dataDir,
+      '--www',
+      join(this.dataDir, 'no-www'),
+      '--no-simulator',
+      ...(dataDir === undefined ? ['--fresh'] : []),
+      ...(quiet ? ['--quiet'] : []),
+    ];
+    this.child = spawn(process.execPath, [...args, ...flags], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let rest = '';
     const read = (chunk: Buffer) => {
       const parts = (rest + chunk.toString()).split('\n');
@@ -114,7 +154,9 @@ class Cli {
   }
 
   async line(pattern: RegExp): Promise<string> {
-    await expect.poll(() => this.lines.some((l) => pattern.test(l)), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => this.lines.some((l) => pattern.test(l)), { timeout: 20_000 })
+      .toBe(true);
     return this.lines.find((l) => pattern.test(l))!;
   }
 
@@ -124,14 +166,20 @@ class Cli {
 
   /** Ends the process; `keep` leaves its data folder for a next run. */
   async stop({ keep = false } = {}): Promise<void> {
-    if (this.child.exitCode === null) {this.child.kill('SIGTERM');}
+    if (this.child.exitCode === null) {
+      this.child.kill('SIGTERM');
+    }
     await this.exit;
-    if (!keep) {rmSync(this.dataDir, { recursive: true, force: true });}
+    if (!keep) {
+      rmSync(this.dataDir, { recursive: true, force: true });
+    }
   }
 
   /** kill -9: nothing of the process runs after it. */
   async kill(): Promise<void> {
-    if (this.child.exitCode === null) {this.child.kill('SIGKILL');}
+    if (this.child.exitCode === null) {
+      this.child.kill('SIGKILL');
+    }
     await this.exit;
   }
 }
@@ -141,10 +189,18 @@ test.describe('the command line', () => {
     const cli = new Cli(['--approve-after', '0.5']);
     try {
       const sb = { url: await cli.url() } as Sandbox;
-      expect(await cli.line(/^ {2}New drivers:/)).toContain('approved 0.5 s after registering; they sign in with password welcome1 or a one-time code');
+      expect(await cli.line(/^ {2}New drivers:/)).toContain(
+        'approved 0.5 s after registering; they sign in with password welcome1 or a one-time code',
+      );
       expect(cli.lines.some((l) => l.includes('[code] line'))).toBe(true);
-      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
-      await cli.line(new RegExp(`^\\[driver\\] Kavitha Mani \\(mobile ${MOBILE}\\) registered; will be approved in 0.5 s`));
+      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(
+        200,
+      );
+      await cli.line(
+        new RegExp(
+          `^\\[driver\\] Kavitha Mani \\(mobile ${MOBILE}\\) registered; will be approved in 0.5 s`,
+        ),
+      );
       await signInAsPrinted(sb, await cli.line(APPROVED));
     } finally {
       await cli.stop();
@@ -155,8 +211,12 @@ test.describe('the command line', () => {
     const cli = new Cli(['--no-auto-approve']);
     try {
       const sb = { url: await cli.url() } as Sandbox;
-      expect(await cli.line(/^ {2}New drivers:/)).toContain('wait for approval (--no-auto-approve)');
-      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+      expect(await cli.line(/^ {2}New drivers:/)).toContain(
+        'wait for approval (--no-auto-approve)',
+      );
+      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(
+        200,
+      );
       await cli.line(/registered; waits for approval \(automatic approval is off\)$/);
       const token = await signIn(sb, MOBILE, 'welcome1');
       expect((await post(sb, 'home', { token })).body.msg).toBe(WAITING);
@@ -175,7 +235,11 @@ test.describe('the command line', () => {
     }
   });
 
-  for (const flags of [['--approve-after', 'soon'], ['--approve-after', '-1'], ['--approve-after', '5', '--no-auto-approve']]) {
+  for (const flags of [
+    ['--approve-after', 'soon'],
+    ['--approve-after', '-1'],
+    ['--approve-after', '5', '--no-auto-approve'],
+  ]) {
     test(`refuses ${flags.join(' ')}`, async () => {
       const cli = new Cli(flags);
       try {
@@ -192,7 +256,9 @@ test.describe('the command line', () => {
     let again: Cli | undefined;
     try {
       const sb = { url: await first.url() } as Sandbox;
-      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(200);
+      expect((await post(sb, 'register', await registrationFields(sb, MOBILE))).body.status).toBe(
+        200,
+      );
       await first.kill();
       expect(first.lines.filter((l) => APPROVED.test(l))).toEqual([]);
       // This run approves nobody by itself: only the stored approval can.
@@ -211,7 +277,11 @@ test.describe('the command line', () => {
     const lines: string[] = [];
     try {
       const first = await startSandbox({ ...options, fresh: true, approveAfterMs: 1500 });
-      for (const mobile of [MOBILE, '9500022222']) {expect((await post(first, 'register', await registrationFields(first, mobile))).body.status).toBe(200);}
+      for (const mobile of [MOBILE, '9500022222']) {
+        expect(
+          (await post(first, 'register', await registrationFields(first, mobile))).body.status,
+        ).toBe(200);
+      }
       await first.close();
       // Opened without listening, it carries out nothing.
       const offline = await openSandbox(options);
@@ -221,8 +291,12 @@ test.describe('the command line', () => {
       // This run approves nobody by itself: only the stored approval can.
       const next = await startSandbox({ ...options, logger: (line) => lines.push(line) });
       try {
-        await expect.poll(() => next.store.driverByMobile(MOBILE)?.approved_at ?? null).not.toBeNull();
-        await expect.poll(() => lines.filter((l) => APPROVED.test(l)).map((l) => APPROVED.exec(l)![1])).toEqual([MOBILE]);
+        await expect
+          .poll(() => next.store.driverByMobile(MOBILE)?.approved_at ?? null)
+          .not.toBeNull();
+        await expect
+          .poll(() => lines.filter((l) => APPROVED.test(l)).map((l) => APPROVED.exec(l)![1]))
+          .toEqual([MOBILE]);
         expect(next.store.pendingApprovals()).toEqual([]);
       } finally {
         await next.close();
@@ -232,25 +306,42 @@ test.describe('the command line', () => {
     }
   });
 
-  for (const c of [{ flags: [], echoed: false }, { flags: ['--verbose'], echoed: true }]) {
+  for (const c of [
+    { flags: [], echoed: false },
+    { flags: ['--verbose'], echoed: true },
+  ]) {
     test(`${c.flags.join(' ') || 'by default'}: the request lines go to the log file it names${c.echoed ? ' and to the console' : ', the console keeps the codes'}`, async () => {
       const cli = new Cli(c.flags, { quiet: false });
       try {
         const sb = { url: await cli.url() } as Sandbox;
         const file = join(cli.dataDir, 'requests.log');
-        expect(await cli.line(/^ {2}Request log:/)).toBe(`  Request log:      ${file}${c.echoed ? ', and here' : ' (--verbose prints it here too)'}`);
+        expect(await cli.line(/^ {2}Request log:/)).toBe(
+          `  Request log:      ${file}${c.echoed ? ', and here' : ' (--verbose prints it here too)'}`,
+        );
         const token = await signIn(sb, '9876543210', 'demo123');
         expect((await post(sb, 'home', { token })).body.status).toBe(200);
-        const code = (await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: '9876543210' })).body['otp'];
-        await cli.line(new RegExp(`^\\[code\\] mobile 9876543210: one-time sign-in code ${String(code)}$`));
-        await expect.poll(() => (existsSync(file) ? readFileSync(file, 'utf8') : '')).toMatch(/^\S+Z POST \/apii\/driver\/newotplogin 200 \d+ms$/m);
+        const code = (
+          await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: '9876543210' })
+        ).body['otp'];
+        await cli.line(
+          new RegExp(`^\\[code\\] mobile 9876543210: one-time sign-in code ${String(code)}$`),
+        );
+        await expect
+          .poll(() => (existsSync(file) ? readFileSync(file, 'utf8') : ''))
+          .toMatch(/^\S+Z POST \/apii\/driver\/newotplogin 200 \d+ms$/m);
         const logged = readFileSync(file, 'utf8').trim().split('\n');
-        expect(logged.map((l) => l.replace(/^\d{4}-\d\d-\d\dT[\d:.]+Z /, '').replace(/ \d+ms$/, ''))).toEqual([
-          'POST /apii/driver/login 200', 'POST /apii/driver/home 200', 'POST /apii/driver/newotplogin 200',
+        expect(
+          logged.map((l) => l.replace(/^\d{4}-\d\d-\d\dT[\d:.]+Z /, '').replace(/ \d+ms$/, '')),
+        ).toEqual([
+          'POST /apii/driver/login 200',
+          'POST /apii/driver/home 200',
+          'POST /apii/driver/newotplogin 200',
         ]);
         expect(logged.join('\n')).not.toContain(token);
         // The [code] line came after the request it answers; the echo of that request may still be on its way.
-        await expect.poll(() => cli.lines.filter((l) => /^POST \/apii\//.test(l)).length).toBe(c.echoed ? 3 : 0);
+        await expect
+          .poll(() => cli.lines.filter((l) => /^POST \/apii\//.test(l)).length)
+          .toBe(c.echoed ? 3 : 0);
       } finally {
         await cli.stop();
       }

@@ -1,7 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { Sandbox } from '../../sandbox/server';
-import { CODE, DEMO_MOBILE, freshSandbox, GUEST_TOKEN, PENDING_MOBILE, post, postRaw, signIn, TOKEN } from './client';
+import {
+  CODE,
+  DEMO_MOBILE,
+  freshSandbox,
+  GUEST_TOKEN,
+  PENDING_MOBILE,
+  post,
+  postRaw,
+  signIn,
+  TOKEN,
+} from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
@@ -28,14 +38,23 @@ test.describe('login', () => {
   }
 
   const refusals: { name: string; body: string }[] = [
-    { name: 'a wrong password', body: JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo1234' }) },
-    { name: 'an unknown mobile number', body: JSON.stringify({ mobile: '9000000009', password: 'demo123' }) },
+    {
+      name: 'a wrong password',
+      body: JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo1234' }),
+    },
+    {
+      name: 'an unknown mobile number',
+      body: JSON.stringify({ mobile: '9000000009', password: 'demo123' }),
+    },
     { name: 'no password', body: JSON.stringify({ mobile: DEMO_MOBILE }) },
     { name: 'an empty password', body: JSON.stringify({ mobile: DEMO_MOBILE, password: '' }) },
     { name: 'text that is not JSON', body: '{"mobile": "9876543210", "password": ' },
     { name: 'a JSON list', body: '["9876543210", "demo123"]' },
     { name: 'an empty body', body: '' },
-    { name: 'a password of 100 000 characters', body: JSON.stringify({ mobile: DEMO_MOBILE, password: 'x'.repeat(100_000) }) },
+    {
+      name: 'a password of 100 000 characters',
+      body: JSON.stringify({ mobile: DEMO_MOBILE, password: 'x'.repeat(100_000) }),
+    },
   ];
   for (const c of refusals) {
     test(`refuses ${c.name} with a message and no session`, async () => {
@@ -54,13 +73,19 @@ test.describe('login', () => {
     const first = await signIn(sb);
     const second = await signIn(sb);
     expect(first).not.toBe(second);
-    for (const token of [first, second]) {expect((await post(sb, 'home', { token })).body.token).toBe(token);}
+    for (const token of [first, second]) {
+      expect((await post(sb, 'home', { token })).body.token).toBe(token);
+    }
   });
 });
 
 test.describe('one-time code sign-in', () => {
   test('"OTP" answers a 4-digit code and a working token; "OTP_RESEND" keeps the same code', async () => {
-    const r = await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: DEMO_MOBILE });
+    const r = await post(sb, 'newotplogin', {
+      token: GUEST_TOKEN,
+      role: 'OTP',
+      mobile: DEMO_MOBILE,
+    });
     expect(r.body.status).toBe(200);
     expect(typeof r.body.msg).toBe('string');
     expect(String(r.body['otp'])).toMatch(CODE);
@@ -71,28 +96,52 @@ test.describe('one-time code sign-in', () => {
     expect(home.body.status).toBe(200);
     expect(home.body.token).toBe(r.body.token);
 
-    const resend = await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP_RESEND', mobile: DEMO_MOBILE });
+    const resend = await post(sb, 'newotplogin', {
+      token: GUEST_TOKEN,
+      role: 'OTP_RESEND',
+      mobile: DEMO_MOBILE,
+    });
     expect(resend.body.status).toBe(200);
     expect(typeof resend.body.msg).toBe('string');
     expect(sb.store.lastOtp(DEMO_MOBILE)).toBe(r.body['otp']);
   });
 
   test('a new "OTP" request gets a new session', async () => {
-    const a = await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: DEMO_MOBILE });
-    const b = await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: DEMO_MOBILE });
+    const a = await post(sb, 'newotplogin', {
+      token: GUEST_TOKEN,
+      role: 'OTP',
+      mobile: DEMO_MOBILE,
+    });
+    const b = await post(sb, 'newotplogin', {
+      token: GUEST_TOKEN,
+      role: 'OTP',
+      mobile: DEMO_MOBILE,
+    });
     expect(a.body.token).not.toBe(b.body.token);
     expect(b.body['otp']).toBe(sb.store.lastOtp(DEMO_MOBILE));
   });
 
   const refusals: { name: string; fields: Record<string, string> }[] = [
-    { name: 'an unregistered number', fields: { token: GUEST_TOKEN, role: 'OTP', mobile: '9000000009' } },
+    {
+      name: 'an unregistered number',
+      fields: { token: GUEST_TOKEN, role: 'OTP', mobile: '9000000009' },
+    },
     { name: 'nine digits', fields: { token: GUEST_TOKEN, role: 'OTP', mobile: '987654321' } },
-    { name: 'letters in the number', fields: { token: GUEST_TOKEN, role: 'OTP', mobile: '98765abcde' } },
+    {
+      name: 'letters in the number',
+      fields: { token: GUEST_TOKEN, role: 'OTP', mobile: '98765abcde' },
+    },
     { name: 'an unknown role', fields: { token: GUEST_TOKEN, role: 'SMS', mobile: DEMO_MOBILE } },
     { name: 'no role', fields: { token: GUEST_TOKEN, mobile: DEMO_MOBILE } },
-    { name: 'a wrong guest token', fields: { token: 'kelvadrun', role: 'OTP', mobile: DEMO_MOBILE } },
+    {
+      name: 'a wrong guest token',
+      fields: { token: 'kelvadrun', role: 'OTP', mobile: DEMO_MOBILE },
+    },
     { name: 'no guest token', fields: { role: 'OTP', mobile: DEMO_MOBILE } },
-    { name: 'a resend without a first code', fields: { token: GUEST_TOKEN, role: 'OTP_RESEND', mobile: '9123456780' } },
+    {
+      name: 'a resend without a first code',
+      fields: { token: GUEST_TOKEN, role: 'OTP_RESEND', mobile: '9123456780' },
+    },
   ];
   for (const c of refusals) {
     test(`refuses ${c.name}`, async () => {
@@ -121,10 +170,24 @@ test.describe('session token check', () => {
     listbooking: { month: 'this' },
     location: { lat: '13.08', lng: '80.27' },
     profile: {},
-    adddocument: { licence_date: '2030-01-01', insurance_date: '2030-01-01', permit_date: 'false', road_tax_date: 'false', licence: 'null', insurance: 'null', permit: 'null', road_tax: 'null' },
+    adddocument: {
+      licence_date: '2030-01-01',
+      insurance_date: '2030-01-01',
+      permit_date: 'false',
+      road_tax_date: 'false',
+      licence: 'null',
+      insurance: 'null',
+      permit: 'null',
+      road_tax: 'null',
+    },
     changepwd: { currentpwd: 'demo123', newpwd: 'hacked1' },
     razorpay: {},
-    razorpayresponse: { driver: '1', truck: '2', payment_id: 'pay_AAAAAAAAAAAAAA', amount: '120000' },
+    razorpayresponse: {
+      driver: '1',
+      truck: '2',
+      payment_id: 'pay_AAAAAAAAAAAAAA',
+      amount: '120000',
+    },
   };
   const badTokens: [string, string | undefined][] = [
     ['no token field', undefined],
@@ -135,7 +198,11 @@ test.describe('session token check', () => {
   ];
   for (const [endpoint, fields] of Object.entries(authenticated)) {
     test(`${endpoint} refuses requests without a valid session and returns no token`, async () => {
-      const before = JSON.stringify([sb.store.bookings(DEMO_MOBILE), sb.store.positions(DEMO_MOBILE), sb.store.payments(DEMO_MOBILE)]);
+      const before = JSON.stringify([
+        sb.store.bookings(DEMO_MOBILE),
+        sb.store.positions(DEMO_MOBILE),
+        sb.store.payments(DEMO_MOBILE),
+      ]);
       for (const [, token] of badTokens) {
         const r = await post(sb, endpoint, token === undefined ? fields : { token, ...fields });
         expect(r.http).toBe(200);
@@ -144,7 +211,13 @@ test.describe('session token check', () => {
         expect(r.body.token ?? null).toBeNull();
       }
       // Nothing was changed by the refused requests; the demo password still works.
-      expect(JSON.stringify([sb.store.bookings(DEMO_MOBILE), sb.store.positions(DEMO_MOBILE), sb.store.payments(DEMO_MOBILE)])).toBe(before);
+      expect(
+        JSON.stringify([
+          sb.store.bookings(DEMO_MOBILE),
+          sb.store.positions(DEMO_MOBILE),
+          sb.store.payments(DEMO_MOBILE),
+        ]),
+      ).toBe(before);
       await signIn(sb);
     });
   }
@@ -175,7 +248,11 @@ test.describe('password change', () => {
         { currentpwd: 'abcdefghij', newpwd: 'abcde', ok: true },
       ];
       for (const c of cases) {
-        const r = await post(sandbox, 'changepwd', { token, currentpwd: c.currentpwd, newpwd: c.newpwd });
+        const r = await post(sandbox, 'changepwd', {
+          token,
+          currentpwd: c.currentpwd,
+          newpwd: c.newpwd,
+        });
         expect(r.body.status === 200, `${c.currentpwd} -> ${c.newpwd}: ${r.text}`).toBe(c.ok);
         expect(typeof r.body.msg).toBe('string');
         expect(r.body.token).toBe(token);
@@ -187,7 +264,9 @@ test.describe('password change', () => {
       expect((await post(sandbox, 'home', { token: other })).body.status).not.toBe(200);
 
       const db = readFileSync(sandbox.store.dbFile).toString('latin1');
-      for (const password of ['demo123', 'abcdefghij', 'abcde']) {expect(db).not.toContain(password);}
+      for (const password of ['demo123', 'abcdefghij', 'abcde']) {
+        expect(db).not.toContain(password);
+      }
       expect(db).toContain('scrypt$');
     } finally {
       await sandbox.dispose();

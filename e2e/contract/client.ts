@@ -21,12 +21,16 @@ export interface Answer {
 export type Rec = Record<string, unknown>;
 
 export function rec(value: unknown): Rec {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {throw new Error(`not an object: ${JSON.stringify(value)}`);}
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
+  }
   return value as Rec;
 }
 
 export function list(value: unknown): Rec[] {
-  if (!Array.isArray(value)) {throw new Error(`not a list: ${JSON.stringify(value)}`);}
+  if (!Array.isArray(value)) {
+    throw new Error(`not a list: ${JSON.stringify(value)}`);
+  }
   return value.map(rec);
 }
 
@@ -42,15 +46,27 @@ export interface Reply {
  * driver every second, all from 127.0.0.1; the tests of the limits set their own.
  */
 export const LOOSE_LIMITS: SandboxOptions = {
-  failedSignInsPerNumber: 1000, failedSignInsPerAddress: 1000, codesPerNumber: 1000, codesPerAddress: 1000,
-  picturesPerMinute: 1000, picturesPerMinuteTotal: 1000,
+  failedSignInsPerNumber: 1000,
+  failedSignInsPerAddress: 1000,
+  codesPerNumber: 1000,
+  codesPerAddress: 1000,
+  picturesPerMinute: 1000,
+  picturesPerMinuteTotal: 1000,
 };
 
 /** A fresh seeded sandbox on a free port with a data folder of its own; simulator off. */
-export async function freshSandbox(extra: SandboxOptions = {}): Promise<Sandbox & { dispose(): Promise<void> }> {
+export async function freshSandbox(
+  extra: SandboxOptions = {},
+): Promise<Sandbox & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-contract-'));
   const sandbox = await startSandbox({
-    port: 0, dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www'), ...LOOSE_LIMITS, ...extra,
+    port: 0,
+    dataDir,
+    fresh: true,
+    simulator: false,
+    wwwDir: join(dataDir, 'no-www'),
+    ...LOOSE_LIMITS,
+    ...extra,
   });
   return Object.assign(sandbox, {
     async dispose() {
@@ -68,13 +84,24 @@ async function reply(response: Response): Promise<Reply> {
   } catch {
     body = {};
   }
-  return { http: response.status, contentType: response.headers.get('content-type') ?? '', body, text };
+  return {
+    http: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    body,
+    text,
+  };
 }
 
 /** Posts a multipart form of text fields, in the given order, as the app does. */
-export async function post(sb: Sandbox, endpoint: string, fields: Record<string, string> = {}): Promise<Reply> {
+export async function post(
+  sb: Sandbox,
+  endpoint: string,
+  fields: Record<string, string> = {},
+): Promise<Reply> {
   const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) {form.append(name, value);}
+  for (const [name, value] of Object.entries(fields)) {
+    form.append(name, value);
+  }
   return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
 }
 
@@ -84,12 +111,20 @@ function bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
   return new Uint8Array(data);
 }
 
-export async function postRaw(sb: Sandbox, endpoint: string, body: string | Uint8Array, contentType?: string): Promise<Reply> {
-  const headers: Record<string, string> = contentType === undefined ? {} : { 'content-type': contentType };
+export async function postRaw(
+  sb: Sandbox,
+  endpoint: string,
+  body: string | Uint8Array,
+  contentType?: string,
+): Promise<Reply> {
+  const headers: Record<string, string> =
+    contentType === undefined ? {} : { 'content-type': contentType };
   const data = typeof body === 'string' ? body : bytes(body);
   // fetch adds text/plain to a string body; a Blob without a type goes without a content type.
   const payload = contentType === undefined ? new Blob([data]) : data;
-  return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', headers, body: payload }));
+  return reply(
+    await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', headers, body: payload }),
+  );
 }
 
 export async function postForm(sb: Sandbox, endpoint: string, form: FormData): Promise<Reply> {
@@ -101,40 +136,72 @@ export async function postForm(sb: Sandbox, endpoint: string, form: FormData): P
  * 127.0.0.1), so that a test can be more than one client. Fields go url-encoded; a text goes
  * as it is, like the login's JSON.
  */
-export function postFrom(sb: Sandbox, localAddress: string, endpoint: string, body: Record<string, string> | string): Promise<Reply> {
+export function postFrom(
+  sb: Sandbox,
+  localAddress: string,
+  endpoint: string,
+  body: Record<string, string> | string,
+): Promise<Reply> {
   const text = typeof body === 'string' ? body : new URLSearchParams(body).toString();
   const type = typeof body === 'string' ? 'text/plain' : 'application/x-www-form-urlencoded';
   return new Promise((resolve, reject) => {
-    const req = request(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', localAddress, agent: false, headers: { 'content-type': type } }, (res) => {
-      let answer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (answer += chunk));
-      res.on('end', () => {
-        let parsed: Answer = {};
-        try {
-          parsed = JSON.parse(answer) as Answer;
-        } catch {
-          parsed = {};
-        }
-        resolve({ http: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), body: parsed, text: answer });
-      });
-    });
+    const req = request(
+      `${sb.url}/apii/driver/${endpoint}`,
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': type } },
+      (res) => {
+        let answer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (answer += chunk));
+        res.on('end', () => {
+          let parsed: Answer = {};
+          try {
+            parsed = JSON.parse(answer) as Answer;
+          } catch {
+            parsed = {};
+          }
+          resolve({
+            http: res.statusCode ?? 0,
+            contentType: String(res.headers['content-type'] ?? ''),
+            body: parsed,
+            text: answer,
+          });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(text);
   });
 }
 
 /** Signs in by password and returns the session token. */
-export async function signIn(sb: Sandbox, mobile = sb.demo.mobile, password = sb.demo.password): Promise<string> {
+export async function signIn(
+  sb: Sandbox,
+  mobile = sb.demo.mobile,
+  password = sb.demo.password,
+): Promise<string> {
   const r = await postRaw(sb, 'login', JSON.stringify({ mobile, password }), 'text/plain');
-  if (r.body.status !== 200 || typeof r.body.msg !== 'string') {throw new Error(`sign-in refused: ${r.text}`);}
+  if (r.body.status !== 200 || typeof r.body.msg !== 'string') {
+    throw new Error(`sign-in refused: ${r.text}`);
+  }
   return r.body.msg;
 }
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF sandbox picture'), Buffer.from([0xff, 0xd9])]);
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)]);
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF sandbox picture'),
+  Buffer.from([0xff, 0xd9]),
+]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(24, 1),
+]);
 export const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16, 2)]);
-export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12, 3)]);
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([24, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(12, 3),
+]);
 
 /** A picture part the way the phone's file uploader sends it: declared type "multipart/form-data". */
 export function pictureForm(field: string, fileName: string, data: Uint8Array): FormData {
@@ -144,27 +211,52 @@ export function pictureForm(field: string, fileName: string, data: Uint8Array): 
   return form;
 }
 
-export async function uploadDocument(sb: Sandbox, type: string, data: Uint8Array = JPEG): Promise<Reply> {
+export async function uploadDocument(
+  sb: Sandbox,
+  type: string,
+  data: Uint8Array = JPEG,
+): Promise<Reply> {
   return postForm(sb, 'upload', pictureForm(type, `${type}.jpg`, data));
 }
 
 /** Uploads a picture and returns the server's file name. */
 export async function uploaded(sb: Sandbox, type: string): Promise<string> {
   const r = await uploadDocument(sb, type);
-  if (r.body.status !== 200 || typeof r.body['file'] !== 'string') {throw new Error(`upload refused: ${r.text}`);}
+  if (r.body.status !== 200 || typeof r.body['file'] !== 'string') {
+    throw new Error(`upload refused: ${r.text}`);
+  }
   return r.body['file'];
 }
 
 const DOCUMENTS = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const;
 
 /** A registration as the app sends it, in its field order, with fresh uploads. */
-export async function registrationFields(sb: Sandbox, mobile: string): Promise<Record<string, string>> {
+export async function registrationFields(
+  sb: Sandbox,
+  mobile: string,
+): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
-  for (const type of DOCUMENTS) {files[type] = await uploaded(sb, type);}
+  for (const type of DOCUMENTS) {
+    files[type] = await uploaded(sb, type);
+  }
   return {
-    token: GUEST_TOKEN, name: 'Kavitha Mani', email: 'kavitha.m@example.com', mobile, alt_mobile: '', gender: 'Female',
-    address: '7, Temple Road', city: '4', state: '1', pin: '632001', truck_type: '2', trip: '1', vehicle_no: 'TN 23 AB 9090',
-    licence_date: daysFromToday(400), insurance_date: daysFromToday(200), permit_date: daysFromToday(300), road_tax_date: daysFromToday(500),
+    token: GUEST_TOKEN,
+    name: 'Kavitha Mani',
+    email: 'kavitha.m@example.com',
+    mobile,
+    alt_mobile: '',
+    gender: 'Female',
+    address: '7, Temple Road',
+    city: '4',
+    state: '1',
+    pin: '632001',
+    truck_type: '2',
+    trip: '1',
+    vehicle_no: 'TN 23 AB 9090',
+    licence_date: daysFromToday(400),
+    insurance_date: daysFromToday(200),
+    permit_date: daysFromToday(300),
+    road_tax_date: daysFromToday(500),
     ...files,
   };
 }
@@ -210,7 +302,12 @@ export function rawExchange(sb: Sandbox, bytes: string): Promise<Reply> {
         body = {};
       }
       const contentType = /\r\ncontent-type: *([^\r]*)/i.exec(head)?.[1] ?? '';
-      resolve({ http: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), contentType, body, text: bodyText });
+      resolve({
+        http: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+        contentType,
+        body,
+        text: bodyText,
+      });
     };
     socket.setTimeout(5000, done);
     socket.on('data', (chunk: Buffer) => {
@@ -218,7 +315,9 @@ export function rawExchange(sb: Sandbox, bytes: string): Promise<Reply> {
       const text = Buffer.concat(chunks).toString('latin1');
       const split = text.indexOf('\r\n\r\n');
       const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, split));
-      if (split >= 0 && length && text.length - split - 4 >= Number(length[1])) {done();}
+      if (split >= 0 && length && text.length - split - 4 >= Number(length[1])) {
+        done();
+      }
     });
     socket.on('end', done);
     socket.on('error', done);

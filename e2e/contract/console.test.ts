@@ -24,14 +24,26 @@ test.describe('prints each code it issues, naming its trip or mobile number', ()
     {
       name: 'a one-time sign-in code',
       issue: async () => {
-        const r = await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: DEMO_MOBILE });
+        const r = await post(sb, 'newotplogin', {
+          token: GUEST_TOKEN,
+          role: 'OTP',
+          mobile: DEMO_MOBILE,
+        });
         return `[code] mobile ${DEMO_MOBILE}: one-time sign-in code ${String(r.body['otp'])}`;
       },
     },
     {
       name: 'the same code sent again',
       issue: async () => {
-        expect((await post(sb, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP_RESEND', mobile: DEMO_MOBILE })).body.status).toBe(200);
+        expect(
+          (
+            await post(sb, 'newotplogin', {
+              token: GUEST_TOKEN,
+              role: 'OTP_RESEND',
+              mobile: DEMO_MOBILE,
+            })
+          ).body.status,
+        ).toBe(200);
         return `[code] mobile ${DEMO_MOBILE}: one-time sign-in code ${sb.store.lastOtp(DEMO_MOBILE)} (sent again)`;
       },
     },
@@ -46,7 +58,9 @@ test.describe('prints each code it issues, naming its trip or mobile number', ()
     {
       name: "the customer's code for closing the trip",
       issue: async () => {
-        expect((await post(sb, 'booktrip', { token, notifyid: String(trip) })).body.status).toBe(200);
+        expect((await post(sb, 'booktrip', { token, notifyid: String(trip) })).body.status).toBe(
+          200,
+        );
         const r = await post(sb, 'currenttrip', { token, bookid: String(trip) });
         return `[code] trip RV${100000 + trip} (request ${trip}, customer Meena Raj 9000012345): code for closing it ${String(r.body.msg)}`;
       },
@@ -76,7 +90,8 @@ test('started as the end-to-end tests start it, it prints nothing', async () => 
   const log = console.log;
   const write = process.stdout.write;
   console.log = (...args: unknown[]) => void printed.push(args.join(' '));
-  process.stdout.write = ((chunk: string | Uint8Array) => printed.push(String(chunk)) > 0) as typeof process.stdout.write;
+  process.stdout.write = ((chunk: string | Uint8Array) =>
+    printed.push(String(chunk)) > 0) as typeof process.stdout.write;
   const quiet = await freshSandbox({ log: false, approveAfterMs: 50 });
   try {
     const t = await signIn(quiet);

@@ -13,7 +13,8 @@ async function withSandbox(work: (sb: Fresh, lines: string[]) => Promise<void>):
   }
 }
 
-const offered = async (sb: Fresh, token: string) => list((await post(sb, 'home', { token })).body['request']).map((r) => r['id']);
+const offered = async (sb: Fresh, token: string) =>
+  list((await post(sb, 'home', { token })).body['request']).map((r) => r['id']);
 
 test('off duty, no request is offered; those held come back on duty', async () => {
   await withSandbox(async (sb) => {
@@ -66,7 +67,9 @@ test.describe('off duty, a held request cannot be taken, but may be declined', (
         const r = await post(sb, c.endpoint, { token, notifyid: String(id) });
         expect(r.body.status === 200, r.text).toBe(c.ok);
         expect(r.body.token).toBe(token);
-        if (!c.ok) {expect(r.body.msg).toBe('You are OFF Duty. Go ON Duty to take booking requests');}
+        if (!c.ok) {
+          expect(r.body.msg).toBe('You are OFF Duty. Go ON Duty to take booking requests');
+        }
         expect(sb.store.trip(id)?.status).toBe(c.after);
         expect(lines.filter((l) => l.startsWith('[code]'))).toEqual([]);
       });

@@ -27,8 +27,15 @@ test.describe('a client is its address, an IPv6 one by its /64', () => {
 
 test('the wait is told rounded up, in the largest unit that reads well', () => {
   const cases: [number, string][] = [
-    [0, '1 second'], [999, '1 second'], [1001, '2 seconds'], [59_000, '59 seconds'], [59_001, '1 minute'],
-    [61_000, '2 minutes'], [15 * 60_000, '15 minutes'], [89 * 60_000, '89 minutes'], [24 * 3600_000, '24 hours'],
+    [0, '1 second'],
+    [999, '1 second'],
+    [1001, '2 seconds'],
+    [59_000, '59 seconds'],
+    [59_001, '1 minute'],
+    [61_000, '2 minutes'],
+    [15 * 60_000, '15 minutes'],
+    [89 * 60_000, '89 minutes'],
+    [24 * 3600_000, '24 hours'],
   ];
   expect(cases.map(([ms]) => waitText(ms))).toEqual(cases.map(([, text]) => text));
 });
@@ -38,8 +45,12 @@ test.describe('attempts over the window', () => {
 
   test('a number is refused from its limit on, until its oldest attempt leaves the window', () => {
     const t = new AttemptThrottle(limits, 'failed sign-ins');
-    for (const at of [0, 10_000, 20_000]) {expect(typeof t.attempt('9876543210', 'a', at)).toBe('object');}
-    expect(t.attempt('9876543210', 'b', 30_000)).toBe('Too many failed sign-ins for this number. Try again in 30 seconds.');
+    for (const at of [0, 10_000, 20_000]) {
+      expect(typeof t.attempt('9876543210', 'a', at)).toBe('object');
+    }
+    expect(t.attempt('9876543210', 'b', 30_000)).toBe(
+      'Too many failed sign-ins for this number. Try again in 30 seconds.',
+    );
     expect(typeof t.attempt('9876543210', 'b', 60_001)).toBe('object');
   });
 
@@ -48,11 +59,15 @@ test.describe('attempts over the window', () => {
     t.attempt('9000000001', 'a', 0);
     t.attempt('9000000001', 'a', 1);
     const right = t.attempt('9000000001', 'a', 2);
-    if (typeof right === 'string') {throw new Error(right);}
+    if (typeof right === 'string') {
+      throw new Error(right);
+    }
     right.forgive();
     // The number starts afresh; the address keeps its two failures.
     expect(typeof t.attempt('9000000001', 'a', 3)).toBe('object');
     expect(typeof t.attempt('9000000002', 'a', 4)).toBe('object');
-    expect(t.attempt('9000000003', 'a', 5)).toBe('Too many failed sign-ins from this address. Try again in 1 minute.');
+    expect(t.attempt('9000000003', 'a', 5)).toBe(
+      'Too many failed sign-ins from this address. Try again in 1 minute.',
+    );
   });
 });

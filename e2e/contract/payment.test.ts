@@ -22,9 +22,17 @@ async function checkout(): Promise<Record<string, unknown>> {
   return rec(r.body['detail']);
 }
 
-function report(detail: Record<string, unknown>, change: Record<string, string> = {}): Record<string, string> {
+function report(
+  detail: Record<string, unknown>,
+  change: Record<string, string> = {},
+): Record<string, string> {
   return {
-    token, driver: String(detail['driver']), truck: String(detail['truck']), payment_id: 'pay_SandboxTest0001', amount: String(detail['amount']), ...change,
+    token,
+    driver: String(detail['driver']),
+    truck: String(detail['truck']),
+    payment_id: 'pay_SandboxTest0001',
+    amount: String(detail['amount']),
+    ...change,
   };
 }
 
@@ -74,7 +82,9 @@ test('a reported payment is recorded and extends the subscription by a month', a
 
   const [y, m, d] = before.split('-').map(Number) as [number, number, number];
   const expected = new Date(y, m, Math.min(d, new Date(y, m + 1, 0).getDate()));
-  expect(sb.store.payments(DEMO_MOBILE)).toMatchObject([{ payment_id: 'pay_SandboxTest0001', amount: 120000, valid_until: ymd(expected) }]);
+  expect(sb.store.payments(DEMO_MOBILE)).toMatchObject([
+    { payment_id: 'pay_SandboxTest0001', amount: 120000, valid_until: ymd(expected) },
+  ]);
   const home = rec((await post(sb, 'home', { token })).body['detail']);
   expect(home).toMatchObject({ exp_date: ymd(expected), renew: false });
 
@@ -89,9 +99,19 @@ test('a subscription that ran out is extended from today', async () => {
   const other = await signIn(sb, SECOND_MOBILE, 'demo123');
   const r = await post(sb, 'razorpay', { token: other });
   const detail = rec(r.body['detail']);
-  const done = await post(sb, 'razorpayresponse', { token: other, driver: String(detail['driver']), truck: String(detail['truck']), payment_id: 'pay_SandboxTest0002', amount: String(detail['amount']) });
+  const done = await post(sb, 'razorpayresponse', {
+    token: other,
+    driver: String(detail['driver']),
+    truck: String(detail['truck']),
+    payment_id: 'pay_SandboxTest0002',
+    amount: String(detail['amount']),
+  });
   expect(done.body.status, done.text).toBe(200);
   const now = new Date();
-  const expected = new Date(now.getFullYear(), now.getMonth() + 1, Math.min(now.getDate(), new Date(now.getFullYear(), now.getMonth() + 2, 0).getDate()));
+  const expected = new Date(
+    now.getFullYear(),
+    now.getMonth() + 1,
+    Math.min(now.getDate(), new Date(now.getFullYear(), now.getMonth() + 2, 0).getDate()),
+  );
   expect(sb.store.payments(SECOND_MOBILE)[0]!.valid_until).toBe(ymd(expected));
 });

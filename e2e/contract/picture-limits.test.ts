@@ -5,7 +5,16 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
-import { daysFromToday, freshSandbox, JPEG, pictureForm, post, postForm, type Reply, signIn } from './client';
+import {
+  daysFromToday,
+  freshSandbox,
+  JPEG,
+  pictureForm,
+  post,
+  postForm,
+  type Reply,
+  signIn,
+} from './client';
 
 const KB = 1024;
 
@@ -18,7 +27,10 @@ function uploadBody(data: Buffer): { body: Buffer; type: string } {
   const boundary = 'ruvo-limits';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="licence"; filename="licence.jpg"\r\nContent-Type: multipart/form-data\r\n\r\n`;
   const tail = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="fileName"\r\n\r\nlicence.jpg\r\n--${boundary}--\r\n`;
-  return { body: Buffer.concat([Buffer.from(head), data, Buffer.from(tail)]), type: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: Buffer.concat([Buffer.from(head), data, Buffer.from(tail)]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 interface Started {
@@ -36,14 +48,28 @@ function startUpload(sb: Sandbox, localAddress: string, size: number): Started {
   const { body, type } = uploadBody(jpegOf(size));
   let settle: (r: Reply) => void = () => undefined;
   const replied = new Promise<Reply>((resolve) => (settle = resolve));
-  const req = request(`${sb.url}/apii/driver/upload`, {
-    method: 'POST', localAddress, agent: false, headers: { 'content-type': type, 'content-length': String(body.length) },
-  }, (res) => {
-    let text = '';
-    res.setEncoding('utf8');
-    res.on('data', (chunk: string) => (text += chunk));
-    res.on('end', () => settle({ http: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), body: JSON.parse(text) as Reply['body'], text }));
-  });
+  const req = request(
+    `${sb.url}/apii/driver/upload`,
+    {
+      method: 'POST',
+      localAddress,
+      agent: false,
+      headers: { 'content-type': type, 'content-length': String(body.length) },
+    },
+    (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () =>
+        settle({
+          http: res.statusCode ?? 0,
+          contentType: String(res.headers['content-type'] ?? ''),
+          body: JSON.parse(text) as Reply['body'],
+          text,
+        }),
+      );
+    },
+  );
   req.on('error', () => undefined);
   req.write(body.subarray(0, KB));
   const held = new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), 5000));
@@ -76,7 +102,11 @@ test.describe('pictures are limited per client address and in total, and refused
     {
       name: 'pictures a minute from one address',
       options: { picturesPerMinute: 3 },
-      fill: [['127.0.0.1', 2 * KB], ['127.0.0.1', 2 * KB], ['127.0.0.1', 2 * KB]],
+      fill: [
+        ['127.0.0.1', 2 * KB],
+        ['127.0.0.1', 2 * KB],
+        ['127.0.0.1', 2 * KB],
+      ],
       refused: '127.0.0.1',
       served: '127.0.0.2',
       msg: /^Too many pictures from this address\. /,
@@ -84,14 +114,23 @@ test.describe('pictures are limited per client address and in total, and refused
     {
       name: 'pictures a minute in total',
       options: { picturesPerMinute: 3, picturesPerMinuteTotal: 4 },
-      fill: [['127.0.0.1', 2 * KB], ['127.0.0.1', 2 * KB], ['127.0.0.2', 2 * KB], ['127.0.0.3', 2 * KB]],
+      fill: [
+        ['127.0.0.1', 2 * KB],
+        ['127.0.0.1', 2 * KB],
+        ['127.0.0.2', 2 * KB],
+        ['127.0.0.3', 2 * KB],
+      ],
       refused: '127.0.0.4',
       msg: /^The sandbox is taking too many pictures\. /,
     },
     {
       name: 'unused pictures from one address',
       options: { unusedPictureBytesPerAddress: 100 * KB },
-      fill: [['127.0.0.1', 30 * KB], ['127.0.0.1', 30 * KB], ['127.0.0.1', 30 * KB]],
+      fill: [
+        ['127.0.0.1', 30 * KB],
+        ['127.0.0.1', 30 * KB],
+        ['127.0.0.1', 30 * KB],
+      ],
       refused: '127.0.0.1',
       served: '127.0.0.2',
       msg: /^Too many pictures from this address wait to be used \(0\.1 MB at most\)/,
@@ -99,7 +138,12 @@ test.describe('pictures are limited per client address and in total, and refused
     {
       name: 'unused pictures in total',
       options: { unusedPictureBytesPerAddress: 100 * KB, unusedPictureBytesTotal: 140 * KB },
-      fill: [['127.0.0.1', 30 * KB], ['127.0.0.1', 30 * KB], ['127.0.0.1', 30 * KB], ['127.0.0.2', 30 * KB]],
+      fill: [
+        ['127.0.0.1', 30 * KB],
+        ['127.0.0.1', 30 * KB],
+        ['127.0.0.1', 30 * KB],
+        ['127.0.0.2', 30 * KB],
+      ],
       refused: '127.0.0.3',
       msg: /^Too many pictures wait to be used \(0\.14 MB at most\)/,
     },
@@ -108,20 +152,27 @@ test.describe('pictures are limited per client address and in total, and refused
     test(c.name, async () => {
       const sb = await freshSandbox(c.options);
       try {
-        for (const [address, size] of c.fill) {expect((await uploadFrom(sb, address, size)).body.status, `${address} ${size}`).toBe(200);}
+        for (const [address, size] of c.fill) {
+          expect((await uploadFrom(sb, address, size)).body.status, `${address} ${size}`).toBe(200);
+        }
         const rows = sb.store.uploads().length;
         const refused = startUpload(sb, c.refused, 30 * KB);
         const answer = await refused.answer;
         expect(answer).not.toBe('no answer');
-        if (answer === 'no answer') {return;}
+        if (answer === 'no answer') {
+          return;
+        }
         expect(answer.http).toBe(200);
         expect(answer.body.status).toBe(429);
         expect(answer.body.msg).toMatch(c.msg);
         expect(answer.body.msg).toMatch(WAIT);
         expect(readdirSync(sb.store.uploadsDir).filter((f) => f.endsWith('.part'))).toEqual([]);
         expect(sb.store.uploads()).toHaveLength(rows);
-        if (c.served) {expect((await uploadFrom(sb, c.served, 2 * KB)).body.status).toBe(200);}
-        else {expect((await uploadFrom(sb, '127.0.0.9', 30 * KB)).body.status).toBe(429);}
+        if (c.served) {
+          expect((await uploadFrom(sb, c.served, 2 * KB)).body.status).toBe(200);
+        } else {
+          expect((await uploadFrom(sb, '127.0.0.9', 30 * KB)).body.status).toBe(429);
+        }
       } finally {
         await sb.dispose();
       }
@@ -132,12 +183,20 @@ test.describe('pictures are limited per client address and in total, and refused
     const sb = await freshSandbox({ unusedPictureBytesPerAddress: 50 * KB });
     try {
       const token = await signIn(sb);
-      const doc = async (type: string) => postForm(sb, 'upload', pictureForm(type, `${type}.jpg`, jpegOf(20 * KB)));
+      const doc = async (type: string) =>
+        postForm(sb, 'upload', pictureForm(type, `${type}.jpg`, jpegOf(20 * KB)));
       const [licence, insurance] = [await doc('licence'), await doc('insurance')];
       expect((await doc('permit')).body.status).toBe(429);
       const renewal = await post(sb, 'adddocument', {
-        token, licence_date: daysFromToday(700), insurance_date: daysFromToday(365), permit_date: 'false', road_tax_date: 'false',
-        licence: String(licence.body['file']), insurance: String(insurance.body['file']), permit: 'null', road_tax: 'null',
+        token,
+        licence_date: daysFromToday(700),
+        insurance_date: daysFromToday(365),
+        permit_date: 'false',
+        road_tax_date: 'false',
+        licence: String(licence.body['file']),
+        insurance: String(insurance.body['file']),
+        permit: 'null',
+        road_tax: 'null',
       });
       expect(renewal.body.status).toBe(200);
       expect((await doc('permit')).body.status).toBe(200);
@@ -167,7 +226,9 @@ test.describe('a replaced profile photo is removed', () => {
         await r.arrayBuffer();
         return r.status;
       };
-      for (const old of photos.slice(0, -1)) {expect(await status(old)).toBe(404);}
+      for (const old of photos.slice(0, -1)) {
+        expect(await status(old)).toBe(404);
+      }
       expect(await status(photos.at(-1)!)).toBe(200);
     } finally {
       await sb.dispose();
@@ -179,15 +240,20 @@ test.describe('a replaced profile photo is removed', () => {
     try {
       const first = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
       const token = await signIn(first);
-      const photo = await postForm(first, 'uploadprofile', pictureForm('avatar', `${token}.jpg`, JPEG));
+      const photo = await postForm(
+        first,
+        'uploadprofile',
+        pictureForm('avatar', `${token}.jpg`, JPEG),
+      );
       const current = String(photo.body.msg).split('/').pop()!;
       await first.close();
       // What an older sandbox left: a replaced photo, still with its row and file.
       const kept = `avatar-${'c'.repeat(24)}.jpg`;
       copyFileSync(join(dataDir, 'uploads', current), join(dataDir, 'uploads', kept));
       const db = new Database(join(dataDir, 'sandbox.sqlite'));
-      db.prepare("INSERT INTO uploads (file_name, kind, size, mime, driver_id, used, created_at) VALUES (?, 'avatar', ?, 'image/jpeg', 1, 1, '2020-01-01 00:00:00')")
-        .run(kept, JPEG.length);
+      db.prepare(
+        "INSERT INTO uploads (file_name, kind, size, mime, driver_id, used, created_at) VALUES (?, 'avatar', ?, 'image/jpeg', 1, 1, '2020-01-01 00:00:00')",
+      ).run(kept, JPEG.length);
       db.close();
 
       const again = await startSandbox({ port: 0, dataDir, simulator: false });

@@ -1,7 +1,20 @@
 import { expect, test } from '@playwright/test';
 import type { Sandbox } from '../../sandbox/server';
 import {
-  DATE, daysFromToday, DEMO_MOBILE, freshSandbox, JPEG, list, PNG, post, postForm, pictureForm, rec, SECOND_MOBILE, signIn, uploaded,
+  DATE,
+  daysFromToday,
+  DEMO_MOBILE,
+  freshSandbox,
+  JPEG,
+  list,
+  PNG,
+  post,
+  postForm,
+  pictureForm,
+  rec,
+  SECOND_MOBILE,
+  signIn,
+  uploaded,
 } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
@@ -22,8 +35,16 @@ test('profile answers the driver, the photo address, his vehicles and the docume
   expect(r.body.status).toBe(200);
   expect(r.body.token).toBe(token);
   const driver = rec(r.body['driver']);
-  expect(driver).toMatchObject({ name: 'Senthil Kumar', mobile: DEMO_MOBILE, city: 'Chennai', state: 'Tamil Nadu', gender: 'Male' });
-  for (const f of ['altmobile', 'email', 'address', 'pincode', 'image']) {expect(typeof driver[f]).toBe('string');}
+  expect(driver).toMatchObject({
+    name: 'Senthil Kumar',
+    mobile: DEMO_MOBILE,
+    city: 'Chennai',
+    state: 'Tamil Nadu',
+    gender: 'Male',
+  });
+  for (const f of ['altmobile', 'email', 'address', 'pincode', 'image']) {
+    expect(typeof driver[f]).toBe('string');
+  }
 
   const base = String(rec(r.body['url'])['profile']);
   expect(base).toBe(`${sb.url}/sandbox-files/profile/`);
@@ -34,10 +55,29 @@ test('profile answers the driver, the photo address, his vehicles and the docume
   const trucks = list(r.body['truck']);
   expect(trucks.length).toBe(2);
   for (const t of trucks) {
-    for (const f of ['vehicle_no', 'truck_type', 'fees', 'exp_date', 'licence_date', 'insurance_date', 'permit_date', 'road_tax_date', 'trash', 'approve']) {
+    for (const f of [
+      'vehicle_no',
+      'truck_type',
+      'fees',
+      'exp_date',
+      'licence_date',
+      'insurance_date',
+      'permit_date',
+      'road_tax_date',
+      'trash',
+      'approve',
+    ]) {
       expect(t, `member ${f}`).toHaveProperty(f);
     }
-    for (const f of ['exp_date', 'licence_date', 'insurance_date', 'permit_date', 'road_tax_date']) {expect(String(t[f])).toMatch(DATE);}
+    for (const f of [
+      'exp_date',
+      'licence_date',
+      'insurance_date',
+      'permit_date',
+      'road_tax_date',
+    ]) {
+      expect(String(t[f])).toMatch(DATE);
+    }
   }
   expect(trucks.map((t) => t['trash'])).toEqual([1, 0]);
   expect(trucks[0]!['approve']).not.toBeNull();
@@ -63,16 +103,31 @@ test.describe('adddocument', () => {
   async function renewal(): Promise<Record<string, string>> {
     return {
       token,
-      licence_date: daysFromToday(700), insurance_date: daysFromToday(365), permit_date: 'false', road_tax_date: 'false',
-      licence: await uploaded(sb, 'licence'), insurance: await uploaded(sb, 'insurance'), permit: 'null', road_tax: 'null',
+      licence_date: daysFromToday(700),
+      insurance_date: daysFromToday(365),
+      permit_date: 'false',
+      road_tax_date: 'false',
+      licence: await uploaded(sb, 'licence'),
+      insurance: await uploaded(sb, 'insurance'),
+      permit: 'null',
+      road_tax: 'null',
     };
   }
 
   const refusals: { name: string; change: (f: Record<string, string>) => void }[] = [
     { name: 'a due document without a picture', change: (f) => (f['insurance'] = 'null') },
-    { name: 'a picture never uploaded', change: (f) => (f['licence'] = 'licence-ffffffffffffffffffffffff.jpg') },
-    { name: 'a picture uploaded as another document', change: (f) => (f['licence'] = f['insurance']!) },
-    { name: 'a new date not later than the old one', change: (f) => (f['licence_date'] = daysFromToday(1)) },
+    {
+      name: 'a picture never uploaded',
+      change: (f) => (f['licence'] = 'licence-ffffffffffffffffffffffff.jpg'),
+    },
+    {
+      name: 'a picture uploaded as another document',
+      change: (f) => (f['licence'] = f['insurance']!),
+    },
+    {
+      name: 'a new date not later than the old one',
+      change: (f) => (f['licence_date'] = daysFromToday(1)),
+    },
     { name: 'a date in another form', change: (f) => (f['insurance_date'] = '01/01/2031') },
     { name: 'a due date sent as "false"', change: (f) => (f['licence_date'] = 'false') },
     { name: 'no date of a due document', change: (f) => delete f['insurance_date'] },
@@ -96,7 +151,10 @@ test.describe('adddocument', () => {
     expect(r.body.status, r.text).toBe(200);
     const vehicle = sb.store.vehicles(DEMO_MOBILE)[1]!;
     expect(vehicle).toMatchObject({
-      licence_date: fields['licence_date'], insurance_date: fields['insurance_date'], licence_img: fields['licence'], insurance_img: fields['insurance'],
+      licence_date: fields['licence_date'],
+      insurance_date: fields['insurance_date'],
+      licence_img: fields['licence'],
+      insurance_img: fields['insurance'],
     });
     expect((await post(sb, 'profile', { token })).body['doc_exp']).toBe(false);
     // The same pictures cannot serve twice, and with nothing due there is nothing to renew.
@@ -109,7 +167,9 @@ test.describe('uploadprofile', () => {
     const r = await postForm(sb, 'uploadprofile', pictureForm('avatar', `${token}.jpg`, PNG));
     expect(r.body.status).toBe(200);
     const address = String(r.body.msg);
-    expect(address).toMatch(new RegExp(`^${sb.url}/sandbox-files/profile/avatar-[0-9a-f]{24}\\.png$`));
+    expect(address).toMatch(
+      new RegExp(`^${sb.url}/sandbox-files/profile/avatar-[0-9a-f]{24}\\.png$`),
+    );
     const photo = await fetch(address);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(PNG);
@@ -118,9 +178,18 @@ test.describe('uploadprofile', () => {
   });
 
   const refusals: { name: string; form: () => FormData }[] = [
-    { name: 'the file name "null.jpg" of a signed-out app', form: () => pictureForm('avatar', 'null.jpg', JPEG) },
-    { name: 'an unknown token', form: () => pictureForm('avatar', '0123456789abcdef0123456789abcdef.jpg', JPEG) },
-    { name: 'a picture that is not an image', form: () => pictureForm('avatar', `${token}.jpg`, Buffer.from('MZ not an image')) },
+    {
+      name: 'the file name "null.jpg" of a signed-out app',
+      form: () => pictureForm('avatar', 'null.jpg', JPEG),
+    },
+    {
+      name: 'an unknown token',
+      form: () => pictureForm('avatar', '0123456789abcdef0123456789abcdef.jpg', JPEG),
+    },
+    {
+      name: 'a picture that is not an image',
+      form: () => pictureForm('avatar', `${token}.jpg`, Buffer.from('MZ not an image')),
+    },
     { name: 'another field name', form: () => pictureForm('photo', `${token}.jpg`, JPEG) },
   ];
   for (const c of refusals) {

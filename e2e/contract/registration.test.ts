@@ -3,7 +3,19 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Sandbox } from '../../sandbox/server';
 import {
-  freshSandbox, GIF, GUEST_TOKEN, JPEG, list, PNG, post, postForm, postRaw, registrationFields, signIn, uploadDocument, WEBP,
+  freshSandbox,
+  GIF,
+  GUEST_TOKEN,
+  JPEG,
+  list,
+  PNG,
+  post,
+  postForm,
+  postRaw,
+  registrationFields,
+  signIn,
+  uploadDocument,
+  WEBP,
 } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
@@ -27,14 +39,20 @@ test('getdriverform lists states, districts, truck types of both vehicle types w
   const trucks = list(r.body['truck']);
   const trips = list(r.body['trip']);
   expect(states.map((s) => s['name'])).toEqual(expect.arrayContaining(['Tamil Nadu', 'Kerala']));
-  for (const s of states) {expect(Object.keys(s).sort()).toEqual(['id', 'name']);}
+  for (const s of states) {
+    expect(Object.keys(s).sort()).toEqual(['id', 'name']);
+  }
   const stateIds = new Set(states.map((s) => s['id']));
   for (const c of cities) {
     expect(Object.keys(c).sort()).toEqual(['id', 'name', 'state_id']);
     expect(stateIds.has(c['state_id'])).toBe(true);
   }
-  for (const s of states.slice(0, 2)) {expect(cities.some((c) => c['state_id'] === s['id'])).toBe(true);}
-  expect(new Set(trucks.map((t) => t['truck_model_name']))).toEqual(new Set(['Open vehicle', 'Closed vehicle']));
+  for (const s of states.slice(0, 2)) {
+    expect(cities.some((c) => c['state_id'] === s['id'])).toBe(true);
+  }
+  expect(new Set(trucks.map((t) => t['truck_model_name']))).toEqual(
+    new Set(['Open vehicle', 'Closed vehicle']),
+  );
   expect(trips.length).toBeGreaterThan(0);
   expect(trips[0]!['id']).toBe(1);
 
@@ -46,7 +64,11 @@ test('getdriverform lists states, districts, truck types of both vehicle types w
     const picture = await fetch(truckUrl + String(t['image']));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   }
 });
 
@@ -65,7 +87,11 @@ test.describe('upload', () => {
       const file = String(r.body['file']);
       expect(file).toMatch(new RegExp(`^${type}-[0-9a-f]{24}\\.jpg$`));
       expect(readFileSync(join(sb.store.uploadsDir, file))).toEqual(JPEG);
-      expect(sb.store.uploads().find((u) => u.file_name === file)).toMatchObject({ kind: type, mime: 'image/jpeg', used: 0 });
+      expect(sb.store.uploads().find((u) => u.file_name === file)).toMatchObject({
+        kind: type,
+        mime: 'image/jpeg',
+        used: 0,
+      });
     });
   }
 
@@ -96,7 +122,11 @@ test.describe('upload', () => {
 
   test('never uses the file name of the request as a path', async () => {
     const form = new FormData();
-    form.append('vehicle', new Blob([new Uint8Array(JPEG)], { type: 'multipart/form-data' }), '../../../etc/evil.jpg');
+    form.append(
+      'vehicle',
+      new Blob([new Uint8Array(JPEG)], { type: 'multipart/form-data' }),
+      '../../../etc/evil.jpg',
+    );
     form.append('fileName', '../../../etc/evil.jpg');
     const r = await postForm(sb, 'upload', form);
     expect(r.body.status).toBe(200);
@@ -107,13 +137,23 @@ test.describe('upload', () => {
   const malformed: { name: string; form: () => FormData | string }[] = [
     { name: 'a field named after no document type', form: () => pictureOf('passport') },
     { name: 'no file at all', form: () => textForm({ fileName: 'licence.jpg' }) },
-    { name: 'two files', form: () => { const f = pictureOf('licence'); f.append('insurance', new Blob([new Uint8Array(JPEG)]), 'insurance.jpg'); return f; } },
+    {
+      name: 'two files',
+      form: () => {
+        const f = pictureOf('licence');
+        f.append('insurance', new Blob([new Uint8Array(JPEG)]), 'insurance.jpg');
+        return f;
+      },
+    },
     { name: 'a JSON body', form: () => JSON.stringify({ licence: 'x' }) },
   ];
   for (const c of malformed) {
     test(`refuses ${c.name}`, async () => {
       const body = c.form();
-      const r = typeof body === 'string' ? await postRaw(sb, 'upload', body, 'application/json') : await postForm(sb, 'upload', body);
+      const r =
+        typeof body === 'string'
+          ? await postRaw(sb, 'upload', body, 'application/json')
+          : await postForm(sb, 'upload', body);
       expect(r.http).toBe(200);
       expect(r.body.status).not.toBe(200);
       expect(typeof r.body.msg).toBe('string');
@@ -132,14 +172,20 @@ test.describe('upload', () => {
 
 function pictureOf(field: string): FormData {
   const form = new FormData();
-  form.append(field, new Blob([new Uint8Array(JPEG)], { type: 'multipart/form-data' }), `${field}.jpg`);
+  form.append(
+    field,
+    new Blob([new Uint8Array(JPEG)], { type: 'multipart/form-data' }),
+    `${field}.jpg`,
+  );
   form.append('fileName', `${field}.jpg`);
   return form;
 }
 
 function textForm(fields: Record<string, string>): FormData {
   const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) {form.append(k, v);}
+  for (const [k, v] of Object.entries(fields)) {
+    form.append(k, v);
+  }
   return form;
 }
 
@@ -148,11 +194,24 @@ const registration = (mobile: string) => registrationFields(sb, mobile);
 test('register creates a driver waiting for approval, who signs in and is told so', async () => {
   const fields = await registration('9500011111');
   const r = await post(sb, 'register', fields);
-  expect(r.body).toEqual({ status: 200, msg: 'Registered successfully. Wait for approval, then sign in with the password welcome1 or a one-time code' });
+  expect(r.body).toEqual({
+    status: 200,
+    msg: 'Registered successfully. Wait for approval, then sign in with the password welcome1 or a one-time code',
+  });
   const driver = sb.store.driverByMobile('9500011111');
-  expect(driver).toMatchObject({ name: 'Kavitha Mani', email: 'kavitha.m@example.com', gender: 'Female', approved_at: null, duty: 0 });
-  expect(sb.store.vehicles('9500011111')).toMatchObject([{ vehicle_no: 'TN 23 AB 9090', approved_at: null, trash: 0, licence_img: fields['licence'] }]);
-  for (const type of TYPES) {expect(sb.store.uploads().find((u) => u.file_name === fields[type])?.used).toBe(1);}
+  expect(driver).toMatchObject({
+    name: 'Kavitha Mani',
+    email: 'kavitha.m@example.com',
+    gender: 'Female',
+    approved_at: null,
+    duty: 0,
+  });
+  expect(sb.store.vehicles('9500011111')).toMatchObject([
+    { vehicle_no: 'TN 23 AB 9090', approved_at: null, trash: 0, licence_img: fields['licence'] },
+  ]);
+  for (const type of TYPES) {
+    expect(sb.store.uploads().find((u) => u.file_name === fields[type])?.used).toBe(1);
+  }
 
   const token = await signIn(sb, '9500011111', 'welcome1');
   const home = await post(sb, 'home', { token });
@@ -181,8 +240,14 @@ const invalid: { name: string; change: (f: Record<string, string>) => void }[] =
   { name: 'a date in another form', change: (f) => (f['licence_date'] = '31-12-2030') },
   { name: 'an impossible date', change: (f) => (f['permit_date'] = '2030-02-30') },
   { name: 'a document slot "null"', change: (f) => (f['rc_book'] = 'null') },
-  { name: 'a file name that was never uploaded', change: (f) => (f['insurance'] = 'insurance-000000000000000000000000.jpg') },
-  { name: 'a picture uploaded as another document', change: (f) => (f['vehicle'] = f['road_tax']!) },
+  {
+    name: 'a file name that was never uploaded',
+    change: (f) => (f['insurance'] = 'insurance-000000000000000000000000.jpg'),
+  },
+  {
+    name: 'a picture uploaded as another document',
+    change: (f) => (f['vehicle'] = f['road_tax']!),
+  },
   { name: 'a path as file name', change: (f) => (f['permit'] = '../sandbox.sqlite') },
 ];
 for (const c of invalid) {

@@ -5,21 +5,55 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSandbox, type Sandbox, startSandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, JPEG, pictureForm, post, postForm, postRaw, rawExchange, registrationFields, signIn } from './client';
+import {
+  DEMO_MOBILE,
+  freshSandbox,
+  GUEST_TOKEN,
+  JPEG,
+  pictureForm,
+  post,
+  postForm,
+  postRaw,
+  rawExchange,
+  registrationFields,
+  signIn,
+} from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
 
 const ENDPOINTS = [
-  'login', 'newotplogin', 'getdriverform', 'register', 'upload', 'home', 'status', 'canceltrip', 'starttrip', 'closetrip', 'gettrip',
-  'booktrip', 'currenttrip', 'listbooking', 'location', 'profile', 'uploadprofile', 'adddocument', 'changepwd', 'razorpay', 'razorpayresponse',
+  'login',
+  'newotplogin',
+  'getdriverform',
+  'register',
+  'upload',
+  'home',
+  'status',
+  'canceltrip',
+  'starttrip',
+  'closetrip',
+  'gettrip',
+  'booktrip',
+  'currenttrip',
+  'listbooking',
+  'location',
+  'profile',
+  'uploadprofile',
+  'adddocument',
+  'changepwd',
+  'razorpay',
+  'razorpayresponse',
 ];
 
 let sb: Sandbox & { dispose(): Promise<void> };
 let www: string;
 test.beforeAll(async () => {
   www = mkdtempSync(join(tmpdir(), 'ruvo-www-'));
-  writeFileSync(join(www, 'index.html'), '<!doctype html><title>RUVO Driver</title><app-root></app-root>');
+  writeFileSync(
+    join(www, 'index.html'),
+    '<!doctype html><title>RUVO Driver</title><app-root></app-root>',
+  );
   mkdirSync(join(www, 'assets'));
   writeFileSync(join(www, 'assets', 'app.js'), 'console.log("app");');
   sb = await freshSandbox({ wwwDir: www, allowedOrigins: ['http://localhost:4200'] });
@@ -37,13 +71,25 @@ test('listens on 127.0.0.1 by default', () => {
 test.describe('malformed requests get a refusal with a message, never a server error', () => {
   const bodies: { name: string; body: string | Uint8Array; type?: string }[] = [
     { name: 'an empty multipart form', body: '--x--\r\n', type: 'multipart/form-data; boundary=x' },
-    { name: 'a multipart form cut short', body: '--x\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc', type: 'multipart/form-data; boundary=x' },
+    {
+      name: 'a multipart form cut short',
+      body: '--x\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc',
+      type: 'multipart/form-data; boundary=x',
+    },
     { name: 'multipart without a boundary', body: 'token=1', type: 'multipart/form-data' },
     { name: 'JSON that does not parse', body: '{"token":', type: 'application/json' },
     { name: 'a JSON number', body: '42', type: 'application/json' },
-    { name: 'binary garbage', body: new Uint8Array([0, 255, 1, 254, 2, 253]), type: 'application/octet-stream' },
+    {
+      name: 'binary garbage',
+      body: new Uint8Array([0, 255, 1, 254, 2, 253]),
+      type: 'application/octet-stream',
+    },
     { name: 'no body and no content type', body: '' },
-    { name: 'a body over 64 KB', body: 'token=' + 'a'.repeat(70_000), type: 'application/x-www-form-urlencoded' },
+    {
+      name: 'a body over 64 KB',
+      body: 'token=' + 'a'.repeat(70_000),
+      type: 'application/x-www-form-urlencoded',
+    },
   ];
   for (const endpoint of ENDPOINTS) {
     test(endpoint, async () => {
@@ -102,18 +148,66 @@ test('answers an unknown endpoint and other methods with the envelope', async ()
 test.describe('answers in the envelope whatever is wrong with a driver API request', () => {
   const host = 'Host: 127.0.0.1\r\n';
   const cases: { name: string; request: string; http: number }[] = [
-    { name: 'a malformed escape in the address', request: `GET /apii/driver/%zz HTTP/1.1\r\n${host}\r\n`, http: 400 },
-    { name: 'a cut escape in a posted address', request: `POST /apii/driver/%E0%A4%A HTTP/1.1\r\n${host}Content-Length: 0\r\n\r\n`, http: 400 },
-    { name: 'an endpoint name of 150 letters', request: `POST /apii/driver/${'a'.repeat(150)} HTTP/1.1\r\n${host}Content-Length: 0\r\n\r\n`, http: 404 },
-    { name: 'an unknown method', request: `FOO /apii/driver/home HTTP/1.1\r\n${host}\r\n`, http: 400 },
-    { name: 'headers over 16 KB', request: `POST /apii/driver/home HTTP/1.1\r\n${host}X-Big: ${'a'.repeat(20_000)}\r\nContent-Length: 0\r\n\r\n`, http: 431 },
-    { name: 'an address over 16 KB', request: `GET /apii/driver/home?${'q'.repeat(20_000)} HTTP/1.1\r\n${host}\r\n`, http: 431 },
-    { name: 'a length and chunks both', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, http: 400 },
-    { name: 'a chunk size that is no number', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Transfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`, http: 400 },
-    { name: 'two lengths', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`, http: 400 },
-    { name: 'a control character in a header', request: `POST /apii/driver/home HTTP/1.1\r\n${host}X-Bad: a\x01b\r\nContent-Length: 0\r\n\r\n`, http: 400 },
-    { name: 'no Host header', request: 'POST /apii/driver/home HTTP/1.1\r\nContent-Length: 0\r\n\r\n', http: 400 },
-    { name: 'an expectation other than 100-continue', request: `POST /apii/driver/home HTTP/1.1\r\n${host}Expect: teapot\r\nContent-Length: 0\r\n\r\n`, http: 417 },
+    {
+      name: 'a malformed escape in the address',
+      request: `GET /apii/driver/%zz HTTP/1.1\r\n${host}\r\n`,
+      http: 400,
+    },
+    {
+      name: 'a cut escape in a posted address',
+      request: `POST /apii/driver/%E0%A4%A HTTP/1.1\r\n${host}Content-Length: 0\r\n\r\n`,
+      http: 400,
+    },
+    {
+      name: 'an endpoint name of 150 letters',
+      request: `POST /apii/driver/${'a'.repeat(150)} HTTP/1.1\r\n${host}Content-Length: 0\r\n\r\n`,
+      http: 404,
+    },
+    {
+      name: 'an unknown method',
+      request: `FOO /apii/driver/home HTTP/1.1\r\n${host}\r\n`,
+      http: 400,
+    },
+    {
+      name: 'headers over 16 KB',
+      request: `POST /apii/driver/home HTTP/1.1\r\n${host}X-Big: ${'a'.repeat(20_000)}\r\nContent-Length: 0\r\n\r\n`,
+      http: 431,
+    },
+    {
+      name: 'an address over 16 KB',
+      request: `GET /apii/driver/home?${'q'.repeat(20_000)} HTTP/1.1\r\n${host}\r\n`,
+      http: 431,
+    },
+    {
+      name: 'a length and chunks both',
+      request: `POST /apii/driver/home HTTP/1.1\r\n${host}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      http: 400,
+    },
+    {
+      name: 'a chunk size that is no number',
+      request: `POST /apii/driver/home HTTP/1.1\r\n${host}Transfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`,
+      http: 400,
+    },
+    {
+      name: 'two lengths',
+      request: `POST /apii/driver/home HTTP/1.1\r\n${host}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
+      http: 400,
+    },
+    {
+      name: 'a control character in a header',
+      request: `POST /apii/driver/home HTTP/1.1\r\n${host}X-Bad: a\x01b\r\nContent-Length: 0\r\n\r\n`,
+      http: 400,
+    },
+    {
+      name: 'no Host header',
+      request: 'POST /apii/driver/home HTTP/1.1\r\nContent-Length: 0\r\n\r\n',
+      http: 400,
+    },
+    {
+      name: 'an expectation other than 100-continue',
+      request: `POST /apii/driver/home HTTP/1.1\r\n${host}Expect: teapot\r\nContent-Length: 0\r\n\r\n`,
+      http: 417,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -137,11 +231,18 @@ test.describe('answers the web origins allowed and refuses the others before rea
     fetch(`${sb.url}/apii/driver/home`, {
       method: 'OPTIONS',
       headers: {
-        origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-evil, content-type',
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-evil, content-type',
         'access-control-request-private-network': 'true',
       },
     });
-  const upload = (origin: string) => fetch(`${sb.url}/apii/driver/upload`, { method: 'POST', headers: { origin }, body: pictureForm('licence', 'licence.jpg', JPEG) });
+  const upload = (origin: string) =>
+    fetch(`${sb.url}/apii/driver/upload`, {
+      method: 'POST',
+      headers: { origin },
+      body: pictureForm('licence', 'licence.jpg', JPEG),
+    });
 
   const allowed: { name: string; origin: () => string }[] = [
     { name: 'its own page', origin: () => sb.url },
@@ -169,7 +270,10 @@ test.describe('answers the web origins allowed and refuses the others before rea
 
   const refused: { name: string; origin: () => string }[] = [
     { name: 'a web site', origin: () => 'http://evil.example' },
-    { name: 'a site named like the sandbox', origin: () => `http://127.0.0.1.evil.example:${sb.port}` },
+    {
+      name: 'a site named like the sandbox',
+      origin: () => `http://127.0.0.1.evil.example:${sb.port}`,
+    },
     { name: 'its own address under https', origin: () => sb.url.replace('http:', 'https:') },
     { name: 'another port of localhost', origin: () => 'http://localhost:4201' },
     { name: 'a sandboxed frame or a file', origin: () => 'null' },
@@ -184,36 +288,63 @@ test.describe('answers the web origins allowed and refuses the others before rea
       const r = await upload(c.origin());
       expect(r.status).toBe(403);
       expect(r.headers.get('access-control-allow-origin')).toBeNull();
-      expect(await r.json()).toEqual({ status: 403, msg: 'This origin may not use the driver API' });
+      expect(await r.json()).toEqual({
+        status: 403,
+        msg: 'This origin may not use the driver API',
+      });
       expect(sb.store.uploads()).toHaveLength(before);
     });
   }
 });
 
 /** A request with a Host header of its own choosing, which fetch does not send. */
-function postWithHost(url: string, host: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+function postWithHost(
+  url: string,
+  host: string,
+  form: Record<string, string>,
+): Promise<Record<string, unknown>> {
   const body = new URLSearchParams(form).toString();
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
-    });
+    const req = httpRequest(
+      url,
+      { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
 }
 
 test.describe('builds picture addresses from its public address, never from the Host header', () => {
-  const addresses: { endpoint: string; fields: (token: string) => Record<string, string>; address: (body: Record<string, unknown>) => unknown }[] = [
-    { endpoint: 'getdriverform', fields: () => ({ token: GUEST_TOKEN }), address: (b) => b['truck_url'] },
-    { endpoint: 'profile', fields: (token) => ({ token }), address: (b) => (b['url'] as Record<string, unknown>)['profile'] },
+  const addresses: {
+    endpoint: string;
+    fields: (token: string) => Record<string, string>;
+    address: (body: Record<string, unknown>) => unknown;
+  }[] = [
+    {
+      endpoint: 'getdriverform',
+      fields: () => ({ token: GUEST_TOKEN }),
+      address: (b) => b['truck_url'],
+    },
+    {
+      endpoint: 'profile',
+      fields: (token) => ({ token }),
+      address: (b) => (b['url'] as Record<string, unknown>)['profile'],
+    },
   ];
   for (const c of addresses) {
     test(`${c.endpoint}, by default the address it listens on`, async () => {
       const token = await signIn(sb);
-      const body = await postWithHost(`${sb.url}/apii/driver/${c.endpoint}`, 'evil.example', c.fields(token));
+      const body = await postWithHost(
+        `${sb.url}/apii/driver/${c.endpoint}`,
+        'evil.example',
+        c.fields(token),
+      );
       expect(String(c.address(body)).startsWith(`${sb.url}/sandbox-files/`)).toBe(true);
     });
   }
@@ -224,11 +355,23 @@ test.describe('builds picture addresses from its public address, never from the 
       expect(behind.publicUrl).toBe('https://sandbox.example');
       const token = await signIn(behind);
       for (const c of addresses) {
-        const body = await postWithHost(`${behind.url}/apii/driver/${c.endpoint}`, 'evil.example', c.fields(token));
-        expect(String(c.address(body)).startsWith('https://sandbox.example/sandbox-files/')).toBe(true);
+        const body = await postWithHost(
+          `${behind.url}/apii/driver/${c.endpoint}`,
+          'evil.example',
+          c.fields(token),
+        );
+        expect(String(c.address(body)).startsWith('https://sandbox.example/sandbox-files/')).toBe(
+          true,
+        );
       }
-      const photo = await postForm(behind, 'uploadprofile', pictureForm('avatar', `${token}.jpg`, JPEG));
-      expect(String(photo.body.msg)).toMatch(/^https:\/\/sandbox\.example\/sandbox-files\/profile\/avatar-/);
+      const photo = await postForm(
+        behind,
+        'uploadprofile',
+        pictureForm('avatar', `${token}.jpg`, JPEG),
+      );
+      expect(String(photo.body.msg)).toMatch(
+        /^https:\/\/sandbox\.example\/sandbox-files\/profile\/avatar-/,
+      );
       expect(behind.allowedOrigins).toContain('https://sandbox.example');
     } finally {
       await behind.dispose();
@@ -242,17 +385,29 @@ test('serves the web build with a fallback to the start page, and the stand-in s
     { path: '/home', status: 200, type: 'text/html', contains: '<app-root>' },
     { path: '/pages/booking/deep/link', status: 200, type: 'text/html', contains: '<app-root>' },
     { path: '/assets/app.js', status: 200, type: 'javascript', contains: 'console.log' },
-    { path: '/sandbox-assets/checkout.js', status: 200, type: 'javascript', contains: 'window.Razorpay' },
+    {
+      path: '/sandbox-assets/checkout.js',
+      status: 200,
+      type: 'javascript',
+      contains: 'window.Razorpay',
+    },
     { path: '/sandbox-assets/maps.js', status: 200, type: 'javascript', contains: 'google.maps' },
     { path: '/sandbox-assets/missing.js', status: 404, type: 'text/plain' },
-    { path: '/sandbox-assets/../server.ts', status: 200, type: 'text/html', contains: '<app-root>' },
+    {
+      path: '/sandbox-assets/../server.ts',
+      status: 200,
+      type: 'text/html',
+      contains: '<app-root>',
+    },
   ];
   for (const c of cases) {
     const res = await fetch(sb.url + c.path);
     expect(res.status, c.path).toBe(c.status);
     expect(res.headers.get('content-type'), c.path).toContain(c.type);
     const text = await res.text();
-    if (c.contains) {expect(text, c.path).toContain(c.contains);}
+    if (c.contains) {
+      expect(text, c.path).toContain(c.contains);
+    }
     expect(text).not.toContain('startSandbox');
   }
 });
@@ -262,7 +417,10 @@ test('keeps everything across a restart, and --fresh starts from the seed again'
   try {
     const first = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
     const token = await signIn(first);
-    expect((await post(first, 'changepwd', { token, currentpwd: 'demo123', newpwd: 'newpass1' })).body.status).toBe(200);
+    expect(
+      (await post(first, 'changepwd', { token, currentpwd: 'demo123', newpwd: 'newpass1' })).body
+        .status,
+    ).toBe(200);
     const id = first.store.addBookingRequest(DEMO_MOBILE);
     await post(first, 'location', { token, lat: '11.0168', lng: '76.9558' });
     await first.close();
@@ -293,13 +451,22 @@ test('a data folder of the version before pending approvals keeps its data and g
     await first.close();
     const db = new Database(join(dataDir, 'sandbox.sqlite'));
     // What the first version had: neither pending approvals nor the pictures' client addresses.
-    db.exec('DROP TABLE pending_approvals; ALTER TABLE uploads DROP COLUMN client; PRAGMA user_version = 1;');
+    db.exec(
+      'DROP TABLE pending_approvals; ALTER TABLE uploads DROP COLUMN client; PRAGMA user_version = 1;',
+    );
     db.close();
 
-    const again = await startSandbox({ port: 0, dataDir, simulator: false, approveAfterMs: 60_000 });
+    const again = await startSandbox({
+      port: 0,
+      dataDir,
+      simulator: false,
+      approveAfterMs: 60_000,
+    });
     try {
       expect((await post(again, 'home', { token })).body.status).toBe(200);
-      expect((await post(again, 'register', await registrationFields(again, '9500011111'))).body.status).toBe(200);
+      expect(
+        (await post(again, 'register', await registrationFields(again, '9500011111'))).body.status,
+      ).toBe(200);
       expect(again.store.pendingApprovals().map((p) => p.mobile)).toEqual(['9500011111']);
     } finally {
       await again.close();
@@ -322,14 +489,27 @@ test('the demo driver takes the mobile number and password given', async () => {
 
 test('answers through inject() before it listens: sign-in, then the dashboard as the app posts it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-inject-'));
-  const sandbox = await openSandbox({ dataDir, fresh: true, simulator: false, wwwDir: join(dataDir, 'no-www') });
+  const sandbox = await openSandbox({
+    dataDir,
+    fresh: true,
+    simulator: false,
+    wwwDir: join(dataDir, 'no-www'),
+  });
   try {
-    const login = await sandbox.app.inject({ method: 'POST', url: '/apii/driver/login', payload: JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo123' }) });
+    const login = await sandbox.app.inject({
+      method: 'POST',
+      url: '/apii/driver/login',
+      payload: JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo123' }),
+    });
     const token = String(JSON.parse(login.body).msg);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     const form = new FormData();
     form.append('token', token);
-    const home = await sandbox.app.inject({ method: 'POST', url: '/apii/driver/home', payload: form });
+    const home = await sandbox.app.inject({
+      method: 'POST',
+      url: '/apii/driver/home',
+      payload: form,
+    });
     expect(home.statusCode).toBe(200);
     expect(JSON.parse(home.body)).toMatchObject({ status: 200, token });
     expect(sandbox.app.server.listening).toBe(false);

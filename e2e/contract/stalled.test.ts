@@ -8,11 +8,28 @@ import type { Sandbox } from '../../sandbox/server';
 import { DEMO_MOBILE, freshSandbox, post, postRaw } from './client';
 
 /** The command line's sandbox with few file descriptors, as on a small machine. */
-async function smallSandbox(args: string[]): Promise<{ url: string; port: number; child: ChildProcess; dataDir: string }> {
+async function smallSandbox(
+  args: string[],
+): Promise<{ url: string; port: number; child: ChildProcess; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-stalled-'));
   const child = spawn(
     'sh',
-    ['-c', 'ulimit -n 256 && exec "$0" "$@"', process.execPath, '--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dataDir, '--fresh', '--no-simulator', '--quiet', ...args],
+    [
+      '-c',
+      'ulimit -n 256 && exec "$0" "$@"',
+      process.execPath,
+      '--import',
+      'tsx',
+      'sandbox/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--fresh',
+      '--no-simulator',
+      '--quiet',
+      ...args,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -20,7 +37,9 @@ async function smallSandbox(args: string[]): Promise<{ url: string; port: number
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /Open the app: +(http:\/\/\S+?)\/\s/.exec(out);
-      if (m) {resolve(m[1]!);}
+      if (m) {
+        resolve(m[1]!);
+      }
     });
     child.on('exit', () => reject(new Error(`the sandbox stopped: ${out}`)));
   });
@@ -51,11 +70,12 @@ function trickle(port: number, localAddress: string, part: 'headers' | 'body'): 
       resolve(t);
     });
     socket.on('connect', () => {
-      if (part === 'headers') {socket.write('POST /apii/driver/login HTTP/1.1\r\nHost: 127.0.0.1\r\n');}
-      else {
+      if (part === 'headers') {
+        socket.write('POST /apii/driver/login HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      } else {
         socket.write(
           'POST /apii/driver/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 1048576\r\n\r\n' +
-          '--x\r\nContent-Disposition: form-data; name="licence"; filename="licence.jpg"\r\n\r\n\xff\xd8\xff',
+            '--x\r\nContent-Disposition: form-data; name="licence"; filename="licence.jpg"\r\n\r\n\xff\xd8\xff',
         );
       }
       timer = setInterval(() => socket.write(part === 'headers' ? 'X' : '\x00'), 1000);
@@ -76,16 +96,27 @@ test('stalled clients of one address neither hold the server nor starve the othe
   const trickles: Trickle[] = [];
   try {
     // More slow clients than the sandbox has file descriptors.
-    for (let i = 0; i < 300; i += 1) {trickles.push(await trickle(sb.port, '127.0.0.2', i % 2 === 0 ? 'body' : 'headers'));}
+    for (let i = 0; i < 300; i += 1) {
+      trickles.push(await trickle(sb.port, '127.0.0.2', i % 2 === 0 ? 'body' : 'headers'));
+    }
     const refused = (t: Trickle) => t.received.startsWith('HTTP/1.1 429');
     await expect.poll(() => trickles.filter((t) => !refused(t)).length).toBeLessThanOrEqual(64);
     const held = trickles.filter((t) => !refused(t));
     expect(held.length).toBeGreaterThan(0);
-    expect(trickles.find(refused)?.received).toMatch(/^HTTP\/1\.1 429 [^]*\r\n\r\n\{"status":429,"msg":"Too many connections from this address[^"]*"\}$/);
+    expect(trickles.find(refused)?.received).toMatch(
+      /^HTTP\/1\.1 429 [^]*\r\n\r\n\{"status":429,"msg":"Too many connections from this address[^"]*"\}$/,
+    );
 
     // Another client is answered at once, sign-in and dashboard alike.
     const target = { url: sb.url } as Sandbox;
-    const login = await timed(() => postRaw(target, 'login', JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo123' }), 'text/plain'));
+    const login = await timed(() =>
+      postRaw(
+        target,
+        'login',
+        JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo123' }),
+        'text/plain',
+      ),
+    );
     expect(login.value.body.status).toBe(200);
     expect(login.ms).toBeLessThan(1000);
     const home = await timed(() => post(target, 'home', { token: String(login.value.body.msg) }));
@@ -96,9 +127,13 @@ test('stalled clients of one address neither hold the server nor starve the othe
     await expect.poll(() => trickles.filter((t) => !t.closed).length, { timeout: 20_000 }).toBe(0);
     const cut = held.filter((t) => t.received !== '');
     expect(cut.length).toBeGreaterThan(0);
-    for (const t of cut) {expect(t.received).toMatch(/\{"status":408,"msg":"[^"]+"\}$/);}
+    for (const t of cut) {
+      expect(t.received).toMatch(/\{"status":408,"msg":"[^"]+"\}$/);
+    }
   } finally {
-    for (const t of trickles) {t.socket.destroy();}
+    for (const t of trickles) {
+      t.socket.destroy();
+    }
     sb.child.kill('SIGKILL');
     rmSync(sb.dataDir, { recursive: true, force: true });
   }

@@ -3,14 +3,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, PENDING_MOBILE, postFrom, type Reply, SECOND_MOBILE, TOKEN } from './client';
+import {
+  DEMO_MOBILE,
+  freshSandbox,
+  GUEST_TOKEN,
+  PENDING_MOBILE,
+  postFrom,
+  type Reply,
+  SECOND_MOBILE,
+  TOKEN,
+} from './client';
 
-const LIMITS = { failedSignInsPerNumber: 3, failedSignInsPerAddress: 5, codesPerNumber: 3, codesPerAddress: 5 };
+const LIMITS = {
+  failedSignInsPerNumber: 3,
+  failedSignInsPerAddress: 5,
+  codesPerNumber: 3,
+  codesPerAddress: 5,
+};
 
-const login = (sb: Sandbox, from: string, mobile: string, password: string) => postFrom(sb, from, 'login', JSON.stringify({ mobile, password }));
+const login = (sb: Sandbox, from: string, mobile: string, password: string) =>
+  postFrom(sb, from, 'login', JSON.stringify({ mobile, password }));
 const wrong = (sb: Sandbox, from: string, mobile: string) => login(sb, from, mobile, 'guess99');
 const right = (sb: Sandbox, from: string, mobile: string) => login(sb, from, mobile, 'demo123');
-const code = (sb: Sandbox, from: string, mobile: string, role = 'OTP') => postFrom(sb, from, 'newotplogin', { token: GUEST_TOKEN, role, mobile });
+const code = (sb: Sandbox, from: string, mobile: string, role = 'OTP') =>
+  postFrom(sb, from, 'newotplogin', { token: GUEST_TOKEN, role, mobile });
 
 const WAIT = / Try again in \d+ (seconds?|minutes?)\.$/;
 
@@ -26,28 +42,42 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
   }[] = [
     {
       name: 'failed password sign-ins for one number, even with the right password from elsewhere',
-      fill: (sb) => [wrong(sb, '127.0.0.1', DEMO_MOBILE), wrong(sb, '127.0.0.2', DEMO_MOBILE), wrong(sb, '127.0.0.3', DEMO_MOBILE)],
+      fill: (sb) => [
+        wrong(sb, '127.0.0.1', DEMO_MOBILE),
+        wrong(sb, '127.0.0.2', DEMO_MOBILE),
+        wrong(sb, '127.0.0.3', DEMO_MOBILE),
+      ],
       refused: (sb) => right(sb, '127.0.0.4', DEMO_MOBILE),
       msg: /^Too many failed sign-ins for this number\./,
       served: (sb) => right(sb, '127.0.0.1', SECOND_MOBILE),
     },
     {
       name: 'failed password sign-ins from one address, over several numbers',
-      fill: (sb) => ['9000000001', '9000000002', '9000000003', DEMO_MOBILE, SECOND_MOBILE].map((m) => wrong(sb, '127.0.0.1', m)),
+      fill: (sb) =>
+        ['9000000001', '9000000002', '9000000003', DEMO_MOBILE, SECOND_MOBILE].map((m) =>
+          wrong(sb, '127.0.0.1', m),
+        ),
       refused: (sb) => right(sb, '127.0.0.1', PENDING_MOBILE),
       msg: /^Too many failed sign-ins from this address\./,
       served: (sb) => right(sb, '127.0.0.2', PENDING_MOBILE),
     },
     {
       name: 'codes asked for one number, first sends and resends',
-      fill: (sb) => [code(sb, '127.0.0.1', DEMO_MOBILE), code(sb, '127.0.0.2', DEMO_MOBILE, 'OTP_RESEND'), code(sb, '127.0.0.3', DEMO_MOBILE)],
+      fill: (sb) => [
+        code(sb, '127.0.0.1', DEMO_MOBILE),
+        code(sb, '127.0.0.2', DEMO_MOBILE, 'OTP_RESEND'),
+        code(sb, '127.0.0.3', DEMO_MOBILE),
+      ],
       refused: (sb) => code(sb, '127.0.0.4', DEMO_MOBILE),
       msg: /^Too many codes asked for this number\./,
       served: (sb) => code(sb, '127.0.0.1', SECOND_MOBILE),
     },
     {
       name: 'codes asked from one address, unregistered numbers too',
-      fill: (sb) => ['9000000001', '9000000002', DEMO_MOBILE, SECOND_MOBILE, '9000000003'].map((m) => code(sb, '127.0.0.1', m)),
+      fill: (sb) =>
+        ['9000000001', '9000000002', DEMO_MOBILE, SECOND_MOBILE, '9000000003'].map((m) =>
+          code(sb, '127.0.0.1', m),
+        ),
       refused: (sb) => code(sb, '127.0.0.1', PENDING_MOBILE),
       msg: /^Too many codes asked from this address\./,
       served: (sb) => code(sb, '127.0.0.2', PENDING_MOBILE),
@@ -57,7 +87,9 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
     test(c.name, async () => {
       const sb = await freshSandbox(LIMITS);
       try {
-        for (const attempt of [c.fill(sb)].flat()) {expect((await attempt).body.status).not.toBe(429);}
+        for (const attempt of [c.fill(sb)].flat()) {
+          expect((await attempt).body.status).not.toBe(429);
+        }
         const sessions = sb.store.sessions().length;
         const r = await c.refused(sb);
         expect(r.http).toBe(200);
@@ -78,9 +110,15 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
   test('guesses sent all at once get no more tries than one after the other', async () => {
     const sb = await freshSandbox(LIMITS);
     try {
-      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => wrong(sb, `127.0.0.${i + 1}`, DEMO_MOBILE)));
-      expect(answers.filter((r) => r.body.status === 401)).toHaveLength(LIMITS.failedSignInsPerNumber);
-      expect(answers.filter((r) => r.body.status === 429)).toHaveLength(20 - LIMITS.failedSignInsPerNumber);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => wrong(sb, `127.0.0.${i + 1}`, DEMO_MOBILE)),
+      );
+      expect(answers.filter((r) => r.body.status === 401)).toHaveLength(
+        LIMITS.failedSignInsPerNumber,
+      );
+      expect(answers.filter((r) => r.body.status === 429)).toHaveLength(
+        20 - LIMITS.failedSignInsPerNumber,
+      );
     } finally {
       await sb.dispose();
     }
@@ -89,11 +127,19 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
   test('a number locked out signs in again once its failures are older than the window', async () => {
     const sb = await freshSandbox({ ...LIMITS, signInWindowMs: 1500 });
     try {
-      for (let i = 0; i < LIMITS.failedSignInsPerNumber; i += 1) {await wrong(sb, '127.0.0.1', DEMO_MOBILE);}
+      for (let i = 0; i < LIMITS.failedSignInsPerNumber; i += 1) {
+        await wrong(sb, '127.0.0.1', DEMO_MOBILE);
+      }
       const locked = await right(sb, '127.0.0.1', DEMO_MOBILE);
       expect(locked.body.status).toBe(429);
-      expect(locked.body.msg).toMatch(/^Too many failed sign-ins for this number\. Try again in [12] seconds?\.$/);
-      await expect.poll(async () => (await right(sb, '127.0.0.1', DEMO_MOBILE)).body.status, { timeout: 10_000 }).toBe(200);
+      expect(locked.body.msg).toMatch(
+        /^Too many failed sign-ins for this number\. Try again in [12] seconds?\.$/,
+      );
+      await expect
+        .poll(async () => (await right(sb, '127.0.0.1', DEMO_MOBILE)).body.status, {
+          timeout: 10_000,
+        })
+        .toBe(200);
     } finally {
       await sb.dispose();
     }
@@ -104,16 +150,22 @@ test('by default, a day of sign-ins from one address goes through and a guessing
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-throttle-'));
   const sb = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
   try {
-    for (let i = 0; i < 40; i += 1) {expect((await right(sb, '127.0.0.1', DEMO_MOBILE)).body.msg).toMatch(TOKEN);}
+    for (let i = 0; i < 40; i += 1) {
+      expect((await right(sb, '127.0.0.1', DEMO_MOBILE)).body.msg).toMatch(TOKEN);
+    }
     // A slip or two is forgiven by the next right password.
     for (let round = 0; round < 5; round += 1) {
       expect((await wrong(sb, '127.0.0.1', SECOND_MOBILE)).body.status).toBe(401);
       expect((await wrong(sb, '127.0.0.1', SECOND_MOBILE)).body.status).toBe(401);
       expect((await right(sb, '127.0.0.1', SECOND_MOBILE)).body.status).toBe(200);
     }
-    for (let i = 0; i < 3; i += 1) {expect((await code(sb, '127.0.0.1', DEMO_MOBILE)).body.status).toBe(200);}
+    for (let i = 0; i < 3; i += 1) {
+      expect((await code(sb, '127.0.0.1', DEMO_MOBILE)).body.status).toBe(200);
+    }
     const guesses: unknown[] = [];
-    for (let i = 0; i < 10; i += 1) {guesses.push((await wrong(sb, '127.0.0.1', PENDING_MOBILE)).body.status);}
+    for (let i = 0; i < 10; i += 1) {
+      guesses.push((await wrong(sb, '127.0.0.1', PENDING_MOBILE)).body.status);
+    }
     expect(guesses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
   } finally {
     await sb.close();

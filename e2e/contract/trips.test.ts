@@ -1,9 +1,47 @@
 import { expect, test } from '@playwright/test';
 import type { Sandbox } from '../../sandbox/server';
-import { CODE, DATE, DATE_TIME, DEMO_MOBILE, freshSandbox, list, post, rec, SECOND_MOBILE, signIn } from './client';
+import {
+  CODE,
+  DATE,
+  DATE_TIME,
+  DEMO_MOBILE,
+  freshSandbox,
+  list,
+  post,
+  rec,
+  SECOND_MOBILE,
+  signIn,
+} from './client';
 
-const TRIP_FIELDS = ['id', 'booking_no', 'name', 'mobile', 'from', 'to', 'distance', 'date', 'status', 'from_lat', 'from_lng', 'to_lat', 'to_lng'];
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const TRIP_FIELDS = [
+  'id',
+  'booking_no',
+  'name',
+  'mobile',
+  'from',
+  'to',
+  'distance',
+  'date',
+  'status',
+  'from_lat',
+  'from_lng',
+  'to_lat',
+  'to_lng',
+];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
@@ -20,13 +58,18 @@ test.afterAll(async () => {
 
 function expectTripRecord(value: unknown): Record<string, unknown> {
   const r = rec(value);
-  for (const field of TRIP_FIELDS) {expect(r, `member ${field}`).toHaveProperty(field);}
+  for (const field of TRIP_FIELDS) {
+    expect(r, `member ${field}`).toHaveProperty(field);
+  }
   expect(typeof r['id']).toBe('number');
   expect(String(r['date'])).toMatch(DATE_TIME);
   expect(String(r['mobile'])).toMatch(/^\d{10}$/);
   expect(Number(r['distance'])).toBeGreaterThan(0);
   // Pick-ups and drops lie in Tamil Nadu.
-  for (const [lat, lng] of [[r['from_lat'], r['from_lng']], [r['to_lat'], r['to_lng']]]) {
+  for (const [lat, lng] of [
+    [r['from_lat'], r['from_lng']],
+    [r['to_lat'], r['to_lng']],
+  ]) {
     expect(Number(lat)).toBeGreaterThan(8);
     expect(Number(lat)).toBeLessThan(13.6);
     expect(Number(lng)).toBeGreaterThan(76.2);
@@ -50,15 +93,27 @@ test('home answers the dashboard of the seeded demo driver', async () => {
   expect(latest.length).toBeGreaterThan(0);
   expect(search.length).toBeGreaterThan(0);
   expect(request.length).toBe(2);
-  for (const t of [...latest, ...request]) {expectTripRecord(t);}
-  for (const s of search) {for (const f of ['name', 'mobile', 'from', 'to', 'distance', 'date']) {expect(s).toHaveProperty(f);}}
+  for (const t of [...latest, ...request]) {
+    expectTripRecord(t);
+  }
+  for (const s of search) {
+    for (const f of ['name', 'mobile', 'from', 'to', 'distance', 'date']) {
+      expect(s).toHaveProperty(f);
+    }
+  }
   // Newest request first, by id.
   expect(Number(request[0]!['id'])).toBeGreaterThan(Number(request[1]!['id']));
-  for (const t of latest) {expect([1, 2, 3]).toContain(t['status']);}
+  for (const t of latest) {
+    expect([1, 2, 3]).toContain(t['status']);
+  }
 });
 
 test('the trip life: request, code, booking, pick-up, code for closing, drop', async () => {
-  const id = sb.store.addBookingRequest(DEMO_MOBILE, { name: 'Test Customer', from: 'Vellore Fort, Vellore', to: 'Gandhipuram, Coimbatore' });
+  const id = sb.store.addBookingRequest(DEMO_MOBILE, {
+    name: 'Test Customer',
+    from: 'Vellore Fort, Vellore',
+    to: 'Gandhipuram, Coimbatore',
+  });
   const first = list((await post(sb, 'home', { token })).body['request'])[0]!;
   expect(first['id']).toBe(id);
 
@@ -67,9 +122,16 @@ test('the trip life: request, code, booking, pick-up, code for closing, drop', a
   expect(String(offer.body.msg)).toMatch(CODE);
   expect(offer.body.msg).toBe(sb.store.trip(id)?.accept_code);
   const detail = expectTripRecord(offer.body['detail']);
-  expect(detail).toMatchObject({ id, name: 'Test Customer', from: 'Vellore Fort, Vellore', to: 'Gandhipuram, Coimbatore' });
+  expect(detail).toMatchObject({
+    id,
+    name: 'Test Customer',
+    from: 'Vellore Fort, Vellore',
+    to: 'Gandhipuram, Coimbatore',
+  });
   // Asking again answers the same code of this request.
-  expect((await post(sb, 'gettrip', { token, notifyid: String(id) })).body.msg).toBe(offer.body.msg);
+  expect((await post(sb, 'gettrip', { token, notifyid: String(id) })).body.msg).toBe(
+    offer.body.msg,
+  );
 
   const steps: { endpoint: string; field: string; status: number }[] = [
     { endpoint: 'booktrip', field: 'notifyid', status: 1 },
@@ -103,20 +165,66 @@ test('canceltrip drops a request, listed as cancelled', async () => {
   const r = await post(sb, 'canceltrip', { token, notifyid: String(id) });
   expect(r.body.status).toBe(200);
   expect(sb.store.trip(id)?.status).toBe(0);
-  expect(list((await post(sb, 'home', { token })).body['request']).map((t) => t['id'])).not.toContain(id);
-  expect(list((await post(sb, 'listbooking', { token, month: 'this' })).body['booking']).find((t) => t['id'] === id)?.['status']).toBe(0);
+  expect(
+    list((await post(sb, 'home', { token })).body['request']).map((t) => t['id']),
+  ).not.toContain(id);
+  expect(
+    list((await post(sb, 'listbooking', { token, month: 'this' })).body['booking']).find(
+      (t) => t['id'] === id,
+    )?.['status'],
+  ).toBe(0);
 });
 
 test.describe('trip steps out of order are refused', () => {
   const cases: { name: string; setup: () => Promise<number>; endpoint: string; field: string }[] = [
-    { name: 'pick-up of a request not booked', setup: async () => sb.store.addBookingRequest(DEMO_MOBILE), endpoint: 'starttrip', field: 'bookid' },
-    { name: 'drop of a request not booked', setup: async () => sb.store.addBookingRequest(DEMO_MOBILE), endpoint: 'closetrip', field: 'bookid' },
-    { name: 'closing code of a request not booked', setup: async () => sb.store.addBookingRequest(DEMO_MOBILE), endpoint: 'currenttrip', field: 'bookid' },
-    { name: "another driver's request", setup: async () => sb.store.addBookingRequest(SECOND_MOBILE), endpoint: 'gettrip', field: 'notifyid' },
-    { name: "booking another driver's request", setup: async () => sb.store.addBookingRequest(SECOND_MOBILE), endpoint: 'booktrip', field: 'notifyid' },
-    { name: 'cancelling a completed trip', setup: async () => sb.store.addBookingRequest(DEMO_MOBILE, { status: 3 }), endpoint: 'canceltrip', field: 'notifyid' },
-    { name: 'booking a cancelled request', setup: async () => sb.store.addBookingRequest(DEMO_MOBILE, { status: 0 }), endpoint: 'booktrip', field: 'notifyid' },
-    { name: 'the code of a cancelled request', setup: async () => sb.store.addBookingRequest(DEMO_MOBILE, { status: 0 }), endpoint: 'gettrip', field: 'notifyid' },
+    {
+      name: 'pick-up of a request not booked',
+      setup: async () => sb.store.addBookingRequest(DEMO_MOBILE),
+      endpoint: 'starttrip',
+      field: 'bookid',
+    },
+    {
+      name: 'drop of a request not booked',
+      setup: async () => sb.store.addBookingRequest(DEMO_MOBILE),
+      endpoint: 'closetrip',
+      field: 'bookid',
+    },
+    {
+      name: 'closing code of a request not booked',
+      setup: async () => sb.store.addBookingRequest(DEMO_MOBILE),
+      endpoint: 'currenttrip',
+      field: 'bookid',
+    },
+    {
+      name: "another driver's request",
+      setup: async () => sb.store.addBookingRequest(SECOND_MOBILE),
+      endpoint: 'gettrip',
+      field: 'notifyid',
+    },
+    {
+      name: "booking another driver's request",
+      setup: async () => sb.store.addBookingRequest(SECOND_MOBILE),
+      endpoint: 'booktrip',
+      field: 'notifyid',
+    },
+    {
+      name: 'cancelling a completed trip',
+      setup: async () => sb.store.addBookingRequest(DEMO_MOBILE, { status: 3 }),
+      endpoint: 'canceltrip',
+      field: 'notifyid',
+    },
+    {
+      name: 'booking a cancelled request',
+      setup: async () => sb.store.addBookingRequest(DEMO_MOBILE, { status: 0 }),
+      endpoint: 'booktrip',
+      field: 'notifyid',
+    },
+    {
+      name: 'the code of a cancelled request',
+      setup: async () => sb.store.addBookingRequest(DEMO_MOBILE, { status: 0 }),
+      endpoint: 'gettrip',
+      field: 'notifyid',
+    },
     { name: 'an unknown id', setup: async () => 987654, endpoint: 'gettrip', field: 'notifyid' },
   ];
   for (const c of cases) {
@@ -133,7 +241,14 @@ test.describe('trip steps out of order are refused', () => {
 
   for (const id of ['', 'abc', '-1', '0', '1.5', '1 OR 1=1', 'null']) {
     test(`a malformed id ${JSON.stringify(id)}`, async () => {
-      for (const [endpoint, field] of [['gettrip', 'notifyid'], ['booktrip', 'notifyid'], ['canceltrip', 'notifyid'], ['starttrip', 'bookid'], ['closetrip', 'bookid'], ['currenttrip', 'bookid']] as const) {
+      for (const [endpoint, field] of [
+        ['gettrip', 'notifyid'],
+        ['booktrip', 'notifyid'],
+        ['canceltrip', 'notifyid'],
+        ['starttrip', 'bookid'],
+        ['closetrip', 'bookid'],
+        ['currenttrip', 'bookid'],
+      ] as const) {
         const r = await post(sb, endpoint, { token, [field]: id });
         expect(r.http).toBe(200);
         expect(r.body.status).toBe(400);
@@ -149,11 +264,20 @@ test('one current trip at a time, and no duty change during it', async () => {
     const t = await signIn(sandbox);
     const a = sandbox.store.addBookingRequest(DEMO_MOBILE);
     const b = sandbox.store.addBookingRequest(DEMO_MOBILE);
-    expect((await post(sandbox, 'booktrip', { token: t, notifyid: String(a) })).body.status).toBe(200);
-    expect((await post(sandbox, 'booktrip', { token: t, notifyid: String(b) })).body.status).not.toBe(200);
+    expect((await post(sandbox, 'booktrip', { token: t, notifyid: String(a) })).body.status).toBe(
+      200,
+    );
+    expect(
+      (await post(sandbox, 'booktrip', { token: t, notifyid: String(b) })).body.status,
+    ).not.toBe(200);
     expect((await post(sandbox, 'status', { token: t, status: '0' })).body.status).not.toBe(200);
     expect(sandbox.store.driverByMobile(DEMO_MOBILE)?.duty).toBe(1);
-    expect(sandbox.store.bookings(DEMO_MOBILE).filter((x) => x.status === 1 || x.status === 2).map((x) => x.id)).toEqual([a]);
+    expect(
+      sandbox.store
+        .bookings(DEMO_MOBILE)
+        .filter((x) => x.status === 1 || x.status === 2)
+        .map((x) => x.id),
+    ).toEqual([a]);
     expect(sandbox.simulateRound()).toEqual([]);
   } finally {
     await sandbox.dispose();
@@ -164,7 +288,8 @@ test('the duty switch', async () => {
   const sandbox = await freshSandbox();
   try {
     const t = await signIn(sandbox);
-    const duty = async () => rec((await post(sandbox, 'home', { token: t })).body['detail'])['status'];
+    const duty = async () =>
+      rec((await post(sandbox, 'home', { token: t })).body['detail'])['status'];
     const cases: { status: string; ok: boolean; after: number }[] = [
       { status: '0', ok: true, after: 0 },
       { status: '1', ok: true, after: 1 },
@@ -226,9 +351,19 @@ test.describe('location', () => {
     const sandbox = await freshSandbox();
     try {
       const t = await signIn(sandbox);
-      const sent = [['13.082680', '80.270718'], ['12.9165167', '79.1324986'], ['-0.5', '-179.25']];
-      for (const [lat, lng] of sent) {expect((await post(sandbox, 'location', { token: t, lat: lat!, lng: lng! })).body).toMatchObject({ status: 200, token: t });}
-      expect(sandbox.store.positions(DEMO_MOBILE).map((p) => [p.lat, p.lng])).toEqual(sent.map(([a, b]) => [Number(a), Number(b)]));
+      const sent = [
+        ['13.082680', '80.270718'],
+        ['12.9165167', '79.1324986'],
+        ['-0.5', '-179.25'],
+      ];
+      for (const [lat, lng] of sent) {
+        expect(
+          (await post(sandbox, 'location', { token: t, lat: lat!, lng: lng! })).body,
+        ).toMatchObject({ status: 200, token: t });
+      }
+      expect(sandbox.store.positions(DEMO_MOBILE).map((p) => [p.lat, p.lng])).toEqual(
+        sent.map(([a, b]) => [Number(a), Number(b)]),
+      );
       expect(sandbox.store.positions(DEMO_MOBILE)[0]!.at).toMatch(DATE_TIME);
     } finally {
       await sandbox.dispose();
@@ -265,13 +400,19 @@ test('the customer simulator offers requests to approved drivers on duty only, a
     expect(added.length).toBe(1);
     expect(open()).toBe(3);
     const t = await signIn(sandbox);
-    expect(list((await post(sandbox, 'home', { token: t })).body['request'])[0]!['id']).toBe(added[0]);
-    for (let i = 0; i < 5; i++) {sandbox.simulateRound();}
+    expect(list((await post(sandbox, 'home', { token: t })).body['request'])[0]!['id']).toBe(
+      added[0],
+    );
+    for (let i = 0; i < 5; i++) {
+      sandbox.simulateRound();
+    }
     expect(open()).toBe(5);
     // Off duty, the second driver and the driver waiting for approval get nothing.
     expect(sandbox.store.openRequests(SECOND_MOBILE)).toEqual([]);
     sandbox.store.setDuty(DEMO_MOBILE, 0);
-    for (const id of sandbox.store.openRequests(DEMO_MOBILE).map((r) => r.id)) {await post(sandbox, 'canceltrip', { token: t, notifyid: String(id) });}
+    for (const id of sandbox.store.openRequests(DEMO_MOBILE).map((r) => r.id)) {
+      await post(sandbox, 'canceltrip', { token: t, notifyid: String(id) });
+    }
     expect(sandbox.simulateRound()).toEqual([]);
   } finally {
     await sandbox.dispose();

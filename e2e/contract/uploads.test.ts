@@ -1,11 +1,30 @@
 import { expect, test } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { freshSandbox, JPEG, pictureForm, post, postForm, registrationFields, signIn, uploadDocument, uploaded } from './client';
+import {
+  freshSandbox,
+  JPEG,
+  pictureForm,
+  post,
+  postForm,
+  registrationFields,
+  signIn,
+  uploadDocument,
+  uploaded,
+} from './client';
 
 const MB = 1024 * 1024;
 
@@ -17,7 +36,12 @@ function jpegOf(size: number): Buffer {
 /** The uploads folder and the rows agree: each file has its row and each row its file. */
 function expectInStep(sb: Sandbox): void {
   const files = readdirSync(sb.store.uploadsDir).sort();
-  expect(files).toEqual(sb.store.uploads().map((u) => u.file_name).sort());
+  expect(files).toEqual(
+    sb.store
+      .uploads()
+      .map((u) => u.file_name)
+      .sort(),
+  );
 }
 
 test.describe('the picture size limit', () => {
@@ -30,10 +54,34 @@ test.describe('the picture size limit', () => {
   });
 
   const cases: { name: string; endpoint: string; field: string; size: number; status: number }[] = [
-    { name: 'a document of exactly the limit is stored', endpoint: 'upload', field: 'vehicle', size: MB, status: 200 },
-    { name: 'a document one byte over is refused', endpoint: 'upload', field: 'vehicle', size: MB + 1, status: 413 },
-    { name: 'a document of 5 MB is refused', endpoint: 'upload', field: 'licence', size: 5 * MB, status: 413 },
-    { name: 'a profile photo one byte over is refused', endpoint: 'uploadprofile', field: 'avatar', size: MB + 1, status: 413 },
+    {
+      name: 'a document of exactly the limit is stored',
+      endpoint: 'upload',
+      field: 'vehicle',
+      size: MB,
+      status: 200,
+    },
+    {
+      name: 'a document one byte over is refused',
+      endpoint: 'upload',
+      field: 'vehicle',
+      size: MB + 1,
+      status: 413,
+    },
+    {
+      name: 'a document of 5 MB is refused',
+      endpoint: 'upload',
+      field: 'licence',
+      size: 5 * MB,
+      status: 413,
+    },
+    {
+      name: 'a profile photo one byte over is refused',
+      endpoint: 'uploadprofile',
+      field: 'avatar',
+      size: MB + 1,
+      status: 413,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -46,7 +94,10 @@ test.describe('the picture size limit', () => {
         expect(r.body.msg).toBe('The picture is too large (1 MB at most)');
         expect(sb.store.uploads()).toHaveLength(before);
       } else {
-        expect(sb.store.uploads().at(-1)).toMatchObject({ file_name: r.body['file'], size: c.size });
+        expect(sb.store.uploads().at(-1)).toMatchObject({
+          file_name: r.body['file'],
+          size: c.size,
+        });
       }
       expectInStep(sb);
     });
@@ -58,12 +109,17 @@ test('a picture is received into a temporary file, which goes when the sender gi
   try {
     const boundary = 'ruvo-stalled';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="licence"; filename="licence.jpg"\r\nContent-Type: multipart/form-data\r\n\r\n`;
-    const req = request(`${sb.url}/apii/driver/upload`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const req = request(`${sb.url}/apii/driver/upload`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
     req.on('error', () => undefined);
     req.write(head);
     req.write(jpegOf(3 * MB));
     // The bytes received so far are on disk, not in the server's memory.
-    await expect.poll(() => readdirSync(sb.store.uploadsDir).filter((f) => f.endsWith('.part')).length).toBe(1);
+    await expect
+      .poll(() => readdirSync(sb.store.uploadsDir).filter((f) => f.endsWith('.part')).length)
+      .toBe(1);
     const [temp] = readdirSync(sb.store.uploadsDir);
     await expect.poll(() => readFileSync(join(sb.store.uploadsDir, temp!)).length).toBe(3 * MB);
     req.destroy();
@@ -108,15 +164,32 @@ test('at start, what a crash left is finished or removed, so that files and rows
 test('after kill -9 during uploads, every acknowledged picture is kept and files and rows agree', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-kill-'));
   try {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dataDir, '--fresh', '--no-simulator', '--quiet'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'sandbox/main.ts',
+        '--port',
+        '0',
+        '--data',
+        dataDir,
+        '--fresh',
+        '--no-simulator',
+        '--quiet',
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const m = /Open the app: +(http:\/\/\S+?)\/\s/.exec(out);
-        if (m) {resolve(m[1]!);}
+        if (m) {
+          resolve(m[1]!);
+        }
       });
       child.on('exit', () => reject(new Error(`the sandbox stopped: ${out}`)));
     });
@@ -125,10 +198,14 @@ test('after kill -9 during uploads, every acknowledged picture is kept and files
     const uploads = Array.from({ length: 40 }, async (_, i) => {
       try {
         const r = await uploadDocument(target, 'insurance', jpegOf(MB + i));
-        if (typeof r.body['file'] !== 'string') {return;}
+        if (typeof r.body['file'] !== 'string') {
+          return;
+        }
         acknowledged.push(r.body['file']);
         // Killed while the others are being received, stored or renamed.
-        if (acknowledged.length === 3) {child.kill('SIGKILL');}
+        if (acknowledged.length === 3) {
+          child.kill('SIGKILL');
+        }
       } catch {
         // cut off by the kill
       }
@@ -139,7 +216,9 @@ test('after kill -9 during uploads, every acknowledged picture is kept and files
     const again = await startSandbox({ port: 0, dataDir, simulator: false });
     try {
       expectInStep(again);
-      for (const name of acknowledged) {expect(existsSync(join(again.store.uploadsDir, name)), name).toBe(true);}
+      for (const name of acknowledged) {
+        expect(existsSync(join(again.store.uploadsDir, name)), name).toBe(true);
+      }
     } finally {
       await again.close();
     }
@@ -155,12 +234,21 @@ test('pictures that no registration took are removed after the time set; the use
     expect((await post(sb, 'register', fields)).body.status).toBe(200);
     const unused = [await uploaded(sb, 'licence'), await uploaded(sb, 'vehicle')];
     expect(sb.sweepUploads()).toEqual([]);
-    await expect.poll(() => sb.store.uploads().filter((u) => unused.includes(u.file_name)), { timeout: 20_000 }).toEqual([]);
-    for (const name of unused) {expect(existsSync(join(sb.store.uploadsDir, name))).toBe(false);}
+    await expect
+      .poll(() => sb.store.uploads().filter((u) => unused.includes(u.file_name)), {
+        timeout: 20_000,
+      })
+      .toEqual([]);
+    for (const name of unused) {
+      expect(existsSync(join(sb.store.uploadsDir, name))).toBe(false);
+    }
     expect(sb.store.uploads().every((u) => u.used)).toBe(true);
     expectInStep(sb);
     // A registration naming a removed picture is refused as if it was never uploaded.
-    const late = await post(sb, 'register', { ...(await registrationFields(sb, '9500077777')), licence: unused[0]! });
+    const late = await post(sb, 'register', {
+      ...(await registrationFields(sb, '9500077777')),
+      licence: unused[0]!,
+    });
     expect(late.body).toMatchObject({ status: 400, msg: 'Please upload licence image' });
   } finally {
     await sb.dispose();

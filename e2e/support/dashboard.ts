@@ -5,7 +5,9 @@ import { DEMO, toast } from './fixtures';
 
 /** Every toast's message, oldest first. */
 export function toastMessages(page: Page): Promise<string[]> {
-  return toast(page).evaluateAll((all) => all.map((el) => (el as HTMLElement & { message: string }).message));
+  return toast(page).evaluateAll((all) =>
+    all.map((el) => (el as HTMLElement & { message: string }).message),
+  );
 }
 
 export interface Notice {

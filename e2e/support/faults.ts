@@ -1,7 +1,14 @@
 import { expect, type Page, type Request, type Route } from '@playwright/test';
 
 /** The faults that a request of the app can meet on a driver's network. */
-export const FAULTS = ['refusal', 'transport failure', 'not JSON', 'HTTP 500', 'answer after 20 s', 'no answer (60 s limit)'] as const;
+export const FAULTS = [
+  'refusal',
+  'transport failure',
+  'not JSON',
+  'HTTP 500',
+  'answer after 20 s',
+  'no answer (60 s limit)',
+] as const;
 export type Fault = (typeof FAULTS)[number];
 
 /** Whether the screen meets the fault as an answer it reads or as a failed request. */
@@ -39,16 +46,27 @@ export async function routeFault(page: Page, endpoint: string, fault: Fault): Pr
   const handler = async (route: Route) => {
     markSent();
     const token = sentToken(route.request());
-    const refusal = { status: 403, msg: refusalText(endpoint), ...(token === undefined ? {} : { token }) };
+    const refusal = {
+      status: 403,
+      msg: refusalText(endpoint),
+      ...(token === undefined ? {} : { token }),
+    };
     switch (fault) {
       case 'refusal':
         return route.fulfill({ json: refusal });
       case 'transport failure':
         return route.abort('internetdisconnected');
       case 'not JSON':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' });
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<html><body>502 Bad Gateway</body></html>',
+        });
       case 'HTTP 500':
-        return route.fulfill({ status: 500, json: { status: 500, msg: 'Internal Server Error', token } });
+        return route.fulfill({
+          status: 500,
+          json: { status: 500, msg: 'Internal Server Error', token },
+        });
       case 'answer after 20 s':
         await released;
         return route.fulfill({ json: refusal });
@@ -81,7 +99,8 @@ export async function watchOverlays(page: Page): Promise<void> {
     const events: Array<{ kind: string; message: string; loadingUp: number }> = [];
     Object.assign(window, { __overlayEvents: events });
     let loadingUp = 0;
-    const tagged = (node: Node, tag: string) => node instanceof Element && node.tagName.toLowerCase() === tag;
+    const tagged = (node: Node, tag: string) =>
+      node instanceof Element && node.tagName.toLowerCase() === tag;
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -89,7 +108,11 @@ export async function watchOverlays(page: Page): Promise<void> {
             loadingUp += 1;
             events.push({ kind: 'loading-shown', message: '', loadingUp });
           } else if (tagged(node, 'ion-toast')) {
-            events.push({ kind: 'toast', message: String((node as Element & { message?: unknown }).message ?? ''), loadingUp });
+            events.push({
+              kind: 'toast',
+              message: String((node as Element & { message?: unknown }).message ?? ''),
+              loadingUp,
+            });
           }
         }
         for (const node of record.removedNodes) {
@@ -104,18 +127,31 @@ export async function watchOverlays(page: Page): Promise<void> {
 }
 
 export function overlayEvents(page: Page): Promise<OverlayEvent[]> {
-  return page.evaluate(() => (window as unknown as { __overlayEvents: OverlayEvent[] }).__overlayEvents.slice());
+  return page.evaluate(() =>
+    (window as unknown as { __overlayEvents: OverlayEvent[] }).__overlayEvents.slice(),
+  );
 }
 
 /** Messages of the toasts shown since event `from`. */
 export async function toastsSince(page: Page, from: number): Promise<string[]> {
-  return (await overlayEvents(page)).slice(from).filter((e) => e.kind === 'toast').map((e) => e.message);
+  return (await overlayEvents(page))
+    .slice(from)
+    .filter((e) => e.kind === 'toast')
+    .map((e) => e.message);
 }
 
 /** Waits for a toast with exactly `message` (after event `from`) and checks that no loading overlay was up when it came. */
-export async function expectToastAfterOverlay(page: Page, message: string, from: number): Promise<void> {
-  await expect.poll(() => toastsSince(page, from), { message: `toast "${message}"` }).toContain(message);
-  const shown = (await overlayEvents(page)).slice(from).find((e) => e.kind === 'toast' && e.message === message);
+export async function expectToastAfterOverlay(
+  page: Page,
+  message: string,
+  from: number,
+): Promise<void> {
+  await expect
+    .poll(() => toastsSince(page, from), { message: `toast "${message}"` })
+    .toContain(message);
+  const shown = (await overlayEvents(page))
+    .slice(from)
+    .find((e) => e.kind === 'toast' && e.message === message);
   expect(shown?.loadingUp, `loading overlays up when "${message}" appeared`).toBe(0);
 }
 

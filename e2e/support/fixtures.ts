@@ -19,7 +19,14 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   sandbox: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
-    const sandbox = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false, wwwDir: WWW_DIR, log: false });
+    const sandbox = await startSandbox({
+      port: 0,
+      dataDir,
+      fresh: true,
+      simulator: false,
+      wwwDir: WWW_DIR,
+      log: false,
+    });
     try {
       await use(sandbox);
     } finally {
@@ -63,7 +70,11 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
 }
 
 /** Signs the demo driver in through the sandbox's API and starts the app with that session. */
-export async function startSignedIn(page: Page, sandbox: Sandbox, extra: Record<string, string> = {}): Promise<string> {
+export async function startSignedIn(
+  page: Page,
+  sandbox: Sandbox,
+  extra: Record<string, string> = {},
+): Promise<string> {
   const response = await fetch(`${sandbox.url}/apii/driver/login`, {
     method: 'POST',
     body: JSON.stringify(DEMO),

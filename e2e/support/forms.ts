@@ -3,7 +3,11 @@ import { expect, type Page } from '@playwright/test';
 export type Picture = { name: string; mimeType: string; buffer: Buffer };
 
 /** A real picture, drawn and encoded by the browser itself. */
-export async function picture(page: Page, mimeType: 'image/jpeg' | 'image/png', name: string): Promise<Picture> {
+export async function picture(
+  page: Page,
+  mimeType: 'image/jpeg' | 'image/png',
+  name: string,
+): Promise<Picture> {
   const data = await page.evaluate((type) => {
     const canvas = document.createElement('canvas');
     canvas.width = 8;
@@ -25,11 +29,18 @@ export async function uploadThrough(page: Page, button: string, file: Picture): 
 
 /** A searchable select or date field, by its label. */
 export function field(page: Page, label: string) {
-  return page.locator('app-searchable-select, app-date-field').filter({ has: page.getByText(label, { exact: true }) });
+  return page
+    .locator('app-searchable-select, app-date-field')
+    .filter({ has: page.getByText(label, { exact: true }) });
 }
 
 /** Opens a searchable select, searches and taps the row. */
-export async function choose(page: Page, label: string, search: string, row: string): Promise<void> {
+export async function choose(
+  page: Page,
+  label: string,
+  search: string,
+  row: string,
+): Promise<void> {
   await field(page, label).locator('ion-item').first().click();
   const modal = page.locator('ion-modal').last();
   await modal.getByRole('searchbox').fill(search);
@@ -60,13 +71,22 @@ export async function pickDate(page: Page, label: string, monthsAhead = 0): Prom
   await expect(page.locator('ion-modal ion-datetime.datetime-ready').last()).toBeVisible();
   // The month it opens on is the page's (the browser's today or the field's date), which
   // near midnight is not always the month of this process's clock.
-  const first = calendar.locator('.calendar-body .calendar-month').nth(1).locator('.calendar-day[data-day="1"]');
+  const first = calendar
+    .locator('.calendar-body .calendar-month')
+    .nth(1)
+    .locator('.calendar-day[data-day="1"]');
   await expect(first).toBeInViewport();
-  const opened = new Date(Number(await first.getAttribute('data-year')), Number(await first.getAttribute('data-month')) - 1, 1);
+  const opened = new Date(
+    Number(await first.getAttribute('data-year')),
+    Number(await first.getAttribute('data-month')) - 1,
+    1,
+  );
   const target = new Date(opened.getFullYear(), opened.getMonth() + monthsAhead, 28);
   const [y, m] = [target.getFullYear(), target.getMonth() + 1];
   const day = (date: Date) =>
-    calendar.locator(`.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="28"]`);
+    calendar.locator(
+      `.calendar-day[data-year="${date.getFullYear()}"][data-month="${date.getMonth() + 1}"][data-day="28"]`,
+    );
   for (let i = 1; i <= monthsAhead; i += 1) {
     await calendar.getByRole('button', { name: 'Next month' }).click();
     // The calendar keeps the months either side of the one shown: the month after this

@@ -107,7 +107,12 @@ function formDataBody(boundary: string, entries: FormEntry[]): Buffer {
   const chunks: Buffer[] = [];
   for (const entry of entries) {
     if (entry.type === 'string') {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"\r\n\r\n`, 'latin1'));
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${entry.key}"\r\n\r\n`,
+          'latin1',
+        ),
+      );
       chunks.push(Buffer.from(entry.value, 'utf8'), Buffer.from('\r\n'));
     } else if (entry.type === 'base64File') {
       chunks.push(
@@ -145,16 +150,35 @@ type Handler = (call: NativeCall) => Promise<void> | void;
 /** Method headers of the plugins, as the Android shell lists them (base-class methods included). */
 const BASE = ['checkPermissions', 'requestPermissions', 'removeListener', 'removeAllListeners'];
 const PLUGINS: Record<string, { promise: string[]; callback?: string[] }> = {
-  Preferences: { promise: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'] },
+  Preferences: {
+    promise: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'],
+  },
   SplashScreen: { promise: ['show', 'hide'] },
-  StatusBar: { promise: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'] },
+  StatusBar: {
+    promise: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
+  },
   Network: { promise: ['getStatus'] },
   App: {
-    promise: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler', 'getAppLanguage'],
+    promise: [
+      'exitApp',
+      'getInfo',
+      'getLaunchUrl',
+      'getState',
+      'minimizeApp',
+      'toggleBackButtonHandler',
+      'getAppLanguage',
+    ],
   },
   Geolocation: { promise: ['getCurrentPosition', 'clearWatch'], callback: ['watchPosition'] },
   BackgroundGeolocation: {
-    promise: ['stop', 'openSettings', 'updateHeaders', 'setPlannedRoute', 'setupGeofencing', 'addGeofence'],
+    promise: [
+      'stop',
+      'openSettings',
+      'updateHeaders',
+      'setPlannedRoute',
+      'setupGeofencing',
+      'addGeofence',
+    ],
     callback: ['start'],
   },
   LocalNotifications: {
@@ -175,7 +199,9 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[] }> = {
       'changeExactNotificationSetting',
     ],
   },
-  Camera: { promise: ['getPhoto', 'pickImages', 'pickLimitedLibraryPhotos', 'getLimitedLibraryPhotos'] },
+  Camera: {
+    promise: ['getPhoto', 'pickImages', 'pickLimitedLibraryPhotos', 'getLimitedLibraryPhotos'],
+  },
   AppLauncher: { promise: ['canOpenUrl', 'openUrl'] },
   Checkout: { promise: ['open'] },
   // registered by the shell itself, whether enabled or not
@@ -192,9 +218,14 @@ function headers() {
   }));
 }
 
-const BRIDGE_JS = resolve('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');
+const BRIDGE_JS = resolve(
+  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+);
 
-const LOCATION_DISABLED = { message: 'Location services are not enabled.', code: 'OS-PLUG-GLOC-0007' };
+const LOCATION_DISABLED = {
+  message: 'Location services are not enabled.',
+  code: 'OS-PLUG-GLOC-0007',
+};
 
 function denied(state: Grant): Grant {
   // Android stops showing the dialog after the second refusal.
@@ -226,7 +257,10 @@ export class ScriptedAndroid {
   stopTakesMs: number;
   inFront = true;
 
-  private dialogOpen: { dialog: PermissionDialog; settle: (choice: LocationChoice | NoticeChoice) => void } | null = null;
+  private dialogOpen: {
+    dialog: PermissionDialog;
+    settle: (choice: LocationChoice | NoticeChoice) => void;
+  } | null = null;
   private readonly dialogWaiters: Array<(dialog: PermissionDialog) => void> = [];
   private readonly listeners = new Map<string, string[]>();
   private readonly overrides = new Map<string, Handler>();
@@ -261,7 +295,10 @@ export class ScriptedAndroid {
       // natively (WebViewLocalServer.handleCapacitorHttpRequest).
       await page.route(`${INTERCEPTOR}**`, async (route) => {
         const target = new URL(route.request().url()).searchParams.get('u') ?? '';
-        const answer = await fetch(target, { method: route.request().method(), headers: route.request().headers() });
+        const answer = await fetch(target, {
+          method: route.request().method(),
+          headers: route.request().headers(),
+        });
         await route.fulfill({
           status: answer.status,
           // the page is served from the sandbox, not from the local server's origin
@@ -280,7 +317,11 @@ export class ScriptedAndroid {
           w['WEBVIEW_SERVER_URL'] = localUrl;
         }
         if (ios) {
-          w['webkit'] = { messageHandlers: { bridge: { postMessage: (data: unknown) => post(JSON.stringify(data)) } } };
+          w['webkit'] = {
+            messageHandlers: {
+              bridge: { postMessage: (data: unknown) => post(JSON.stringify(data)) },
+            },
+          };
         } else {
           w['androidBridge'] = { postMessage: (message: string) => post(message) };
         }
@@ -305,23 +346,46 @@ export class ScriptedAndroid {
   }
 
   callsOf(pluginId: string, methodName?: string): NativeCall[] {
-    return this.calls.filter((c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName));
+    return this.calls.filter(
+      (c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName),
+    );
   }
 
   /** Resolves a call (success), keeping its callback when `keep` (a callback method's later results). */
   async resolve(call: NativeCall, data: unknown = {}, keep = false): Promise<void> {
-    await this.send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data, save: keep });
+    await this.send({
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: true,
+      data,
+      save: keep,
+    });
   }
 
   async reject(call: NativeCall, message: string, code?: string, keep = false): Promise<void> {
     const error = code === undefined ? { message } : { message, code };
-    await this.send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error, save: keep });
+    await this.send({
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: false,
+      error,
+      save: keep,
+    });
   }
 
   /** Fires a plugin event to every listener the app added for it. */
   async emit(pluginId: string, eventName: string, data: unknown = {}): Promise<void> {
     for (const callbackId of this.listeners.get(`${pluginId}.${eventName}`) ?? []) {
-      await this.send({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
+      await this.send({
+        callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        data,
+        save: true,
+      });
     }
   }
 
@@ -346,10 +410,9 @@ export class ScriptedAndroid {
     const canGoBack = await this.page.evaluate(() => history.length > 1);
     await this.emit('App', 'backButton', { canGoBack });
     await this.page.evaluate(() =>
-      (window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }).Capacitor.triggerEvent(
-        'backbutton',
-        'document',
-      ),
+      (
+        window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }
+      ).Capacitor.triggerEvent('backbutton', 'document'),
     );
   }
 
@@ -380,7 +443,17 @@ export class ScriptedAndroid {
       pluginId: 'BackgroundGeolocation',
       methodName: 'start',
       success: true,
-      data: { latitude, longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, simulated: false, speed: null, bearing: null, time: Date.now() },
+      data: {
+        latitude,
+        longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        simulated: false,
+        speed: null,
+        bearing: null,
+        time: Date.now(),
+      },
       save: true,
     });
     return true;
@@ -408,7 +481,13 @@ export class ScriptedAndroid {
       return;
     }
     await this.page
-      .evaluate((r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r), result)
+      .evaluate(
+        (r) =>
+          (
+            window as unknown as { Capacitor: { fromNative(r: unknown): void } }
+          ).Capacitor.fromNative(r),
+        result,
+      )
       .catch(() => undefined);
   }
 
@@ -423,14 +502,24 @@ export class ScriptedAndroid {
       const key = `${call.pluginId}.${String(call.options['eventName'])}`;
       this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId]);
       for (const data of this.retained.get(key) ?? []) {
-        await this.send({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: 'addListener', success: true, data, save: true });
+        await this.send({
+          callbackId: call.callbackId,
+          pluginId: call.pluginId,
+          methodName: 'addListener',
+          success: true,
+          data,
+          save: true,
+        });
       }
       this.retained.delete(key);
       return;
     }
     if (call.methodName === 'removeListener') {
       const key = `${call.pluginId}.${String(call.options['eventName'])}`;
-      this.listeners.set(key, (this.listeners.get(key) ?? []).filter((id) => id !== call.options['callbackId']));
+      this.listeners.set(
+        key,
+        (this.listeners.get(key) ?? []).filter((id) => id !== call.options['callbackId']),
+      );
       return;
     }
     switch (call.pluginId) {
@@ -445,13 +534,21 @@ export class ScriptedAndroid {
       case 'CapacitorHttp':
         return this.capacitorHttp(call);
       case 'Network':
-        return this.resolve(call, call.methodName === 'getStatus' ? { connected: true, connectionType: 'wifi' } : {});
+        return this.resolve(
+          call,
+          call.methodName === 'getStatus' ? { connected: true, connectionType: 'wifi' } : {},
+        );
       case 'App':
         if (call.methodName === 'getState') {
           return this.resolve(call, { isActive: this.inFront });
         }
         if (call.methodName === 'getInfo') {
-          return this.resolve(call, { name: 'RUVO Driver', id: 'in.ruvo.driver', build: '1', version: '0.1.0' });
+          return this.resolve(call, {
+            name: 'RUVO Driver',
+            id: 'in.ruvo.driver',
+            build: '1',
+            version: '0.1.0',
+          });
         }
         return this.resolve(call);
       default:
@@ -485,8 +582,17 @@ export class ScriptedAndroid {
    * runs once the dialog is answered (or at once, cancelled or needing no dialog), as the
    * plugin's permission callback does.
    */
-  private askPermission(kind: PermissionDialog['kind'], pluginId: string, then: () => Promise<void>): void {
-    const states = kind === 'notifications' ? [this.notifications] : kind === 'coarse' ? [this.coarse] : [this.coarse, this.fine];
+  private askPermission(
+    kind: PermissionDialog['kind'],
+    pluginId: string,
+    then: () => Promise<void>,
+  ): void {
+    const states =
+      kind === 'notifications'
+        ? [this.notifications]
+        : kind === 'coarse'
+          ? [this.coarse]
+          : [this.coarse, this.fine];
     if (states.every((s) => s === 'denied' || s === 'granted')) {
       // Android answers at once when nothing is left to ask.
       void then();
@@ -541,30 +647,51 @@ export class ScriptedAndroid {
 
   /** @capacitor/geolocation 8.2.5 (GeolocationPlugin.kt), on Android 12 or later. */
   private async geolocation(call: NativeCall): Promise<void> {
-    const status = () => ({ location: aliasState(this.coarse, this.fine), coarseLocation: this.coarse });
+    const status = () => ({
+      location: aliasState(this.coarse, this.fine),
+      coarseLocation: this.coarse,
+    });
     switch (call.methodName) {
       case 'checkPermissions':
-        return this.locationOn ? this.resolve(call, status()) : this.reject(call, LOCATION_DISABLED.message, LOCATION_DISABLED.code);
+        return this.locationOn
+          ? this.resolve(call, status())
+          : this.reject(call, LOCATION_DISABLED.message, LOCATION_DISABLED.code);
       case 'requestPermissions': {
         if (!this.locationOn) {
           return this.reject(call, LOCATION_DISABLED.message, LOCATION_DISABLED.code);
         }
-        const aliases = (call.options['permissions'] as string[] | undefined) ?? ['location', 'coarseLocation'];
-        this.askPermission(aliases.includes('location') ? 'location' : 'coarse', 'Geolocation', () => this.resolve(call, status()));
+        const aliases = (call.options['permissions'] as string[] | undefined) ?? [
+          'location',
+          'coarseLocation',
+        ];
+        this.askPermission(
+          aliases.includes('location') ? 'location' : 'coarse',
+          'Geolocation',
+          () => this.resolve(call, status()),
+        );
         return;
       }
       case 'getCurrentPosition': {
         const precise = call.options['enableHighAccuracy'] === true;
         const answer = async () => {
           if (this.coarse !== 'granted') {
-            return this.reject(call, 'Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+            return this.reject(
+              call,
+              'Location permission request was denied.',
+              'OS-PLUG-GLOC-0003',
+            );
           }
           if (!this.locationOn) {
             return this.reject(call, 'Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
           }
-          return this.resolve(call, { timestamp: Date.now(), coords: { latitude: 13.0827, longitude: 80.2707, accuracy: 20 } });
+          return this.resolve(call, {
+            timestamp: Date.now(),
+            coords: { latitude: 13.0827, longitude: 80.2707, accuracy: 20 },
+          });
         };
-        const granted = precise ? aliasState(this.coarse, this.fine) === 'granted' : this.coarse === 'granted';
+        const granted = precise
+          ? aliasState(this.coarse, this.fine) === 'granted'
+          : this.coarse === 'granted';
         if (granted) {
           return answer();
         }
@@ -597,7 +724,9 @@ export class ScriptedAndroid {
             );
           }
           this.service = { callbackId: call.callbackId };
-          this.events.push(`tracking started${call.options['networkFallback'] === true ? ' with network fallback' : ''}`);
+          this.events.push(
+            `tracking started${call.options['networkFallback'] === true ? ' with network fallback' : ''}`,
+          );
         };
         if (location() !== 'granted') {
           this.askPermission('location', 'BackgroundGeolocation', async () => {
@@ -649,7 +778,9 @@ export class ScriptedAndroid {
    */
   private async capacitorHttp(call: NativeCall): Promise<void> {
     const options = call.options;
-    const method = String(options['method'] ?? (call.methodName === 'request' ? 'GET' : call.methodName)).toUpperCase();
+    const method = String(
+      options['method'] ?? (call.methodName === 'request' ? 'GET' : call.methodName),
+    ).toUpperCase();
     const url = String(options['url'] ?? '');
     const headers = new Headers(options['headers'] as Record<string, string> | undefined);
     const data = options['data'];
@@ -657,7 +788,12 @@ export class ScriptedAndroid {
     let body: Buffer | undefined;
     const contentType = headers.get('content-type');
     // no Content-Type, no body: the connection writes nothing
-    if (['DELETE', 'PATCH', 'POST', 'PUT'].includes(method) && data !== undefined && data !== null && contentType) {
+    if (
+      ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method) &&
+      data !== undefined &&
+      data !== null &&
+      contentType
+    ) {
       if (contentType.includes('application/json')) {
         body = Buffer.from(typeof data === 'string' ? data : JSON.stringify(data));
       } else if (dataType === 'file') {
@@ -675,7 +811,11 @@ export class ScriptedAndroid {
     }
     let answer: Response;
     try {
-      answer = await fetch(url, { method, headers, body: body === undefined ? undefined : new Uint8Array(body) });
+      answer = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : new Uint8Array(body),
+      });
     } catch (error) {
       this.http.push({ method, url, dataType, data, body, headers, status: 0 });
       return this.reject(call, (error as Error).message, 'IOException');
@@ -697,11 +837,14 @@ export class ScriptedAndroid {
 
   /** @capacitor/local-notifications 8.3.1 (LocalNotificationsPlugin.kt). */
   private async localNotifications(call: NativeCall): Promise<void> {
-    const display = () => (this.sdk < 33 ? 'granted' : this.notifications === 'granted' ? 'granted' : this.notifications);
+    const display = () =>
+      this.sdk < 33 ? 'granted' : this.notifications === 'granted' ? 'granted' : this.notifications;
     switch (call.methodName) {
       case 'checkPermissions':
         // below 13 the plugin reports whether notices are enabled
-        return this.resolve(call, { display: display() === 'granted' ? 'granted' : this.sdk < 33 ? 'denied' : display() });
+        return this.resolve(call, {
+          display: display() === 'granted' ? 'granted' : this.sdk < 33 ? 'denied' : display(),
+        });
       case 'requestPermissions':
         if (this.sdk < 33 || this.notifications === 'granted') {
           return this.resolve(call, { display: display() === 'granted' ? 'granted' : 'denied' });
@@ -719,7 +862,11 @@ export class ScriptedAndroid {
             return this.reject(call, 'Notifications are disabled.', 'NOTIFICATIONS_DISABLED');
           }
           const list = (call.options['notifications'] as ShownNotice[] | undefined) ?? [];
-          if (this.sdk >= 31 && !this.exactAlarms && list.some((n) => n.isExactNotification !== false)) {
+          if (
+            this.sdk >= 31 &&
+            !this.exactAlarms &&
+            list.some((n) => n.isExactNotification !== false)
+          ) {
             // the plugin opens "Alarms & reminders" before it schedules
             this.events.push('exact alarm settings opened');
           }
@@ -740,13 +887,23 @@ export class ScriptedAndroid {
 
 /** The demo driver's session token, from a sign-in made outside the page. */
 async function demoToken(sandbox: Sandbox): Promise<string> {
-  const response = await fetch(`${sandbox.url}/apii/driver/login`, { method: 'POST', body: JSON.stringify(DEMO) });
+  const response = await fetch(`${sandbox.url}/apii/driver/login`, {
+    method: 'POST',
+    body: JSON.stringify(DEMO),
+  });
   return ((await response.json()) as { msg: string }).msg;
 }
 
 /** The demo driver signed in on a scripted Android phone, the page clock installed; the dashboard opens. */
-export async function onPhoneSignedIn(page: Page, sandbox: Sandbox, options: PhoneOptions): Promise<ScriptedAndroid> {
-  const phone = await ScriptedAndroid.install(page, { ...options, store: { ruvo_token: await demoToken(sandbox), ...options.store } });
+export async function onPhoneSignedIn(
+  page: Page,
+  sandbox: Sandbox,
+  options: PhoneOptions,
+): Promise<ScriptedAndroid> {
+  const phone = await ScriptedAndroid.install(page, {
+    ...options,
+    store: { ruvo_token: await demoToken(sandbox), ...options.store },
+  });
   await page.clock.install();
   await page.goto(sandbox.url);
   return phone;

@@ -32,10 +32,19 @@ export async function reachSecondSlide(page: Page, mobile: string): Promise<void
 }
 
 /** Fills both slides of the registration form, six pictures uploaded, ready for "Save". */
-export async function fillRegistration(page: Page, mobile: string, vehicleNo: string): Promise<void> {
+export async function fillRegistration(
+  page: Page,
+  mobile: string,
+  vehicleNo: string,
+): Promise<void> {
   await reachSecondSlide(page, mobile);
   await page.getByRole('textbox', { name: 'Vehicle No', exact: true }).fill(vehicleNo);
-  for (const label of ['Licence Exp. Date', 'Insurance Exp. Date', 'Permit Exp. Date', 'Road Tax Exp. Date']) {
+  for (const label of [
+    'Licence Exp. Date',
+    'Insurance Exp. Date',
+    'Permit Exp. Date',
+    'Road Tax Exp. Date',
+  ]) {
     await pickDate(page, label);
   }
   const file = await picture(page, 'image/png', 'document.png');

@@ -10,11 +10,18 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 /** Posts a form to the sandbox's driver API as the app would, for expectations taken from the server itself. */
-export async function apiPost(baseUrl: string, endpoint: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+export async function apiPost(
+  baseUrl: string,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) {
     form.append(name, value);
   }
-  const response = await fetch(`${baseUrl}/apii/driver/${endpoint}`, { method: 'POST', body: form });
+  const response = await fetch(`${baseUrl}/apii/driver/${endpoint}`, {
+    method: 'POST',
+    body: form,
+  });
   return (await response.json()) as Record<string, unknown>;
 }

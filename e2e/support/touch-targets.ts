@@ -33,7 +33,12 @@ export function tapTargets(scope: Locator): Promise<TapTarget[]> {
     const out: TapTarget[] = [];
     for (const el of root.querySelectorAll<HTMLElement>(selector)) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || el.closest('[hidden]') || el.closest('[aria-hidden="true"]')) {
+      if (
+        box.width === 0 ||
+        box.height === 0 ||
+        el.closest('[hidden]') ||
+        el.closest('[aria-hidden="true"]')
+      ) {
         continue;
       }
       // The label is the element's own text, icons aside.
@@ -54,12 +59,20 @@ export function tapTargets(scope: Locator): Promise<TapTarget[]> {
             continue;
           }
           tops.add(Math.round(rect.top));
-          if (rect.top < box.top - 1 || rect.bottom > box.bottom + 1 || rect.left < box.left - 1 || rect.right > box.right + 1) {
+          if (
+            rect.top < box.top - 1 ||
+            rect.bottom > box.bottom + 1 ||
+            rect.left < box.left - 1 ||
+            rect.right > box.right + 1
+          ) {
             labelInside = false;
           }
         }
       }
-      const label = texts.map((t) => (t.textContent ?? '').trim()).join(' ') || el.getAttribute('aria-label') || '';
+      const label =
+        texts.map((t) => (t.textContent ?? '').trim()).join(' ') ||
+        el.getAttribute('aria-label') ||
+        '';
       out.push({
         name: `${el.tagName.toLowerCase()} "${label}"`,
         width: Math.round(box.width),
@@ -87,7 +100,8 @@ export interface CardText {
  */
 export function cardTexts(scope: Locator): Promise<CardText[]> {
   return scope.evaluate((root) => {
-    const rgba = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
+    const rgba = (css: string): number[] =>
+      (css.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
     const luminance = ([r, g, b]: number[]) => {
       const lin = (c: number) => {
         const s = c / 255;
@@ -108,7 +122,9 @@ export function cardTexts(scope: Locator): Promise<CardText[]> {
     const scaleOf = (el: Element): number => {
       let scale = 1;
       for (let at: Element | null = el; at; at = at.parentElement) {
-        const m = new DOMMatrixReadOnly(getComputedStyle(at).transform.replace('none', 'matrix(1, 0, 0, 1, 0, 0)'));
+        const m = new DOMMatrixReadOnly(
+          getComputedStyle(at).transform.replace('none', 'matrix(1, 0, 0, 1, 0, 0)'),
+        );
         scale *= Math.hypot(m.a, m.b);
       }
       return scale;
@@ -119,7 +135,12 @@ export function cardTexts(scope: Locator): Promise<CardText[]> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement;
         const text = (node.textContent ?? '').trim();
-        if (!parent || text === '' || parent.closest('ion-button, button') || parent.getClientRects().length === 0) {
+        if (
+          !parent ||
+          text === '' ||
+          parent.closest('ion-button, button') ||
+          parent.getClientRects().length === 0
+        ) {
           continue;
         }
         const style = getComputedStyle(parent);
@@ -128,7 +149,11 @@ export function cardTexts(scope: Locator): Promise<CardText[]> {
         // a translucent text colour is seen mixed with its background
         const fg = [r, g, b].map((c, i) => c * a + bg[i] * (1 - a));
         const [light, dark] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
-        out.push({ text, fontSize: Math.round(parseFloat(style.fontSize) * scaleOf(parent) * 10) / 10, contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 });
+        out.push({
+          text,
+          fontSize: Math.round(parseFloat(style.fontSize) * scaleOf(parent) * 10) / 10,
+          contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
+        });
       }
     }
     return out;
@@ -148,7 +173,8 @@ export interface ButtonText {
  */
 export function buttonTexts(scope: Locator): Promise<ButtonText[]> {
   return scope.evaluate((root) => {
-    const rgba = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
+    const rgba = (css: string): number[] =>
+      (css.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
     const luminance = ([r, g, b]: number[]) => {
       const lin = (c: number) => {
         const s = c / 255;
@@ -157,7 +183,8 @@ export function buttonTexts(scope: Locator): Promise<ButtonText[]> {
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
     // up through shadow roots to their hosts as well
-    const up = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const up = (el: Element): Element | null =>
+      el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     const backgroundOf = (el: Element): number[] => {
       for (let at: Element | null = el; at; at = up(at)) {
         const bg = rgba(getComputedStyle(at).backgroundColor);
@@ -178,7 +205,10 @@ export function buttonTexts(scope: Locator): Promise<ButtonText[]> {
       const [r, g, b, a] = rgba(getComputedStyle(drawn).color);
       const fg = [r, g, b].map((c, i) => c * a + bg[i] * (1 - a));
       const [light, dark] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
-      out.push({ name: `${el.tagName.toLowerCase()} "${label}"`, contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 });
+      out.push({
+        name: `${el.tagName.toLowerCase()} "${label}"`,
+        contrast: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100,
+      });
     }
     return out;
   });

@@ -6,7 +6,13 @@
 (function () {
   'use strict';
 
-  var record = (window.__checkoutStandIn = window.__checkoutStandIn || { opened: 0, paid: 0, cancelled: 0, lastOptions: null, lastPaymentId: null });
+  var record = (window.__checkoutStandIn = window.__checkoutStandIn || {
+    opened: 0,
+    paid: 0,
+    cancelled: 0,
+    lastOptions: null,
+    lastPaymentId: null,
+  });
 
   function randomId(length) {
     var chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -20,7 +26,10 @@
   function formatAmount(amount, currency) {
     var major = Number(amount) / 100;
     if (!isFinite(major)) return String(amount);
-    var text = major.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    var text = major.toLocaleString('en-IN', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
     return (currency === 'INR' || !currency ? '\u20B9' : currency + ' ') + text;
   }
 
@@ -49,7 +58,8 @@
   };
 
   Razorpay.prototype.close = function () {
-    if (this._overlay && this._overlay.parentNode) this._overlay.parentNode.removeChild(this._overlay);
+    if (this._overlay && this._overlay.parentNode)
+      this._overlay.parentNode.removeChild(this._overlay);
     this._overlay = null;
   };
 
@@ -61,12 +71,18 @@
     this.close();
 
     var colour = (o.theme && o.theme.color) || '#3399cc';
-    var overlay = el('div', 'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,0.55);display:flex;align-items:center;justify-content:center;font-family:sans-serif');
+    var overlay = el(
+      'div',
+      'position:fixed;inset:0;z-index:2147483000;background:rgba(0,0,0,0.55);display:flex;align-items:center;justify-content:center;font-family:sans-serif',
+    );
     overlay.setAttribute('data-standin', 'checkout');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', 'Payment checkout');
 
-    var card = el('div', 'background:#fff;width:300px;max-width:90vw;border-radius:8px;overflow:hidden;box-shadow:0 8px 30px rgba(0,0,0,0.35)');
+    var card = el(
+      'div',
+      'background:#fff;width:300px;max-width:90vw;border-radius:8px;overflow:hidden;box-shadow:0 8px 30px rgba(0,0,0,0.35)',
+    );
     var head = el('div', 'background:' + colour + ';color:#fff;padding:16px');
     var payee = el('div', 'font-size:18px;font-weight:bold', o.name || '');
     payee.setAttribute('data-standin', 'checkout-name');
@@ -76,18 +92,33 @@
     head.appendChild(description);
 
     var body = el('div', 'padding:16px;color:#222');
-    var amount = el('div', 'font-size:24px;font-weight:bold;margin-bottom:8px', formatAmount(o.amount, o.currency));
+    var amount = el(
+      'div',
+      'font-size:24px;font-weight:bold;margin-bottom:8px',
+      formatAmount(o.amount, o.currency),
+    );
     amount.setAttribute('data-standin', 'checkout-amount');
     body.appendChild(amount);
     var prefill = o.prefill || {};
     if (prefill.contact) body.appendChild(el('div', 'font-size:13px', 'Phone: ' + prefill.contact));
     if (prefill.email) body.appendChild(el('div', 'font-size:13px', 'Email: ' + prefill.email));
-    body.appendChild(el('div', 'font-size:11px;color:#888;margin-top:8px', 'Sandbox checkout: no money moves.'));
+    body.appendChild(
+      el('div', 'font-size:11px;color:#888;margin-top:8px', 'Sandbox checkout: no money moves.'),
+    );
 
     var buttons = el('div', 'display:flex;gap:8px;padding:0 16px 16px');
-    var pay = el('button', 'flex:1;padding:10px;border:0;border-radius:4px;color:#fff;font-size:15px;background:' + colour, 'Pay');
+    var pay = el(
+      'button',
+      'flex:1;padding:10px;border:0;border-radius:4px;color:#fff;font-size:15px;background:' +
+        colour,
+      'Pay',
+    );
     pay.type = 'button';
-    var cancel = el('button', 'flex:1;padding:10px;border:1px solid #999;border-radius:4px;background:#fff;font-size:15px', 'Cancel');
+    var cancel = el(
+      'button',
+      'flex:1;padding:10px;border:1px solid #999;border-radius:4px;background:#fff;font-size:15px',
+      'Cancel',
+    );
     cancel.type = 'button';
     buttons.appendChild(pay);
     buttons.appendChild(cancel);

@@ -44,11 +44,21 @@
     this._lat = num(lat);
     this._lng = num(lng);
   }
-  LatLng.prototype.lat = function () { return this._lat; };
-  LatLng.prototype.lng = function () { return this._lng; };
-  LatLng.prototype.equals = function (o) { return !!o && o.lat() === this._lat && o.lng() === this._lng; };
-  LatLng.prototype.toJSON = function () { return { lat: this._lat, lng: this._lng }; };
-  LatLng.prototype.toString = function () { return '(' + this._lat + ', ' + this._lng + ')'; };
+  LatLng.prototype.lat = function () {
+    return this._lat;
+  };
+  LatLng.prototype.lng = function () {
+    return this._lng;
+  };
+  LatLng.prototype.equals = function (o) {
+    return !!o && o.lat() === this._lat && o.lng() === this._lng;
+  };
+  LatLng.prototype.toJSON = function () {
+    return { lat: this._lat, lng: this._lng };
+  };
+  LatLng.prototype.toString = function () {
+    return '(' + this._lat + ', ' + this._lng + ')';
+  };
   LatLng.prototype.toUrlValue = function (precision) {
     var p = precision === undefined ? 6 : precision;
     return Number(this._lat.toFixed(p)) + ',' + Number(this._lng.toFixed(p));
@@ -56,7 +66,8 @@
 
   function toLatLng(v) {
     if (v instanceof LatLng) return v;
-    if (v && typeof v === 'object' && v.lat !== undefined && v.lng !== undefined) return new LatLng(v);
+    if (v && typeof v === 'object' && v.lat !== undefined && v.lng !== undefined)
+      return new LatLng(v);
     return null;
   }
 
@@ -64,8 +75,12 @@
     this.x = x;
     this.y = y;
   }
-  Point.prototype.equals = function (o) { return !!o && o.x === this.x && o.y === this.y; };
-  Point.prototype.toString = function () { return '(' + this.x + ', ' + this.y + ')'; };
+  Point.prototype.equals = function (o) {
+    return !!o && o.x === this.x && o.y === this.y;
+  };
+  Point.prototype.toString = function () {
+    return '(' + this.x + ', ' + this.y + ')';
+  };
 
   function Size(width, height) {
     this.width = width;
@@ -86,14 +101,24 @@
     }
     return this;
   };
-  LatLngBounds.prototype.getSouthWest = function () { return this._sw; };
-  LatLngBounds.prototype.getNorthEast = function () { return this._ne; };
+  LatLngBounds.prototype.getSouthWest = function () {
+    return this._sw;
+  };
+  LatLngBounds.prototype.getNorthEast = function () {
+    return this._ne;
+  };
   LatLngBounds.prototype.getCenter = function () {
     return new LatLng((this._sw.lat() + this._ne.lat()) / 2, (this._sw.lng() + this._ne.lng()) / 2);
   };
   LatLngBounds.prototype.contains = function (p) {
     p = toLatLng(p);
-    return !!this._sw && p.lat() >= this._sw.lat() && p.lat() <= this._ne.lat() && p.lng() >= this._sw.lng() && p.lng() <= this._ne.lng();
+    return (
+      !!this._sw &&
+      p.lat() >= this._sw.lat() &&
+      p.lat() <= this._ne.lat() &&
+      p.lng() >= this._sw.lng() &&
+      p.lng() <= this._ne.lng()
+    );
   };
 
   // --- spherical geometry ---
@@ -110,20 +135,25 @@
       var x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
       var deg = Math.atan2(y, x) / RAD;
       // Wrapped like the real library: due south reads -180.
-      return (((deg + 180) % 360) + 360) % 360 - 180;
+      return ((((deg + 180) % 360) + 360) % 360) - 180;
     },
     computeDistanceBetween: function (from, to) {
       var a = toLatLng(from);
       var b = toLatLng(to);
       var dLat = (b.lat() - a.lat()) * RAD;
       var dLng = (b.lng() - a.lng()) * RAD;
-      var h = Math.pow(Math.sin(dLat / 2), 2) + Math.cos(a.lat() * RAD) * Math.cos(b.lat() * RAD) * Math.pow(Math.sin(dLng / 2), 2);
+      var h =
+        Math.pow(Math.sin(dLat / 2), 2) +
+        Math.cos(a.lat() * RAD) * Math.cos(b.lat() * RAD) * Math.pow(Math.sin(dLng / 2), 2);
       return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
     },
     interpolate: function (from, to, fraction) {
       var a = toLatLng(from);
       var b = toLatLng(to);
-      return new LatLng(a.lat() + (b.lat() - a.lat()) * fraction, a.lng() + (b.lng() - a.lng()) * fraction);
+      return new LatLng(
+        a.lat() + (b.lat() - a.lat()) * fraction,
+        a.lng() + (b.lng() - a.lng()) * fraction,
+      );
     },
   };
 
@@ -133,7 +163,13 @@
     addListener: function (target, name, handler) {
       var all = (target.__listeners = target.__listeners || {});
       (all[name] = all[name] || []).push(handler);
-      return { remove: function () { all[name] = (all[name] || []).filter(function (h) { return h !== handler; }); } };
+      return {
+        remove: function () {
+          all[name] = (all[name] || []).filter(function (h) {
+            return h !== handler;
+          });
+        },
+      };
     },
     addListenerOnce: function (target, name, handler) {
       var listener = event.addListener(target, name, function () {
@@ -142,8 +178,12 @@
       });
       return listener;
     },
-    removeListener: function (listener) { if (listener && listener.remove) listener.remove(); },
-    clearInstanceListeners: function (target) { target.__listeners = {}; },
+    removeListener: function (listener) {
+      if (listener && listener.remove) listener.remove();
+    },
+    clearInstanceListeners: function (target) {
+      target.__listeners = {};
+    },
     trigger: function (target, name) {
       var args = Array.prototype.slice.call(arguments, 2);
       var list = ((target.__listeners || {})[name] || []).slice();
@@ -155,7 +195,8 @@
 
   function svgEl(tag, attrs) {
     var node = document.createElementNS(SVG_NS, tag);
-    for (var k in attrs) if (Object.prototype.hasOwnProperty.call(attrs, k)) node.setAttribute(k, String(attrs[k]));
+    for (var k in attrs)
+      if (Object.prototype.hasOwnProperty.call(attrs, k)) node.setAttribute(k, String(attrs[k]));
     return node;
   }
 
@@ -178,7 +219,12 @@
     this._zoom = typeof options.zoom === 'number' ? options.zoom : 12;
     this._overlays = [];
     while (element.firstChild) element.removeChild(element.firstChild);
-    this._svg = svgEl('svg', { 'data-standin': 'map', width: '100%', height: '100%', style: 'display:block;width:100%;height:100%' });
+    this._svg = svgEl('svg', {
+      'data-standin': 'map',
+      width: '100%',
+      height: '100%',
+      style: 'display:block;width:100%;height:100%',
+    });
     this._svg.setAttribute('data-zoom', String(this._zoom));
     this._svg.setAttribute('data-controls', options.disableDefaultUI ? 'none' : 'default');
     element.appendChild(this._svg);
@@ -186,20 +232,28 @@
     record.lastZoom = this._zoom;
     var self = this;
     if (typeof ResizeObserver === 'function') {
-      this._resize = new ResizeObserver(function () { self._draw(); });
+      this._resize = new ResizeObserver(function () {
+        self._draw();
+      });
       this._resize.observe(element);
     }
     this._draw();
   }
-  MapView.prototype.getDiv = function () { return this._el; };
-  MapView.prototype.getCenter = function () { return this._center; };
+  MapView.prototype.getDiv = function () {
+    return this._el;
+  };
+  MapView.prototype.getCenter = function () {
+    return this._center;
+  };
   MapView.prototype.setCenter = function (c) {
     this._center = toLatLng(c) || this._center;
     record.lastCenter = this._center.toJSON();
     this._draw();
   };
   MapView.prototype.panTo = MapView.prototype.setCenter;
-  MapView.prototype.getZoom = function () { return this._zoom; };
+  MapView.prototype.getZoom = function () {
+    return this._zoom;
+  };
   MapView.prototype.setZoom = function (z) {
     this._zoom = Number(z);
     record.lastZoom = this._zoom;
@@ -228,7 +282,9 @@
     this._draw();
   };
   MapView.prototype._remove = function (overlay) {
-    this._overlays = this._overlays.filter(function (o) { return o !== overlay; });
+    this._overlays = this._overlays.filter(function (o) {
+      return o !== overlay;
+    });
     this._draw();
   };
   MapView.prototype._draw = function () {
@@ -240,14 +296,29 @@
     // A grid fixed to the world, so that it moves with the centre like streets would.
     var c = worldPoint(this._center, this._zoom);
     var step = 64;
-    var offX = ((size.w / 2 - c.x) % step + step) % step;
-    var offY = ((size.h / 2 - c.y) % step + step) % step;
-    for (var x = offX; x < size.w; x += step) svg.appendChild(svgEl('line', { x1: x, y1: 0, x2: x, y2: size.h, stroke: '#ffffff', 'stroke-width': 3 }));
-    for (var y = offY; y < size.h; y += step) svg.appendChild(svgEl('line', { x1: 0, y1: y, x2: size.w, y2: y, stroke: '#ffffff', 'stroke-width': 3 }));
-    var label = svgEl('text', { x: 6, y: size.h - 6, 'font-size': 10, fill: '#777', 'font-family': 'sans-serif' });
+    var offX = (((size.w / 2 - c.x) % step) + step) % step;
+    var offY = (((size.h / 2 - c.y) % step) + step) % step;
+    for (var x = offX; x < size.w; x += step)
+      svg.appendChild(
+        svgEl('line', { x1: x, y1: 0, x2: x, y2: size.h, stroke: '#ffffff', 'stroke-width': 3 }),
+      );
+    for (var y = offY; y < size.h; y += step)
+      svg.appendChild(
+        svgEl('line', { x1: 0, y1: y, x2: size.w, y2: y, stroke: '#ffffff', 'stroke-width': 3 }),
+      );
+    var label = svgEl('text', {
+      x: 6,
+      y: size.h - 6,
+      'font-size': 10,
+      fill: '#777',
+      'font-family': 'sans-serif',
+    });
     label.textContent = 'Sandbox map';
     svg.appendChild(label);
-    var layers = { route: svgEl('g', { 'data-layer': 'route' }), marker: svgEl('g', { 'data-layer': 'marker' }) };
+    var layers = {
+      route: svgEl('g', { 'data-layer': 'route' }),
+      marker: svgEl('g', { 'data-layer': 'marker' }),
+    };
     svg.appendChild(layers.route);
     svg.appendChild(layers.marker);
     for (var i = 0; i < this._overlays.length; i++) this._overlays[i]._render(this, layers);
@@ -255,7 +326,13 @@
 
   // --- markers ---
 
-  var SymbolPath = { CIRCLE: 0, FORWARD_CLOSED_ARROW: 1, FORWARD_OPEN_ARROW: 2, BACKWARD_CLOSED_ARROW: 3, BACKWARD_OPEN_ARROW: 4 };
+  var SymbolPath = {
+    CIRCLE: 0,
+    FORWARD_CLOSED_ARROW: 1,
+    FORWARD_OPEN_ARROW: 2,
+    BACKWARD_CLOSED_ARROW: 3,
+    BACKWARD_OPEN_ARROW: 4,
+  };
   var BUILT_IN_PATHS = {
     0: 'M -1 0 A 1 1 0 1 0 1 0 A 1 1 0 1 0 -1 0 Z',
     1: 'M 0 -3 L 2 1 L -2 1 Z',
@@ -295,28 +372,52 @@
     this._note();
     this._redraw();
   };
-  Marker.prototype.getPosition = function () { return this._position; };
+  Marker.prototype.getPosition = function () {
+    return this._position;
+  };
   // The icon object is kept as given, as the real API does: the caller may change it and set it again.
   Marker.prototype.setIcon = function (icon) {
     this._icon = icon;
     this._note();
     this._redraw();
   };
-  Marker.prototype.getIcon = function () { return this._icon; };
+  Marker.prototype.getIcon = function () {
+    return this._icon;
+  };
   Marker.prototype.setMap = function (map) {
     if (this._map) this._map._remove(this);
     this._map = map || null;
     if (this._map) this._map._add(this);
   };
-  Marker.prototype.getMap = function () { return this._map; };
-  Marker.prototype.setDraggable = function (d) { this._draggable = !!d; this._redraw(); };
-  Marker.prototype.getDraggable = function () { return this._draggable; };
-  Marker.prototype.setAnimation = function (a) { this._animation = a; };
-  Marker.prototype.getAnimation = function () { return this._animation; };
-  Marker.prototype.setVisible = function (v) { this._visible = !!v; this._redraw(); };
-  Marker.prototype.getVisible = function () { return this._visible; };
-  Marker.prototype.setTitle = function (t) { this._title = t; };
-  Marker.prototype.getTitle = function () { return this._title; };
+  Marker.prototype.getMap = function () {
+    return this._map;
+  };
+  Marker.prototype.setDraggable = function (d) {
+    this._draggable = !!d;
+    this._redraw();
+  };
+  Marker.prototype.getDraggable = function () {
+    return this._draggable;
+  };
+  Marker.prototype.setAnimation = function (a) {
+    this._animation = a;
+  };
+  Marker.prototype.getAnimation = function () {
+    return this._animation;
+  };
+  Marker.prototype.setVisible = function (v) {
+    this._visible = !!v;
+    this._redraw();
+  };
+  Marker.prototype.getVisible = function () {
+    return this._visible;
+  };
+  Marker.prototype.setTitle = function (t) {
+    this._title = t;
+  };
+  Marker.prototype.getTitle = function () {
+    return this._title;
+  };
   Marker.prototype._render = function (map, layers) {
     if (!this._position || !this._visible) return;
     var at = map._toScreen(this._position);
@@ -334,9 +435,24 @@
       g.setAttribute('data-rotation', String(rotation));
       g.setAttribute(
         'transform',
-        'translate(' + at.x + ' ' + at.y + ') rotate(' + rotation + ') scale(' + scale + ') translate(' + -anchor.x + ' ' + -anchor.y + ')',
+        'translate(' +
+          at.x +
+          ' ' +
+          at.y +
+          ') rotate(' +
+          rotation +
+          ') scale(' +
+          scale +
+          ') translate(' +
+          -anchor.x +
+          ' ' +
+          -anchor.y +
+          ')',
       );
-      var d = typeof icon.path === 'number' ? BUILT_IN_PATHS[icon.path] || BUILT_IN_PATHS[0] : String(icon.path);
+      var d =
+        typeof icon.path === 'number'
+          ? BUILT_IN_PATHS[icon.path] || BUILT_IN_PATHS[0]
+          : String(icon.path);
       g.appendChild(
         svgEl('path', {
           d: d,
@@ -356,7 +472,9 @@
       g.appendChild(svgEl('image', { href: url, x: -w / 2, y: -h, width: w, height: h }));
     } else {
       g.setAttribute('transform', 'translate(' + at.x + ' ' + at.y + ')');
-      g.appendChild(svgEl('path', { d: DEFAULT_PIN, fill: '#ea4335', stroke: '#a52714', 'stroke-width': 1 }));
+      g.appendChild(
+        svgEl('path', { d: DEFAULT_PIN, fill: '#ea4335', stroke: '#a52714', 'stroke-width': 1 }),
+      );
     }
     layers.marker.appendChild(g);
   };
@@ -373,7 +491,13 @@
     UNKNOWN_ERROR: 'UNKNOWN_ERROR',
     MAX_WAYPOINTS_EXCEEDED: 'MAX_WAYPOINTS_EXCEEDED',
   };
-  var TravelMode = { DRIVING: 'DRIVING', WALKING: 'WALKING', BICYCLING: 'BICYCLING', TRANSIT: 'TRANSIT', TWO_WHEELER: 'TWO_WHEELER' };
+  var TravelMode = {
+    DRIVING: 'DRIVING',
+    WALKING: 'WALKING',
+    BICYCLING: 'BICYCLING',
+    TRANSIT: 'TRANSIT',
+    TWO_WHEELER: 'TWO_WHEELER',
+  };
 
   function straightRoute(origin, destination, request) {
     var path = [];
@@ -389,14 +513,35 @@
       end_address: '',
       distance: distance,
       duration: duration,
-      steps: [{ start_location: origin, end_location: destination, distance: distance, duration: duration, path: path, travel_mode: request.travelMode || 'DRIVING', instructions: 'Head to the destination' }],
+      steps: [
+        {
+          start_location: origin,
+          end_location: destination,
+          distance: distance,
+          duration: duration,
+          path: path,
+          travel_mode: request.travelMode || 'DRIVING',
+          instructions: 'Head to the destination',
+        },
+      ],
       via_waypoints: [],
     };
     var bounds = new LatLngBounds(origin).extend(destination);
     return {
       request: request,
       geocoded_waypoints: [],
-      routes: [{ legs: [leg], overview_path: path, overview_polyline: '', bounds: bounds, summary: 'Sandbox straight line', warnings: [], waypoint_order: [], copyrights: 'Sandbox map' }],
+      routes: [
+        {
+          legs: [leg],
+          overview_path: path,
+          overview_polyline: '',
+          bounds: bounds,
+          summary: 'Sandbox straight line',
+          warnings: [],
+          waypoint_order: [],
+          copyrights: 'Sandbox map',
+        },
+      ],
     };
   }
 
@@ -414,7 +559,10 @@
     var status = record.routeStatus || 'OK';
     // Addresses given as text cannot be placed without a geocoder.
     if (status === 'OK' && (!origin || !destination)) status = DirectionsStatus.NOT_FOUND;
-    var result = status === 'OK' ? straightRoute(origin, destination, request) : { request: request, routes: [], geocoded_waypoints: [] };
+    var result =
+      status === 'OK'
+        ? straightRoute(origin, destination, request)
+        : { request: request, routes: [], geocoded_waypoints: [] };
     return new Promise(function (resolve, reject) {
       setTimeout(function () {
         if (typeof callback === 'function') {
@@ -445,13 +593,17 @@
     this._map = map || null;
     if (this._map) this._map._add(this);
   };
-  DirectionsRenderer.prototype.getMap = function () { return this._map; };
+  DirectionsRenderer.prototype.getMap = function () {
+    return this._map;
+  };
   DirectionsRenderer.prototype.setDirections = function (result) {
     this._directions = result;
     record.routesDrawn++;
     if (this._map) this._map._draw();
   };
-  DirectionsRenderer.prototype.getDirections = function () { return this._directions; };
+  DirectionsRenderer.prototype.getDirections = function () {
+    return this._directions;
+  };
   DirectionsRenderer.prototype.setOptions = function (o) {
     for (var k in o) if (Object.prototype.hasOwnProperty.call(o, k)) this._options[k] = o[k];
     if (this._map) this._map._draw();
@@ -464,13 +616,31 @@
       return s.x + ',' + s.y;
     });
     layers.route.appendChild(
-      svgEl('polyline', { 'data-standin': 'route', points: points.join(' '), fill: 'none', stroke: '#4285f4', 'stroke-width': 5, 'stroke-opacity': 0.8, 'stroke-linecap': 'round' }),
+      svgEl('polyline', {
+        'data-standin': 'route',
+        points: points.join(' '),
+        fill: 'none',
+        stroke: '#4285f4',
+        'stroke-width': 5,
+        'stroke-opacity': 0.8,
+        'stroke-linecap': 'round',
+      }),
     );
     if (!this._options.suppressMarkers && route.legs && route.legs[0]) {
       var ends = [route.legs[0].start_location, route.legs[0].end_location];
       for (var i = 0; i < ends.length; i++) {
         var s = map._toScreen(toLatLng(ends[i]));
-        layers.route.appendChild(svgEl('circle', { 'data-standin': i === 0 ? 'route-start' : 'route-end', cx: s.x, cy: s.y, r: 6, fill: i === 0 ? '#34a853' : '#ea4335', stroke: '#fff', 'stroke-width': 2 }));
+        layers.route.appendChild(
+          svgEl('circle', {
+            'data-standin': i === 0 ? 'route-start' : 'route-end',
+            cx: s.x,
+            cy: s.y,
+            r: 6,
+            fill: i === 0 ? '#34a853' : '#ea4335',
+            stroke: '#fff',
+            'stroke-width': 2,
+          }),
+        );
       }
     }
   };
@@ -499,10 +669,17 @@
       core: { LatLng: LatLng, LatLngBounds: LatLngBounds, Point: Point, Size: Size, event: event },
       maps: { Map: MapView },
       marker: { Marker: Marker, Animation: maps.Animation, SymbolPath: SymbolPath },
-      routes: { DirectionsService: DirectionsService, DirectionsRenderer: DirectionsRenderer, DirectionsStatus: DirectionsStatus, TravelMode: TravelMode },
+      routes: {
+        DirectionsService: DirectionsService,
+        DirectionsRenderer: DirectionsRenderer,
+        DirectionsStatus: DirectionsStatus,
+        TravelMode: TravelMode,
+      },
       geometry: { spherical: spherical },
     };
-    return libraries[name] ? Promise.resolve(libraries[name]) : Promise.reject(new Error('Unknown library ' + name));
+    return libraries[name]
+      ? Promise.resolve(libraries[name])
+      : Promise.reject(new Error('Unknown library ' + name));
   };
 
   window.google = window.google || {};

@@ -6,7 +6,12 @@ import type { Endpoint, PublicContext } from './types';
 
 export const PROFILE_PHOTO_PATH = '/sandbox-files/profile/';
 
-const DOC_LABELS: Record<RenewableDocument, string> = { licence: 'licence', insurance: 'insurance', permit: 'permit', road_tax: 'road tax' };
+const DOC_LABELS: Record<RenewableDocument, string> = {
+  licence: 'licence',
+  insurance: 'insurance',
+  permit: 'permit',
+  road_tax: 'road tax',
+};
 
 export function profilePhotoBase(publicUrl: string): string {
   return publicUrl + PROFILE_PHOTO_PATH;
@@ -74,13 +79,24 @@ const adddocument: Endpoint = {
     const renewals: { doc: RenewableDocument; date: string; image: string }[] = [];
     for (const doc of RENEWABLE_DOCUMENTS) {
       const oldDate = due[doc];
-      if (oldDate === undefined) {continue;}
+      if (oldDate === undefined) {
+        continue;
+      }
       const image = c.form.required(doc, 100).trim();
       const upload = image === 'null' ? undefined : c.store.upload(image);
-      if (!upload || upload.kind !== doc || upload.used) {return { status: 400, msg: `Please upload ${DOC_LABELS[doc]} image` };}
+      if (!upload || upload.kind !== doc || upload.used) {
+        return { status: 400, msg: `Please upload ${DOC_LABELS[doc]} image` };
+      }
       const date = c.form.required(`${doc}_date`, 10).trim();
-      if (!parseDate(date)) {return { status: 400, msg: `${doc}_date must be a date (YYYY-MM-DD)` };}
-      if (date <= oldDate) {return { status: 400, msg: `The new ${DOC_LABELS[doc]} expiry date must be later than ${oldDate}` };}
+      if (!parseDate(date)) {
+        return { status: 400, msg: `${doc}_date must be a date (YYYY-MM-DD)` };
+      }
+      if (date <= oldDate) {
+        return {
+          status: 400,
+          msg: `The new ${DOC_LABELS[doc]} expiry date must be later than ${oldDate}`,
+        };
+      }
       renewals.push({ doc, date, image });
     }
     c.store.transaction(() => {
@@ -95,7 +111,9 @@ const adddocument: Endpoint = {
 
 function singleFile(form: Form, allowed: readonly string[], hint: string): UploadedFile {
   const file = form.files[0];
-  if (form.files.length !== 1 || !file || !allowed.includes(file.field)) {throw new Refusal(400, hint);}
+  if (form.files.length !== 1 || !file || !allowed.includes(file.field)) {
+    throw new Refusal(400, hint);
+  }
   form.optional('fileName', 100);
   return file;
 }
@@ -109,7 +127,10 @@ function declaredLength(c: PublicContext): number | undefined {
  * Reads a form of one picture, once the client may send one; its temporary file is gone once
  * `store` has returned or thrown.
  */
-async function withPicture(c: PublicContext, store: (form: Form, client: string) => Answer): Promise<Answer> {
+async function withPicture(
+  c: PublicContext,
+  store: (form: Form, client: string) => Answer,
+): Promise<Answer> {
   const admission = c.uploads.admit(clientKey(c.req.ip), declaredLength(c));
   try {
     const form = (await readForm(c.req, c.uploads.intake)).complete();
@@ -126,9 +147,15 @@ async function withPicture(c: PublicContext, store: (form: Form, client: string)
 const upload: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
-    if (!c.req.isMultipart()) {return { status: 400, msg: 'Send the picture as a multipart form' };}
+    if (!c.req.isMultipart()) {
+      return { status: 400, msg: 'Send the picture as a multipart form' };
+    }
     return withPicture(c, (form, client) => {
-      const file = singleFile(form, DOCUMENT_TYPES, `Send one picture in a field named ${DOCUMENT_TYPES.join(', ')}`);
+      const file = singleFile(
+        form,
+        DOCUMENT_TYPES,
+        `Send one picture in a field named ${DOCUMENT_TYPES.join(', ')}`,
+      );
       const name = c.uploads.save(file, file.field, null, client);
       return { status: 200, msg: 'Uploaded successfully', file: name };
     });
@@ -138,13 +165,20 @@ const upload: Endpoint = {
 const uploadprofile: Endpoint = {
   auth: 'none',
   async handle(c: PublicContext) {
-    if (!c.req.isMultipart()) {return { status: 400, msg: 'Send the photo as a multipart form' };}
+    if (!c.req.isMultipart()) {
+      return { status: 400, msg: 'Send the photo as a multipart form' };
+    }
     return withPicture(c, (form, client) => {
       const file = singleFile(form, ['avatar'], 'Send one photo in a field named avatar');
       // The app names the photo after its session token: "<token>.jpg".
-      const token = (file.filename || form.get('fileName') || '').replace(/\.[A-Za-z0-9]{1,5}$/, '');
+      const token = (file.filename || form.get('fileName') || '').replace(
+        /\.[A-Za-z0-9]{1,5}$/,
+        '',
+      );
       const session = /^[0-9a-f]{32}$/.test(token) ? c.store.session(token) : undefined;
-      if (!session) {return { status: 401, msg: 'Session expired. Please login again' };}
+      if (!session) {
+        return { status: 401, msg: 'Session expired. Please login again' };
+      }
       const name = c.uploads.saveProfilePhoto(file, session.driver_id, client);
       return { status: 200, msg: profilePhotoBase(c.publicUrl) + name };
     });

@@ -27,7 +27,8 @@ function moduleSources(check) {
     ImportDeclaration: (node) => check(node, node.source.value, false),
     ExportNamedDeclaration: (node) => node.source && check(node, node.source.value, false),
     ExportAllDeclaration: (node) => check(node, node.source.value, false),
-    ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value, true),
+    ImportExpression: (node) =>
+      node.source.type === 'Literal' && check(node, node.source.value, true),
   };
 }
 
@@ -35,10 +36,13 @@ function moduleSources(check) {
 const importDirection = {
   meta: {
     type: 'problem',
-    docs: { description: 'imports run pages -> components and app -> providers -> platform -> core' },
+    docs: {
+      description: 'imports run pages -> components and app -> providers -> platform -> core',
+    },
     schema: [],
     messages: {
-      upward: 'src/{{from}} must not import src/{{to}}: imports run pages -> components and app -> providers -> platform -> core.',
+      upward:
+        'src/{{from}} must not import src/{{to}}: imports run pages -> components and app -> providers -> platform -> core.',
       testing: 'Only tests import src/testing.',
     },
   },
@@ -72,7 +76,10 @@ const importDirection = {
 
 /** Capacitor's plugins and the third-party plugins for it. */
 /** The binding table: the web's half and the phones' half, which is loaded apart. */
-const BINDING_TABLE = [path.join('app', 'platform-adapters.ts'), path.join('app', 'native-adapters.ts')];
+const BINDING_TABLE = [
+  path.join('app', 'platform-adapters.ts'),
+  path.join('app', 'native-adapters.ts'),
+];
 
 const PLUGIN_PACKAGE = /^(@capacitor\/|@capacitor-community\/|@capgo\/|capacitor-)/;
 
@@ -80,10 +87,14 @@ const PLUGIN_PACKAGE = /^(@capacitor\/|@capacitor-community\/|@capgo\/|capacitor
 const pluginImports = {
   meta: {
     type: 'problem',
-    docs: { description: 'plugin packages are imported only by the platform adapters and their binding table' },
+    docs: {
+      description:
+        'plugin packages are imported only by the platform adapters and their binding table',
+    },
     schema: [],
     messages: {
-      outside: '{{source}} is a plugin package: only src/platform/ and the binding table (src/app/platform-adapters.ts, native-adapters.ts) import it; reach it through an adapter.',
+      outside:
+        '{{source}} is a plugin package: only src/platform/ and the binding table (src/app/platform-adapters.ts, native-adapters.ts) import it; reach it through an adapter.',
     },
   },
   create(context) {
@@ -103,4 +114,6 @@ const pluginImports = {
   },
 };
 
-module.exports = { rules: { 'import-direction': importDirection, 'plugin-imports': pluginImports } };
+module.exports = {
+  rules: { 'import-direction': importDirection, 'plugin-imports': pluginImports },
+};

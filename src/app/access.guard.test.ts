@@ -26,7 +26,10 @@ describe('accessGuard', () => {
   });
 
   it('without a session token makes the login screen the only screen', () => {
-    expect(run(new FakeKeyValueStore({ ruvo_lang: 'ta' }))).toEqual({ allowed: false, roots: ['LoginPage'] });
+    expect(run(new FakeKeyValueStore({ ruvo_lang: 'ta' }))).toEqual({
+      allowed: false,
+      roots: ['LoginPage'],
+    });
   });
 
   it('reads only the token: a stored "null" text still counts as present', () => {

@@ -15,16 +15,25 @@ import { MyApp, SPLASH_DELAY_MS } from './app.component';
 import { AppLanguage } from './language';
 import { AppNavigation, ScreenAddress } from './navigation';
 
-function setup(initial: ConstructorParameters<typeof FakeKeyValueStore>[0], address: ScreenAddress | null = null) {
+function setup(
+  initial: ConstructorParameters<typeof FakeKeyValueStore>[0],
+  address: ScreenAddress | null = null,
+) {
   const steps: string[] = [];
   const store = new FakeKeyValueStore(initial);
   TestBed.configureTestingModule({
     providers: [
       {
         provide: Platform,
-        useValue: { ready: () => Promise.resolve('dom'), backButton: { subscribeWithPriority: () => new Subscription() } },
+        useValue: {
+          ready: () => Promise.resolve('dom'),
+          backButton: { subscribeWithPriority: () => new Subscription() },
+        },
       },
-      { provide: Router, useValue: { setUpLocationChangeListener: () => undefined, events: new Subject() } },
+      {
+        provide: Router,
+        useValue: { setUpLocationChangeListener: () => undefined, events: new Subject() },
+      },
       { provide: KeyValueStore, useValue: store },
       { provide: ScreenUi, useValue: new FakeScreenUi() },
       { provide: MapsService, useValue: { prepare: () => steps.push('maps script requested') } },
@@ -75,33 +84,66 @@ describe('MyApp start-up', () => {
   const SIGNED_IN = { ruvo_token: 't' };
   it.each([
     { store: {}, address: null, root: 'LoginPage', lang: 'en', maps: [] },
-    { store: { ...SIGNED_IN, ruvo_lang: 'ta' }, address: null, root: 'HomePage', lang: 'ta', maps: [MAPS] },
+    {
+      store: { ...SIGNED_IN, ruvo_lang: 'ta' },
+      address: null,
+      root: 'HomePage',
+      lang: 'ta',
+      maps: [MAPS],
+    },
     { store: { ruvo_lang: 'ta' }, address: null, root: 'LoginPage', lang: 'ta', maps: [] },
-    { store: { ...SIGNED_IN, ruvo_lang: 'fr' }, address: null, root: 'HomePage', lang: 'en', maps: [MAPS] },
+    {
+      store: { ...SIGNED_IN, ruvo_lang: 'fr' },
+      address: null,
+      root: 'HomePage',
+      lang: 'en',
+      maps: [MAPS],
+    },
     // an address of the registry opens its screen whatever the store holds; its guard decides
-    { store: SIGNED_IN, address: { screen: 'ProfilePage' }, root: 'ProfilePage', lang: 'en', maps: [] },
-    { store: SIGNED_IN, address: { screen: 'HomePage' }, root: 'HomePage', lang: 'en', maps: [MAPS] },
+    {
+      store: SIGNED_IN,
+      address: { screen: 'ProfilePage' },
+      root: 'ProfilePage',
+      lang: 'en',
+      maps: [],
+    },
+    {
+      store: SIGNED_IN,
+      address: { screen: 'HomePage' },
+      root: 'HomePage',
+      lang: 'en',
+      maps: [MAPS],
+    },
     { store: {}, address: { screen: 'HomePage' }, root: 'HomePage', lang: 'en', maps: [] },
-    { store: {}, address: { screen: 'GettripPage', params: { data: '7' } }, root: 'GettripPage {"data":"7"}', lang: 'en', maps: [] },
-  ] as const)('with $store at $address: root $root, language $lang, nothing written', async ({ store: initial, address, root, lang, maps }) => {
-    const { steps, store, language } = setup(initial, address);
-    await vi.advanceTimersByTimeAsync(0);
-    // the maps script comes first for the dashboard, after the first screen for any other
-    expect(steps).toEqual([
-      'status bar',
-      'connectivity watch',
-      ...maps,
-      `root ${root}`,
-      `fallback ${lang}`,
-      `use ${lang}`,
-      MAPS,
-    ]);
-    expect(language.lang()).toBe(lang);
-    expect(document.documentElement.lang).toBe(lang);
-    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
-    expect(steps.at(-1)).toBe('splash hidden');
-    expect(store.entries()).toEqual(initial);
-  });
+    {
+      store: {},
+      address: { screen: 'GettripPage', params: { data: '7' } },
+      root: 'GettripPage {"data":"7"}',
+      lang: 'en',
+      maps: [],
+    },
+  ] as const)(
+    'with $store at $address: root $root, language $lang, nothing written',
+    async ({ store: initial, address, root, lang, maps }) => {
+      const { steps, store, language } = setup(initial, address);
+      await vi.advanceTimersByTimeAsync(0);
+      // the maps script comes first for the dashboard, after the first screen for any other
+      expect(steps).toEqual([
+        'status bar',
+        'connectivity watch',
+        ...maps,
+        `root ${root}`,
+        `fallback ${lang}`,
+        `use ${lang}`,
+        MAPS,
+      ]);
+      expect(language.lang()).toBe(lang);
+      expect(document.documentElement.lang).toBe(lang);
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+      expect(steps.at(-1)).toBe('splash hidden');
+      expect(store.entries()).toEqual(initial);
+    },
+  );
 
   it("removes the start page's splash once a screen has entered, and only then", async () => {
     const splash = document.createElement('div');

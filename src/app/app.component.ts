@@ -44,7 +44,9 @@ export class MyApp {
   /** A first screen has entered: the side menu's code may load without delaying it. */
   protected readonly screenUp = signal(false);
   readonly language = inject(AppLanguage);
-  readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () => this.shell.exitApp());
+  readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () =>
+    this.shell.exitApp(),
+  );
 
   constructor() {
     void this.platform.ready().then(() => this.start());
@@ -56,7 +58,12 @@ export class MyApp {
     setTimeout(() => void this.shell.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
     this.listenConnection();
     this.connectivity.start();
-    listenBackKey(this.platform, this.document, () => this.nav.canGoBack(), () => this.shell.minimizeApp());
+    listenBackKey(
+      this.platform,
+      this.document,
+      () => this.nav.canGoBack(),
+      () => this.shell.minimizeApp(),
+    );
     this.router.setUpLocationChangeListener();
     const signedIn = this.session.signedIn();
     // An address of the registry opens its screen, through its guard; any other address
@@ -67,17 +74,15 @@ export class MyApp {
     if (signedIn && first.screen === 'HomePage') {
       this.maps.prepare();
     }
-    void this.nav
-      .setFirstRoot(first)
-      .then(() => {
-        // the phone stopped the app during a registration: it goes on where the driver was
-        if (first.screen === 'LoginPage' && this.drafts.read() !== null) {
-          void this.nav.push('RegisterPage');
-        }
-        // the overlays, the connectivity dialog among them, must work when the network is gone
-        this.ui.preload();
-        this.maps.prepare();
-      });
+    void this.nav.setFirstRoot(first).then(() => {
+      // the phone stopped the app during a registration: it goes on where the driver was
+      if (first.screen === 'LoginPage' && this.drafts.read() !== null) {
+        void this.nav.push('RegisterPage');
+      }
+      // the overlays, the connectivity dialog among them, must work when the network is gone
+      this.ui.preload();
+      this.maps.prepare();
+    });
     this.language.start();
   }
 

@@ -18,7 +18,11 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
       // Ionic's own option: its overlays take no HTML from the texts they show (server messages among them).
-      provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, ...(await platformScreenConfig()) }),
+      provideIonicAngular({
+        mode: 'md',
+        innerHTMLTemplatesEnabled: false,
+        ...(await platformScreenConfig()),
+      }),
       // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

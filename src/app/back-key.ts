@@ -24,7 +24,12 @@ function topOverlay(doc: Document): (HTMLElement & { backdropDismiss?: boolean }
  * screen beneath back a step; on a root screen it sends the app to the background, as
  * Android apps do; anywhere else it is the usual back step.
  */
-export function listenBackKey(platform: Platform, doc: Document, canGoBack: () => boolean, minimizeApp: () => void): Subscription {
+export function listenBackKey(
+  platform: Platform,
+  doc: Document,
+  canGoBack: () => boolean,
+  minimizeApp: () => void,
+): Subscription {
   const subscriptions = new Subscription();
   subscriptions.add(
     platform.backButton.subscribeWithPriority(OVER_OVERLAYS, (next) => {

@@ -34,9 +34,9 @@ describe('ConnectivityWatch', () => {
     const { ui, network } = setup();
     network.emit(false);
     await settle();
-    expect(ui.openAlerts.map((a) => [a.header, a.subHeader, a.buttons.map((b) => b.text)])).toEqual([
-      ['No Connection!', 'Check your WiFi or Mobile Internet', ['Close']],
-    ]);
+    expect(ui.openAlerts.map((a) => [a.header, a.subHeader, a.buttons.map((b) => b.text)])).toEqual(
+      [['No Connection!', 'Check your WiFi or Mobile Internet', ['Close']]],
+    );
     network.emit(true);
     await settle();
     expect(ui.openAlerts).toEqual([]);

@@ -35,7 +35,10 @@ export class HistoryNavController extends NavController {
     super(inject(Platform), inject(Location), inject(UrlSerializer), inject(Router));
   }
 
-  override navigateBack(url: string | UrlTree | unknown[], options: BackOptions = {}): Promise<boolean> {
+  override navigateBack(
+    url: string | UrlTree | unknown[],
+    options: BackOptions = {},
+  ): Promise<boolean> {
     const outlet = this.outlets.getContext(PRIMARY_OUTLET)?.outlet;
     if (outlet instanceof IonRouterOutlet && outlet.canGoBack()) {
       const ended = firstValueFrom(
@@ -49,7 +52,11 @@ export class HistoryNavController extends NavController {
           ),
         ),
       );
-      this.back({ animated: options.animated ?? true, animationDirection: 'back', animation: options.animation });
+      this.back({
+        animated: options.animated ?? true,
+        animationDirection: 'back',
+        animation: options.animation,
+      });
       return ended.then((event) => event instanceof NavigationEnd);
     }
     return super.navigateBack(url, { ...options, replaceUrl: true });

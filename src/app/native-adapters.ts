@@ -11,7 +11,10 @@ import { CapacitorLocalNotifier } from '../platform/local-notifications/capacito
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
 import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
-import { AndroidNavigationLauncher, IosNavigationLauncher } from '../platform/navigation-launcher/capacitor-navigation-launcher';
+import {
+  AndroidNavigationLauncher,
+  IosNavigationLauncher,
+} from '../platform/navigation-launcher/capacitor-navigation-launcher';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { CapacitorNetworkMonitor } from '../platform/network/capacitor-network-monitor';
 import { NetworkMonitor } from '../platform/network/network-monitor';
@@ -47,12 +50,21 @@ function capacitor(android: boolean): Bindings {
     { provide: PermissionGate, useFactory: () => new PermissionGate() },
     {
       provide: CapacitorLocationAccuracy,
-      useFactory: () => new CapacitorLocationAccuracy(undefined, { gate: inject(PermissionGate), ui: inject(ScreenUi) }),
+      useFactory: () =>
+        new CapacitorLocationAccuracy(undefined, {
+          gate: inject(PermissionGate),
+          ui: inject(ScreenUi),
+        }),
     },
     { provide: LocationAccuracy, useExisting: CapacitorLocationAccuracy },
     {
       provide: CapacitorLocalNotifier,
-      useFactory: () => new CapacitorLocalNotifier(undefined, { gate: inject(PermissionGate), ui: inject(ScreenUi), channel: android }),
+      useFactory: () =>
+        new CapacitorLocalNotifier(undefined, {
+          gate: inject(PermissionGate),
+          ui: inject(ScreenUi),
+          channel: android,
+        }),
     },
     { provide: LocalNotifier, useExisting: CapacitorLocalNotifier },
     // Android's channel of the booking notices exists from the start, before the first notice.
@@ -60,7 +72,12 @@ function capacitor(android: boolean): Bindings {
     {
       provide: PhonePermissions,
       useFactory: () =>
-        new NativePhonePermissions(inject(CapacitorLocationAccuracy), inject(CapacitorLocalNotifier), inject(ScreenUi), { battery: android }),
+        new NativePhonePermissions(
+          inject(CapacitorLocationAccuracy),
+          inject(CapacitorLocalNotifier),
+          inject(ScreenUi),
+          { battery: android },
+        ),
     },
     // The watch keeps delivering, and keeps the app running, while the app is not in front.
     {
@@ -77,7 +94,10 @@ function capacitor(android: boolean): Bindings {
     },
     {
       provide: PaymentCheckout,
-      useFactory: () => new CapacitorPaymentCheckout(new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl)),
+      useFactory: () =>
+        new CapacitorPaymentCheckout(
+          new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl),
+        ),
     },
     { provide: Dialler, useClass: CapacitorDialler },
   ];
@@ -90,7 +110,10 @@ const ANDROID: Bindings = [
   { provide: PhotoPicker, useFactory: () => new RestoringPhotoPicker() },
 ];
 
-const IOS: Bindings = [...capacitor(false), { provide: NavigationLauncher, useClass: IosNavigationLauncher }];
+const IOS: Bindings = [
+  ...capacitor(false),
+  { provide: NavigationLauncher, useClass: IosNavigationLauncher },
+];
 
 /** The phones' bindings; `platform` is Capacitor's own answer, "android" or "ios". */
 export function nativeBindings(platform: string = Capacitor.getPlatform()): Bindings {

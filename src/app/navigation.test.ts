@@ -35,7 +35,12 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
     (kind: string) =>
     async (url: string[], extras?: { queryParams?: object; replaceUrl?: boolean }) =>
       calls.push(
-        [kind, url.join(''), JSON.stringify(extras?.queryParams ?? {}), extras?.replaceUrl ? 'replacing' : '']
+        [
+          kind,
+          url.join(''),
+          JSON.stringify(extras?.queryParams ?? {}),
+          extras?.replaceUrl ? 'replacing' : '',
+        ]
           .join(' ')
           .trim(),
       );
@@ -44,11 +49,17 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
   });
   TestBed.configureTestingModule({
     providers: [
-      { provide: Router, useValue: { currentNavigation, events, parseUrl: (url: string) => serializer.parse(url) } },
+      {
+        provide: Router,
+        useValue: { currentNavigation, events, parseUrl: (url: string) => serializer.parse(url) },
+      },
       { provide: Location, useValue: { path: () => path } },
       {
         provide: ChildrenOutletContexts,
-        useValue: { getContext: (name: string) => (beneath === undefined || name !== 'primary' ? null : { outlet }) },
+        useValue: {
+          getContext: (name: string) =>
+            beneath === undefined || name !== 'primary' ? null : { outlet },
+        },
       },
       {
         provide: NavController,

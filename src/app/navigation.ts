@@ -21,7 +21,9 @@ import { SCREENS, ScreenName } from './screens';
 export type { ScreenName } from './screens';
 
 /** Address segment of every screen, by the name it is opened with. */
-export const SCREEN_SEGMENTS = Object.fromEntries(SCREENS.map((s) => [s.name, s.segment])) as Readonly<Record<ScreenName, string>>;
+export const SCREEN_SEGMENTS = Object.fromEntries(
+  SCREENS.map((s) => [s.name, s.segment]),
+) as Readonly<Record<ScreenName, string>>;
 
 /** The navigation parameters a screen may be opened with. */
 export interface NavParams {
@@ -47,7 +49,8 @@ const BY_SEGMENT: ReadonlyMap<string, ScreenName> = new Map(
 export function screenAt(url: UrlTree): ScreenAddress | null {
   const outlets = Object.keys(url.root.children);
   const segments = url.root.children[PRIMARY_OUTLET]?.segments ?? [];
-  const screen = outlets.length === 1 && segments.length === 1 ? BY_SEGMENT.get(segments[0].path) : undefined;
+  const screen =
+    outlets.length === 1 && segments.length === 1 ? BY_SEGMENT.get(segments[0].path) : undefined;
   if (screen === undefined) {
     return null;
   }
@@ -76,7 +79,10 @@ export class AppNavigation {
    * loaded with, so that nothing of the app lies beneath it in the browser's history either.
    */
   setFirstRoot({ screen, params }: ScreenAddress): Promise<boolean> {
-    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]], { queryParams: queryParams(params), replaceUrl: true });
+    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]], {
+      queryParams: queryParams(params),
+      replaceUrl: true,
+    });
   }
 
   /**
@@ -93,7 +99,9 @@ export class AppNavigation {
       await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
     }
     const url = ['/', SCREEN_SEGMENTS[screen]];
-    return running?.extras.replaceUrl === true ? this.nav.navigateRoot(url, { replaceUrl: true }) : this.nav.navigateRoot(url);
+    return running?.extras.replaceUrl === true
+      ? this.nav.navigateRoot(url, { replaceUrl: true })
+      : this.nav.navigateRoot(url);
   }
 
   /** Whether a screen lies beneath the active one on the stack. */
@@ -103,7 +111,9 @@ export class AppNavigation {
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], { queryParams: queryParams(params) });
+    return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], {
+      queryParams: queryParams(params),
+    });
   }
 
   /**

@@ -10,10 +10,16 @@ import { CapacitorLocalNotifier } from '../platform/local-notifications/capacito
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { WebLocalNotifier } from '../platform/local-notifications/web-local-notifier';
 import { CapacitorLocationAccuracy } from '../platform/location-accuracy/capacitor-location-accuracy';
-import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
+import {
+  LocationAccuracy,
+  WebLocationAccuracy,
+} from '../platform/location-accuracy/location-accuracy';
 import { GoogleMapsService } from '../platform/maps/google-maps-service';
 import { MapsService } from '../platform/maps/maps-service';
-import { AndroidNavigationLauncher, IosNavigationLauncher } from '../platform/navigation-launcher/capacitor-navigation-launcher';
+import {
+  AndroidNavigationLauncher,
+  IosNavigationLauncher,
+} from '../platform/navigation-launcher/capacitor-navigation-launcher';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
 import { WebNavigationLauncher } from '../platform/navigation-launcher/web-navigation-launcher';
 import { NetworkMonitor } from '../platform/network/network-monitor';
@@ -38,7 +44,10 @@ import { APP_SETTINGS } from '../core/settings';
 
 async function configure(platform?: string) {
   TestBed.configureTestingModule({
-    providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }, await providePlatformAdapters(platform)],
+    providers: [
+      { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+      await providePlatformAdapters(platform),
+    ],
   });
 }
 
@@ -67,7 +76,7 @@ describe('Platform adapters', () => {
         [AppShell, WebAppShell],
         [NetworkMonitor, WebNetworkMonitor],
         [PositionService, CapacitorPositionService],
-              [PaymentCheckout, WebPaymentCheckout],
+        [PaymentCheckout, WebPaymentCheckout],
         [LocationAccuracy, WebLocationAccuracy],
         [LocalNotifier, WebLocalNotifier],
         [Dialler, LinkDialler],

@@ -8,7 +8,10 @@ import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
 import { WebLocalNotifier } from '../platform/local-notifications/web-local-notifier';
-import { LocationAccuracy, WebLocationAccuracy } from '../platform/location-accuracy/location-accuracy';
+import {
+  LocationAccuracy,
+  WebLocationAccuracy,
+} from '../platform/location-accuracy/location-accuracy';
 import { GoogleMapsService, mapsScriptSrc } from '../platform/maps/google-maps-service';
 import { MapsService } from '../platform/maps/maps-service';
 import { NavigationLauncher } from '../platform/navigation-launcher/navigation-launcher';
@@ -48,14 +51,20 @@ const EVERY_PLATFORM: Bindings = [
 
 const WEB: Bindings = [
   // XMLHttpRequest where an upload's progress is shown: fetch does not report it
-  { provide: HttpTransport, useFactory: () => new FetchHttpTransport(undefined, () => new XMLHttpRequest()) },
+  {
+    provide: HttpTransport,
+    useFactory: () => new FetchHttpTransport(undefined, () => new XMLHttpRequest()),
+  },
   { provide: KeyValueStore, useClass: WebKeyValueStore },
   { provide: AppShell, useClass: WebAppShell },
   { provide: NetworkMonitor, useClass: WebNetworkMonitor },
   // the browser's geolocation, through the plugin's web implementation
   { provide: PositionService, useClass: CapacitorPositionService },
   { provide: NavigationLauncher, useClass: WebNavigationLauncher },
-  { provide: PaymentCheckout, useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl) },
+  {
+    provide: PaymentCheckout,
+    useFactory: () => new WebPaymentCheckout(inject(APP_SETTINGS).checkoutScriptUrl),
+  },
   { provide: LocationAccuracy, useClass: WebLocationAccuracy },
   { provide: LocalNotifier, useClass: WebLocalNotifier },
   { provide: PhonePermissions, useClass: WebPhonePermissions },
@@ -65,7 +74,9 @@ const WEB: Bindings = [
 /** Screen framework settings that differ by platform: the phones' come with their bindings. */
 export async function platformScreenConfig(platform?: string): Promise<ScreenConfig> {
   const native = platform === undefined ? isPlatform('capacitor') : platform !== 'web';
-  return native ? (await import('./native-adapters')).nativeScreenConfig(platform) : { swipeBackEnabled: false };
+  return native
+    ? (await import('./native-adapters')).nativeScreenConfig(platform)
+    : { swipeBackEnabled: false };
 }
 
 /**

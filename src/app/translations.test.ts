@@ -58,16 +58,24 @@ describe('translation tables', () => {
   it('hold the same keys in the same order, every one a text', () => {
     expect(keys(ta)).toEqual(keys(en));
     for (const table of [en, ta] as Table[]) {
-      expect(keys(table).filter((key) => typeof lookup(table, key) !== 'string' || lookup(table, key) === '')).toEqual([]);
+      expect(
+        keys(table).filter(
+          (key) => typeof lookup(table, key) !== 'string' || lookup(table, key) === '',
+        ),
+      ).toEqual([]);
     }
   });
 
   it('have every key that a template or the code uses, in both languages', () => {
     const used = usedKeys();
     // the scan itself must find the keys of the menu, the dashboard and the trip cards
-    expect([...used.keys()]).toEqual(expect.arrayContaining(['LISTBOOKING', 'HOME.MESSAGE', 'GETTRIP.TRIPDETAIL', 'FROM']));
+    expect([...used.keys()]).toEqual(
+      expect.arrayContaining(['LISTBOOKING', 'HOME.MESSAGE', 'GETTRIP.TRIPDETAIL', 'FROM']),
+    );
     const known = new Set(keys(en));
-    const missing = [...used].filter(([key]) => !known.has(key)).map(([key, files]) => `${key} (${files.join(', ')})`);
+    const missing = [...used]
+      .filter(([key]) => !known.has(key))
+      .map(([key, files]) => `${key} (${files.join(', ')})`);
     expect(missing).toEqual([]);
   });
 

@@ -30,7 +30,10 @@ export function isSuccess(status: unknown): boolean {
 const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 
 export function scalar(value: unknown): Scalar {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null
+  return typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    value === null
     ? value
     : null;
 }
@@ -83,5 +86,8 @@ export function isTrueOrOne(value: unknown): boolean {
 
 /** A session token the server can have issued: a non-empty text (or a number, sent as its text). */
 export function isSessionToken(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+  return (
+    (typeof value === 'string' && value !== '') ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }

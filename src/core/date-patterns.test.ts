@@ -31,7 +31,8 @@ describe('displayDate', () => {
 
 /** What the screens showed when the formatting was Angular's own: the reading must not change. */
 function angularDisplay(value: string | number, pattern: DatePattern): string {
-  const normalised = typeof value === 'string' ? value.trim().replace(/^(\d{4}-\d{2}-\d{2}) (\d)/, '$1T$2') : value;
+  const normalised =
+    typeof value === 'string' ? value.trim().replace(/^(\d{4}-\d{2}-\d{2}) (\d)/, '$1T$2') : value;
   try {
     return formatDate(normalised, pattern, 'en-US');
   } catch {
@@ -40,7 +41,11 @@ function angularDisplay(value: string | number, pattern: DatePattern): string {
 }
 
 describe('displayDate reads and writes dates as Angular formatDate does', () => {
-  const pattern = fc.constantFrom<DatePattern>('dd/MM/yyyy', 'dd/MM/yyyy hh:mm a', 'dd/MM/yyyy h:m a');
+  const pattern = fc.constantFrom<DatePattern>(
+    'dd/MM/yyyy',
+    'dd/MM/yyyy hh:mm a',
+    'dd/MM/yyyy h:m a',
+  );
   const two = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
   const serverText = fc
     .tuple(
@@ -53,10 +58,24 @@ describe('displayDate reads and writes dates as Angular formatDate does', () => 
       two(61),
       fc.constantFrom('', '.5', '.123456', 'Z', '+05:30', '-0800'),
     )
-    .map(([y, mo, d, sep, h, mi, s, tail]) => (sep === '' ? `${y}-${mo}-${d}` : `${y}-${mo}-${d}${sep}${h}:${mi}:${s}${tail}`));
+    .map(([y, mo, d, sep, h, mi, s, tail]) =>
+      sep === '' ? `${y}-${mo}-${d}` : `${y}-${mo}-${d}${sep}${h}:${mi}:${s}${tail}`,
+    );
   const oddText = fc.oneof(
     fc.string(),
-    fc.constantFrom('2019', '2019-3', '2019-03-5', ' 2019-03-05 ', '1.5e12', '0', '-1', 'Tue Mar 05 2019', '2019/03/05', '20190305', '20190305T1707'),
+    fc.constantFrom(
+      '2019',
+      '2019-3',
+      '2019-03-5',
+      ' 2019-03-05 ',
+      '1.5e12',
+      '0',
+      '-1',
+      'Tue Mar 05 2019',
+      '2019/03/05',
+      '20190305',
+      '20190305T1707',
+    ),
   );
   const number = fc.oneof(fc.integer({ min: -8.64e15, max: 8.64e15 }), fc.double());
 

@@ -14,14 +14,16 @@ export function displayDate(value: unknown, pattern: DatePattern): string {
     return '';
   }
   // Only the ISO form with a "T" is parsed the same way by every engine, as local time.
-  const normalised = typeof value === 'string' ? value.trim().replace(/^(\d{4}-\d{2}-\d{2}) (\d)/, '$1T$2') : value;
+  const normalised =
+    typeof value === 'string' ? value.trim().replace(/^(\d{4}-\d{2}-\d{2}) (\d)/, '$1T$2') : value;
   const date = toDate(normalised);
   return date ? format(date, pattern) : String(value);
 }
 
 /** A bare date: year, and optionally month and day, read as local midnight. */
 const BARE_DATE = /^(\d{4}(-\d{1,2}(-\d{1,2})?)?)$/;
-const ISO_8601 = /^(\d{4,})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:\.(\d+))?)?)?(Z|([+-])(\d\d):?(\d\d))?)?$/;
+const ISO_8601 =
+  /^(\d{4,})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:\.(\d+))?)?)?(Z|([+-])(\d\d):?(\d\d))?)?$/;
 
 /** Reads a date the way Angular's date formatting reads one; null when it is not a date. */
 function toDate(value: string | number): Date | null {

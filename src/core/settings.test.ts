@@ -10,12 +10,23 @@ const base: AppSettings = {
 
 describe('checkSettings', () => {
   it.each([
-    ['https://api.ruvo.in/apii/driver/', 'https://app.example/', 'https://api.ruvo.in/apii/driver/'],
+    [
+      'https://api.ruvo.in/apii/driver/',
+      'https://app.example/',
+      'https://api.ruvo.in/apii/driver/',
+    ],
     ['/apii/driver/', 'http://127.0.0.1:8100/login', 'http://127.0.0.1:8100/apii/driver/'],
-    ['http://localhost:9000/apii/driver/', 'http://localhost:4200/', 'http://localhost:9000/apii/driver/'],
+    [
+      'http://localhost:9000/apii/driver/',
+      'http://localhost:4200/',
+      'http://localhost:9000/apii/driver/',
+    ],
     ['http://[::1]:8100/apii/driver/', 'http://[::1]:8100/', 'http://[::1]:8100/apii/driver/'],
   ])('accepts %s (page %s)', (apiUrl, page, resolved) => {
-    expect(checkSettings({ ...base, apiUrl }, page)).toEqual({ ok: true, settings: { ...base, apiUrl: resolved } });
+    expect(checkSettings({ ...base, apiUrl }, page)).toEqual({
+      ok: true,
+      settings: { ...base, apiUrl: resolved },
+    });
   });
 
   it.each([

@@ -41,7 +41,10 @@ export function checkSettings(raw: AppSettings, pageUrl: string): SettingsCheck 
   // appended to the address into a fragment or a query: the text itself must have neither.
   const queryOrFragment = /[?#]/.test(raw.apiUrl) || url.search !== '' || url.hash !== '';
   if (!url.pathname.endsWith(API_PATH_SUFFIX) || queryOrFragment || url.username || url.password) {
-    return { ok: false, problem: `apiUrl "${raw.apiUrl}" must end in ${API_PATH_SUFFIX}, with no query or credentials.` };
+    return {
+      ok: false,
+      problem: `apiUrl "${raw.apiUrl}" must end in ${API_PATH_SUFFIX}, with no query or credentials.`,
+    };
   }
   if (!raw.guestToken) {
     return { ok: false, problem: 'guestToken is empty.' };

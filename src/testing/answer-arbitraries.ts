@@ -1,4 +1,3 @@
-
 import type * as FastCheck from 'fast-check';
 
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
@@ -31,7 +30,15 @@ export const MARKUP = [
 ] as const;
 
 /** Member names that plain objects already inherit: an answer may carry them too. */
-const TRAP_KEYS = ['__proto__', 'constructor', 'toString', 'valueOf', 'toJSON', 'hasOwnProperty', 'length'];
+const TRAP_KEYS = [
+  '__proto__',
+  'constructor',
+  'toString',
+  'valueOf',
+  'toJSON',
+  'hasOwnProperty',
+  'length',
+];
 
 const longText = fc
   .tuple(fc.string({ minLength: 1, maxLength: 8 }), fc.integer({ min: 1_000, max: 20_000 }))
@@ -40,14 +47,38 @@ const longText = fc
 /** Any text a server might send, with markup in a good share of them. */
 export const anyText: Arbitrary<string> = fc.oneof(
   { weight: 3, arbitrary: fc.string() },
-  { weight: 3, arbitrary: fc.tuple(fc.string({ maxLength: 6 }), fc.constantFrom(...MARKUP)).map(([a, m]) => a + m) },
-  { weight: 1, arbitrary: fc.constantFrom('', ' ', '200', '0', '1', 'null', 'false', 'NaN', '2026-12-24', '2026-12-24 10:05:00', 'tok-1') },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(fc.string({ maxLength: 6 }), fc.constantFrom(...MARKUP))
+      .map(([a, m]) => a + m),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '',
+      ' ',
+      '200',
+      '0',
+      '1',
+      'null',
+      'false',
+      'NaN',
+      '2026-12-24',
+      '2026-12-24 10:05:00',
+      'tok-1',
+    ),
+  },
   { weight: 1, arbitrary: longText },
 );
 
-const trapObject = fc.dictionary(fc.constantFrom(...TRAP_KEYS), fc.oneof(fc.integer(), fc.string(), fc.constant(null), fc.object({ maxDepth: 1 })), {
-  minKeys: 1,
-});
+const trapObject = fc.dictionary(
+  fc.constantFrom(...TRAP_KEYS),
+  fc.oneof(fc.integer(), fc.string(), fc.constant(null), fc.object({ maxDepth: 1 })),
+  {
+    minKeys: 1,
+  },
+);
 
 /** Any JSON value, nested a little, including records whose keys are those every object inherits. */
 export const garbage: Arbitrary<unknown> = fc.oneof(
@@ -64,7 +95,10 @@ export function member<T>(proper: Arbitrary<T>): Arbitrary<unknown> {
 }
 
 /** A small id as a number or a text of digits. */
-export const anyId = fc.oneof(fc.integer({ min: -2, max: 1_000 }), fc.integer({ min: 0, max: 1_000 }).map(String));
+export const anyId = fc.oneof(
+  fc.integer({ min: -2, max: 1_000 }),
+  fc.integer({ min: 0, max: 1_000 }).map(String),
+);
 
 /** Success and refusal statuses in both forms, and none at all. */
 export const anyStatus = fc.oneof(
@@ -72,7 +106,9 @@ export const anyStatus = fc.oneof(
   { weight: 2, arbitrary: member(fc.constantFrom(' 200 ', 401, '401', 500, '', '2e2')) },
 );
 
-const coordinate = member(fc.oneof(fc.double({ min: -90, max: 90, noNaN: true }), fc.double({ noNaN: true }).map(String)));
+const coordinate = member(
+  fc.oneof(fc.double({ min: -90, max: 90, noNaN: true }), fc.double({ noNaN: true }).map(String)),
+);
 
 /** One record of the trip shape, every member optional and possibly garbage. */
 export const tripShape = fc.record(
@@ -119,7 +155,13 @@ const hugeList = fc.integer({ min: 1_000, max: 3_000 }).map((n) =>
 /** A list member: a few records of `shape`, a huge list of them, or anything else. */
 export function listOf(shape: Arbitrary<unknown>): Arbitrary<unknown> {
   return fc.oneof(
-    { weight: 8, arbitrary: fc.array(fc.oneof({ weight: 4, arbitrary: shape }, { weight: 1, arbitrary: garbage }), { maxLength: 5 }) },
+    {
+      weight: 8,
+      arbitrary: fc.array(
+        fc.oneof({ weight: 4, arbitrary: shape }, { weight: 1, arbitrary: garbage }),
+        { maxLength: 5 },
+      ),
+    },
     { weight: 1, arbitrary: hugeList },
     { weight: 3, arbitrary: garbage },
   );
@@ -129,31 +171,44 @@ export function listOf(shape: Arbitrary<unknown>): Arbitrary<unknown> {
  * A whole answer of an endpoint: the envelope and the endpoint's own members, each one
  * optional and possibly garbage, and members the endpoint never sends.
  */
-export function answerShape(members: Record<string, Arbitrary<unknown>> = {}): Arbitrary<Record<string, unknown>> {
+export function answerShape(
+  members: Record<string, Arbitrary<unknown>> = {},
+): Arbitrary<Record<string, unknown>> {
   return fc
     .tuple(
       fc.record(
         {
           status: anyStatus,
           msg: member(anyText),
-          token: fc.oneof({ weight: 3, arbitrary: fc.constant(TOKEN) }, { weight: 1, arbitrary: garbage }),
+          token: fc.oneof(
+            { weight: 3, arbitrary: fc.constant(TOKEN) },
+            { weight: 1, arbitrary: garbage },
+          ),
           ...members,
         },
         { requiredKeys: [] },
       ),
-      fc.dictionary(fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom(...TRAP_KEYS)), garbage, { maxKeys: 3 }),
+      fc.dictionary(fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom(...TRAP_KEYS)), garbage, {
+        maxKeys: 3,
+      }),
     )
     .map(([own, extra]) => ({ ...extra, ...own }));
 }
 
-const partial = <T>(model: { [K in keyof T]: Arbitrary<T[K]> }) => fc.record(model, { requiredKeys: [] });
+const partial = <T>(model: { [K in keyof T]: Arbitrary<T[K]> }) =>
+  fc.record(model, { requiredKeys: [] });
 const named = partial({ id: member(anyId), name: member(anyText) });
-const dateText = fc.oneof(fc.constantFrom('2027-01-31', '2026-12-24 17:07:00', '31/01/2027'), anyText);
+const dateText = fc.oneof(
+  fc.constantFrom('2027-01-31', '2026-12-24 17:07:00', '31/01/2027'),
+  anyText,
+);
 
 /** Each endpoint's answer, as generated. */
 export const SHAPES = {
   login: answerShape(),
-  newotplogin: answerShape({ otp: member(fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.stringMatching(/^[0-9]{4}$/))) }),
+  newotplogin: answerShape({
+    otp: member(fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.stringMatching(/^[0-9]{4}$/))),
+  }),
   getdriverform: answerShape({
     state: listOf(named),
     city: listOf(partial({ id: member(anyId), name: member(anyText), state_id: member(anyId) })),
@@ -190,9 +245,19 @@ export const SHAPES = {
   canceltrip: answerShape(),
   starttrip: answerShape(),
   closetrip: answerShape(),
-  gettrip: answerShape({ msg: member(fc.oneof(fc.stringMatching(/^[0-9]{4}$/), fc.integer({ min: 0, max: 9999 }), anyText)), detail: member(tripShape) }),
+  gettrip: answerShape({
+    msg: member(
+      fc.oneof(fc.stringMatching(/^[0-9]{4}$/), fc.integer({ min: 0, max: 9999 }), anyText),
+    ),
+    detail: member(tripShape),
+  }),
   booktrip: answerShape(),
-  currenttrip: answerShape({ msg: member(fc.oneof(fc.stringMatching(/^[0-9]{4}$/), fc.integer({ min: 0, max: 9999 }), anyText)), detail: member(tripShape) }),
+  currenttrip: answerShape({
+    msg: member(
+      fc.oneof(fc.stringMatching(/^[0-9]{4}$/), fc.integer({ min: 0, max: 9999 }), anyText),
+    ),
+    detail: member(tripShape),
+  }),
   listbooking: answerShape({
     booking: fc.oneof(fc.constant(false), listOf(tripShape)),
     trip: member(fc.integer()),
@@ -275,15 +340,33 @@ export function replyOf(shape: Arbitrary<unknown>): Arbitrary<Reply> {
     {
       weight: 1,
       arbitrary: fc
-        .oneof(fc.string(), fc.constantFrom('', '<h1>502 Bad Gateway</h1>', 'null', '[]', '[{"status":200}]', '"200"', '200', '{', '{"status":200'))
+        .oneof(
+          fc.string(),
+          fc.constantFrom(
+            '',
+            '<h1>502 Bad Gateway</h1>',
+            'null',
+            '[]',
+            '[{"status":200}]',
+            '"200"',
+            '200',
+            '{',
+            '{"status":200',
+          ),
+        )
         .map((body) => ({ body })),
     },
-    { weight: 1, arbitrary: fc.constantFrom('network', 'status', 'timeout').map((fail) => ({ fail })) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('network', 'status', 'timeout').map((fail) => ({ fail })),
+    },
   );
 }
 
 /** One reply per endpoint, for screens that call several. */
-export function repliesOf<K extends string>(shapes: Record<K, Arbitrary<unknown>>): Arbitrary<Record<K, Reply>> {
+export function repliesOf<K extends string>(
+  shapes: Record<K, Arbitrary<unknown>>,
+): Arbitrary<Record<K, Reply>> {
   const model = {} as Record<K, Arbitrary<Reply>>;
   for (const key of Object.keys(shapes) as K[]) {
     model[key] = replyOf(shapes[key]);
@@ -292,13 +375,18 @@ export function repliesOf<K extends string>(shapes: Record<K, Arbitrary<unknown>
 }
 
 /** Answers every request from the reply of the endpoint its address ends with. */
-export function answerByEndpoint(http: FakeHttpTransport, replies: Partial<Record<string, Reply>>): void {
+export function answerByEndpoint(
+  http: FakeHttpTransport,
+  replies: Partial<Record<string, Reply>>,
+): void {
   http.handler = (request) => replies[request.url.slice(request.url.lastIndexOf('/') + 1)];
 }
 
 /** Lets every callback that the fakes' settled promises queued run, chained ones included. */
 export function drain(): Promise<void> {
-  const { setImmediate } = globalThis as unknown as { setImmediate: (callback: () => void) => unknown };
+  const { setImmediate } = globalThis as unknown as {
+    setImmediate: (callback: () => void) => unknown;
+  };
   return new Promise((resolve) => setImmediate(() => resolve()));
 }
 
@@ -322,7 +410,9 @@ export function overlaysLeft(ui: FakeScreenUi, screenChanged: boolean): number {
 
 /** Toasts show texts taken from an answer, never an object's or undefined's printout. */
 export function badToasts(ui: FakeScreenUi): string[] {
-  return ui.toasts().filter((t) => typeof t !== 'string' || t.includes('[object ') || t === 'undefined');
+  return ui
+    .toasts()
+    .filter((t) => typeof t !== 'string' || t.includes('[object ') || t === 'undefined');
 }
 
 interface NodeProcess {

@@ -61,7 +61,10 @@ export async function assertCalm<K extends Endpoint>(options: {
           back: () => nav.push('back'),
         },
       },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } },
+      },
       provideTranslateService(),
       ...(options.providers ?? []),
     ],
@@ -84,10 +87,14 @@ export async function assertCalm<K extends Endpoint>(options: {
           fakes.store.values.set(key, value);
         }
         answerByEndpoint(fakes.http, replies);
-        const uploads = [replies['upload' as K], replies['uploadprofile' as K]].filter((r): r is Reply => r !== undefined);
+        const uploads = [replies['upload' as K], replies['uploadprofile' as K]].filter(
+          (r): r is Reply => r !== undefined,
+        );
         fakes.http.uploadReplies.length = 0;
         for (let i = 0; i < 4; i += 1) {
-          fakes.http.uploadReplies.push(...uploads.map((r) => ('body' in r ? r.body : new TransportError(r.fail, r.fail))));
+          fakes.http.uploadReplies.push(
+            ...uploads.map((r) => ('body' in r ? r.body : new TransportError(r.fail, r.fail))),
+          );
         }
         fakes.picker.picks.length = 0;
         fakes.picker.picks.push(PICTURE, PICTURE, PICTURE, PICTURE);
@@ -119,12 +126,21 @@ export function readSignals(screen: object): void {
 
 /** The answer with every list cut to a few elements: thousands of rendered cards only test jsdom's speed. */
 export function shortLists(answer: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(answer).map(([key, value]) => [key, Array.isArray(value) ? value.slice(0, 4) : value]));
+  return Object.fromEntries(
+    Object.entries(answer).map(([key, value]) => [
+      key,
+      Array.isArray(value) ? value.slice(0, 4) : value,
+    ]),
+  );
 }
 
 /** A text with markup in it, as an answer member. */
 export const markupText = fc
-  .tuple(fc.constantFrom('', 'Ravi ', '12 '), fc.constantFrom(...MARKUP), fc.constantFrom('', ' Nagar'))
+  .tuple(
+    fc.constantFrom('', 'Ravi ', '12 '),
+    fc.constantFrom(...MARKUP),
+    fc.constantFrom('', ' Nagar'),
+  )
   .map((parts) => parts.join(''));
 
 /** Elements that only markup from an answer could have made. */
@@ -148,8 +164,14 @@ export async function assertShownAsText(options: {
       ...fakeProviders(fakes),
       provideIonicAngular({ mode: 'md' }),
       provideTranslateService(),
-      { provide: AppNavigation, useValue: { setRoot: async () => true, push: async () => true, back: () => undefined } },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } } },
+      {
+        provide: AppNavigation,
+        useValue: { setRoot: async () => true, push: async () => true, back: () => undefined },
+      },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } },
+      },
       ...(options.providers ?? []),
     ],
   });
@@ -158,7 +180,9 @@ export async function assertShownAsText(options: {
       fakes.store.values.clear();
       fakes.store.values.set('ruvo_token', TOKEN);
       fakes.http.handler = (request) =>
-        request.url.endsWith('/location') ? { body: '{}' } : { body: JSON.stringify({ ...answer, token: TOKEN }) };
+        request.url.endsWith('/location')
+          ? { body: '{}' }
+          : { body: JSON.stringify({ ...answer, token: TOKEN }) };
       const fixture = TestBed.createComponent(options.component);
       try {
         await fixture.whenStable();

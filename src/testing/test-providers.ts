@@ -50,7 +50,9 @@ export interface Fakes {
   readonly network: FakeNetworkMonitor;
 }
 
-export function makeFakes(initialStore: ConstructorParameters<typeof FakeKeyValueStore>[0] = {}): Fakes {
+export function makeFakes(
+  initialStore: ConstructorParameters<typeof FakeKeyValueStore>[0] = {},
+): Fakes {
   return {
     store: new FakeKeyValueStore(initialStore),
     http: new FakeHttpTransport(),

@@ -20,7 +20,16 @@ import { AppNavigation, ScreenName } from '../navigation';
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonMenuToggle,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })

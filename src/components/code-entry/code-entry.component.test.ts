@@ -69,23 +69,95 @@ describe('CodeEntryComponent', () => {
       'Digit 3 of 4',
       'Digit 4 of 4',
     ]);
-    expect(inputs.map((i) => i.getAttribute('autocomplete'))).toEqual(Array(4).fill('one-time-code'));
+    expect(inputs.map((i) => i.getAttribute('autocomplete'))).toEqual(
+      Array(4).fill('one-time-code'),
+    );
     boxes[0].dispatchEvent(new CustomEvent('ionInput', { detail: { value: '4' } }));
     expect(host.a()).toBe('4');
   });
 
   // The driver has put the focus in box `box` (which empties it); the box then receives `input`.
   it.each([
-    { case: 'one digit moves on', start: NONE, box: 0, input: '4', fields: ['4', '', undefined, undefined], focus: 1 },
-    { case: 'one digit in the last box leaves it', start: ['1', '2', '3', '9'], box: 3, input: '4', fields: ['1', '2', '3', '4'], focus: null },
-    { case: 'one other character moves on too', start: NONE, box: 1, input: 'a', fields: [undefined, 'a', '', undefined], focus: 2 },
-    { case: 'a whole code in box 0', start: NONE, box: 0, input: '5177', fields: ['5', '1', '7', '7'], focus: null },
-    { case: 'a whole code over an old one', start: ['9', '9', '9', '9'], box: 0, input: '0482', fields: ['0', '4', '8', '2'], focus: null },
-    { case: 'two digits go on to the next empty box', start: ['9', '9', '9', '9'], box: 0, input: '51', fields: ['5', '1', '', '9'], focus: 2 },
-    { case: 'a code in box 2 fills what fits', start: ['5', '1', '9', undefined], box: 2, input: '7789', fields: ['5', '1', '7', '7'], focus: null },
-    { case: 'non-digits are dropped', start: NONE, box: 0, input: ' 51-7 7\n', fields: ['5', '1', '7', '7'], focus: null },
-    { case: 'a paste of no digit leaves the box empty and focused', start: NONE, box: 1, input: 'ab', fields: [undefined, '', undefined, undefined], focus: 1 },
-    { case: 'keys typed before the focus moved', start: NONE, box: 1, input: '17', fields: [undefined, '1', '7', ''], focus: 3 },
+    {
+      case: 'one digit moves on',
+      start: NONE,
+      box: 0,
+      input: '4',
+      fields: ['4', '', undefined, undefined],
+      focus: 1,
+    },
+    {
+      case: 'one digit in the last box leaves it',
+      start: ['1', '2', '3', '9'],
+      box: 3,
+      input: '4',
+      fields: ['1', '2', '3', '4'],
+      focus: null,
+    },
+    {
+      case: 'one other character moves on too',
+      start: NONE,
+      box: 1,
+      input: 'a',
+      fields: [undefined, 'a', '', undefined],
+      focus: 2,
+    },
+    {
+      case: 'a whole code in box 0',
+      start: NONE,
+      box: 0,
+      input: '5177',
+      fields: ['5', '1', '7', '7'],
+      focus: null,
+    },
+    {
+      case: 'a whole code over an old one',
+      start: ['9', '9', '9', '9'],
+      box: 0,
+      input: '0482',
+      fields: ['0', '4', '8', '2'],
+      focus: null,
+    },
+    {
+      case: 'two digits go on to the next empty box',
+      start: ['9', '9', '9', '9'],
+      box: 0,
+      input: '51',
+      fields: ['5', '1', '', '9'],
+      focus: 2,
+    },
+    {
+      case: 'a code in box 2 fills what fits',
+      start: ['5', '1', '9', undefined],
+      box: 2,
+      input: '7789',
+      fields: ['5', '1', '7', '7'],
+      focus: null,
+    },
+    {
+      case: 'non-digits are dropped',
+      start: NONE,
+      box: 0,
+      input: ' 51-7 7\n',
+      fields: ['5', '1', '7', '7'],
+      focus: null,
+    },
+    {
+      case: 'a paste of no digit leaves the box empty and focused',
+      start: NONE,
+      box: 1,
+      input: 'ab',
+      fields: [undefined, '', undefined, undefined],
+      focus: 1,
+    },
+    {
+      case: 'keys typed before the focus moved',
+      start: NONE,
+      box: 1,
+      input: '17',
+      fields: [undefined, '1', '7', ''],
+      focus: 3,
+    },
   ])('$case', async ({ start, box, input, fields, focus }) => {
     const entry = await render(start);
     entry.inputs[box].focus();
@@ -106,8 +178,22 @@ describe('CodeEntryComponent', () => {
   });
 
   it.each([
-    { case: 'in an empty box goes back one box and empties it', start: ['5', '1', '7', undefined], box: 2, fields: ['5', '', '', undefined], focus: 1, kept: false },
-    { case: 'in box 0 stays there', start: NONE, box: 0, fields: ['', undefined, undefined, undefined], focus: 0, kept: true },
+    {
+      case: 'in an empty box goes back one box and empties it',
+      start: ['5', '1', '7', undefined],
+      box: 2,
+      fields: ['5', '', '', undefined],
+      focus: 1,
+      kept: false,
+    },
+    {
+      case: 'in box 0 stays there',
+      start: NONE,
+      box: 0,
+      fields: ['', undefined, undefined, undefined],
+      focus: 0,
+      kept: true,
+    },
   ])('Backspace $case', async ({ start, box, fields, focus, kept }) => {
     const entry = await render(start);
     entry.inputs[box].focus();

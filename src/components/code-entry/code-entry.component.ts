@@ -124,8 +124,7 @@ export class CodeEntryComponent {
 
   /** Takes the focus away from box `box` (the one that has it), so no box has it. */
   end(box: number): void {
-    void this.inputs()[box]
-      ?.getInputElement()
-      .then((element) => element.blur());
+    const input = this.inputs()[box];
+    void input?.getInputElement().then((element) => element.blur());
   }
 }

@@ -4,7 +4,10 @@
  * equal the joined text; a numeric code must equal the joined digits read as a number
  * (so "0123" matches 123). Anything but digits matches no code.
  */
-export function codeMatches(boxes: ReadonlyArray<string | null | undefined>, code: unknown): boolean {
+export function codeMatches(
+  boxes: ReadonlyArray<string | null | undefined>,
+  code: unknown,
+): boolean {
   if (boxes.some((box) => typeof box !== 'string')) {
     return false;
   }

@@ -35,10 +35,19 @@ import { pickerDisplay, pickerStart, pickerValue } from './picker-date';
     </ion-modal>
   `,
   styles: `
-    .value { display: block; min-height: 1.4em; padding: 6px 0; }
+    .value {
+      display: block;
+      min-height: 1.4em;
+      padding: 6px 0;
+    }
     /* Card text is read in sunlight: the label at its full size, not shrunk the stacked way. */
-    :host-context(ion-card) ion-label { transform: none; }
-    .date-modal { --width: 340px; --height: 420px; }
+    :host-context(ion-card) ion-label {
+      transform: none;
+    }
+    .date-modal {
+      --width: 340px;
+      --height: 420px;
+    }
   `,
 })
 export class DateFieldComponent {

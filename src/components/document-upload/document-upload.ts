@@ -73,9 +73,13 @@ export class DocumentUpload {
   private async send(type: DocumentType, file: LocalFile): Promise<void> {
     // From here an earlier upload of this type no longer counts, whatever this one brings.
     this.slots.reset([type]);
-    const outcome = await underOverlay(this.ui, (progress) => this.api.upload(type, file, progress), {
-      text: 'Uploading...',
-    });
+    const outcome = await underOverlay(
+      this.ui,
+      (progress) => this.api.upload(type, file, progress),
+      {
+        text: 'Uploading...',
+      },
+    );
     if (!outcome.ok) {
       this.setLabel(type, UPLOAD_FAILED);
       return;

@@ -20,18 +20,28 @@ describe('underOverlay', () => {
   it.each([
     { options: undefined, text: '', closeOnScreenChange: false },
     { options: { text: 'Uploading...' }, text: 'Uploading...', closeOnScreenChange: false },
-    { options: { text: 'Please wait...', closeOnScreenChange: true }, text: 'Please wait...', closeOnScreenChange: true },
-  ])('shows the overlay ($text, closing on a screen change: $closeOnScreenChange) before the request and dismisses it before the outcome', async ({ options, text, closeOnScreenChange }) => {
-    const ui = new FakeScreenUi();
-    const log: string[] = [];
-    const { request, answer } = run(ui, log);
-    const ended = underOverlay(ui, request, options);
-    await vi.waitFor(() => expect(log).toEqual(['sent, 1 overlay up']));
-    answer('done');
-    const outcome = await ended;
-    expect(outcome).toEqual({ ok: true, answer: 'done' });
-    expect(ui.events).toEqual([{ kind: 'loading', text, closeOnScreenChange }, { kind: 'dismiss-loading' }]);
-  });
+    {
+      options: { text: 'Please wait...', closeOnScreenChange: true },
+      text: 'Please wait...',
+      closeOnScreenChange: true,
+    },
+  ])(
+    'shows the overlay ($text, closing on a screen change: $closeOnScreenChange) before the request and dismisses it before the outcome',
+    async ({ options, text, closeOnScreenChange }) => {
+      const ui = new FakeScreenUi();
+      const log: string[] = [];
+      const { request, answer } = run(ui, log);
+      const ended = underOverlay(ui, request, options);
+      await vi.waitFor(() => expect(log).toEqual(['sent, 1 overlay up']));
+      answer('done');
+      const outcome = await ended;
+      expect(outcome).toEqual({ ok: true, answer: 'done' });
+      expect(ui.events).toEqual([
+        { kind: 'loading', text, closeOnScreenChange },
+        { kind: 'dismiss-loading' },
+      ]);
+    },
+  );
 
   it('a failed request ends as a failure, the overlay gone', async () => {
     const ui = new FakeScreenUi();
@@ -58,27 +68,40 @@ describe('underOverlay', () => {
     throw new Error('the next screen did not load');
   };
 
-  it.each<{ step: string; beforeDismiss: (outcome: Outcome<string>) => void; ended: Outcome<string> }>([
-    { step: 'does its part and goes on', beforeDismiss: () => undefined, ended: { ok: true, answer: 'done' } },
+  it.each<{
+    step: string;
+    beforeDismiss: (outcome: Outcome<string>) => void;
+    ended: Outcome<string>;
+  }>([
+    {
+      step: 'does its part and goes on',
+      beforeDismiss: () => undefined,
+      ended: { ok: true, answer: 'done' },
+    },
     { step: 'fails', beforeDismiss: fails, ended: { ok: false } },
-  ])('beforeDismiss sees the outcome under the overlay; when it $step', async ({ beforeDismiss, ended }) => {
-    const ui = new FakeScreenUi();
-    const seen: Array<[Outcome<string>, number]> = [];
-    const outcome = await underOverlay(ui, async () => 'done', {
-      beforeDismiss: (o) => {
-        seen.push([o, ui.openLoadings]);
-        return beforeDismiss(o);
-      },
-    });
-    expect(seen).toEqual([[{ ok: true, answer: 'done' }, 1]]);
-    expect(outcome).toEqual(ended);
-    expect(ui.openLoadings).toBe(0);
-  });
+  ])(
+    'beforeDismiss sees the outcome under the overlay; when it $step',
+    async ({ beforeDismiss, ended }) => {
+      const ui = new FakeScreenUi();
+      const seen: Array<[Outcome<string>, number]> = [];
+      const outcome = await underOverlay(ui, async () => 'done', {
+        beforeDismiss: (o) => {
+          seen.push([o, ui.openLoadings]);
+          return beforeDismiss(o);
+        },
+      });
+      expect(seen).toEqual([[{ ok: true, answer: 'done' }, 1]]);
+      expect(outcome).toEqual(ended);
+      expect(ui.openLoadings).toBe(0);
+    },
+  );
 
   it('beforeDismiss also sees a failed request', async () => {
     const ui = new FakeScreenUi();
     const seen: Outcome<string>[] = [];
-    const outcome = await underOverlay(ui, () => Promise.reject(new Error('offline')), { beforeDismiss: (o) => void seen.push(o) });
+    const outcome = await underOverlay(ui, () => Promise.reject(new Error('offline')), {
+      beforeDismiss: (o) => void seen.push(o),
+    });
     expect(seen).toEqual([{ ok: false }]);
     expect(outcome).toEqual({ ok: false });
     expect(ui.openLoadings).toBe(0);
@@ -86,8 +109,18 @@ describe('underOverlay', () => {
 });
 
 describe('underOverlayOrLeave', () => {
-  it.each<{ step: string; leave: () => Promise<boolean>; ended: Outcome<string> | null; open: number }>([
-    { step: 'stays on the screen', leave: async () => false, ended: { ok: true, answer: 'done' }, open: 0 },
+  it.each<{
+    step: string;
+    leave: () => Promise<boolean>;
+    ended: Outcome<string> | null;
+    open: number;
+  }>([
+    {
+      step: 'stays on the screen',
+      leave: async () => false,
+      ended: { ok: true, answer: 'done' },
+      open: 0,
+    },
     { step: 'leaves the screen', leave: async () => true, ended: null, open: 1 },
     {
       step: 'fails',
@@ -97,18 +130,30 @@ describe('underOverlayOrLeave', () => {
       ended: { ok: false },
       open: 0,
     },
-  ])('the leaving step sees the outcome under an overlay that closes on a screen change; when it $step', async ({ leave, ended, open }) => {
-    const ui = new FakeScreenUi();
-    const seen: Array<[Outcome<string>, number]> = [];
-    const outcome = await underOverlayOrLeave(ui, async () => 'done', 'Please wait...', (o) => {
-      seen.push([o, ui.openLoadings]);
-      return leave();
-    });
-    expect(seen).toEqual([[{ ok: true, answer: 'done' }, 1]]);
-    expect(ui.events[0]).toEqual({ kind: 'loading', text: 'Please wait...', closeOnScreenChange: true });
-    expect(outcome).toEqual(ended);
-    expect(ui.openLoadings).toBe(open);
-  });
+  ])(
+    'the leaving step sees the outcome under an overlay that closes on a screen change; when it $step',
+    async ({ leave, ended, open }) => {
+      const ui = new FakeScreenUi();
+      const seen: Array<[Outcome<string>, number]> = [];
+      const outcome = await underOverlayOrLeave(
+        ui,
+        async () => 'done',
+        'Please wait...',
+        (o) => {
+          seen.push([o, ui.openLoadings]);
+          return leave();
+        },
+      );
+      expect(seen).toEqual([[{ ok: true, answer: 'done' }, 1]]);
+      expect(ui.events[0]).toEqual({
+        kind: 'loading',
+        text: 'Please wait...',
+        closeOnScreenChange: true,
+      });
+      expect(outcome).toEqual(ended);
+      expect(ui.openLoadings).toBe(open);
+    },
+  );
 });
 
 describe('an upload under the overlay', () => {

@@ -23,7 +23,10 @@ export async function underOverlay<T>(
   options: OverlayOptions<T> = {},
 ): Promise<Outcome<T>> {
   const text = options.text ?? '';
-  const overlay = await ui.loading({ text, closeOnScreenChange: options.closeOnScreenChange ?? false });
+  const overlay = await ui.loading({
+    text,
+    closeOnScreenChange: options.closeOnScreenChange ?? false,
+  });
   // An upload's progress, where its transport tells it, follows the overlay's text.
   const pending = settle(() => request((sent) => overlay.setText(progressText(text, sent))));
   options.whileWaiting?.();
@@ -75,6 +78,9 @@ export async function confirmAction(ui: ScreenUi, action: () => void): Promise<v
   await ui.alert({
     header: 'Are you sure?',
     subHeader: '',
-    buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', handler: action }],
+    buttons: [
+      { text: 'No', role: 'cancel' },
+      { text: 'Yes', handler: action },
+    ],
   });
 }

@@ -77,7 +77,10 @@ export type SelectRow = Readonly<Record<string, Scalar>>;
             @for (row of shownRows(); track $index) {
               <ion-item button detail="false" (click)="choose(row)">
                 @if (rowTemplate(); as tpl) {
-                  <ng-container [ngTemplateOutlet]="tpl" [ngTemplateOutletContext]="{ $implicit: row }" />
+                  <ng-container
+                    [ngTemplateOutlet]="tpl"
+                    [ngTemplateOutletContext]="{ $implicit: row }"
+                  />
                 } @else {
                   <ion-label>{{ textOf(row) }}</ion-label>
                 }
@@ -91,8 +94,15 @@ export type SelectRow = Readonly<Record<string, Scalar>>;
     </ion-modal>
   `,
   styles: `
-    .value { display: block; min-height: 1.4em; padding: 6px 0; }
-    .value.empty::after { content: 'Select'; color: var(--ion-color-medium); }
+    .value {
+      display: block;
+      min-height: 1.4em;
+      padding: 6px 0;
+    }
+    .value.empty::after {
+      content: 'Select';
+      color: var(--ion-color-medium);
+    }
   `,
 })
 export class SearchableSelectComponent<T extends SelectRow> {
@@ -111,7 +121,9 @@ export class SearchableSelectComponent<T extends SelectRow> {
     const chosen = this.value();
     return chosen ? this.textOf(chosen) : '';
   });
-  protected readonly shownRows = computed(() => searchRows(this.items(), (row) => this.textOf(row), this.query()));
+  protected readonly shownRows = computed(() =>
+    searchRows(this.items(), (row) => this.textOf(row), this.query()),
+  );
 
   protected textOf(row: T): string {
     const shown = row[this.itemTextField()];

@@ -5,7 +5,15 @@ import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-t
 import en from '../../assets/i18n/en.json';
 import ta from '../../assets/i18n/ta.json';
 import { readTrip } from '../../providers/driver-api/answers';
-import { TRIP_CARD_LABELS, TripCardVariant, TripDetail, cardLabels, detailTexts, maskedMobile, tripCardTexts } from './trip-card';
+import {
+  TRIP_CARD_LABELS,
+  TripCardVariant,
+  TripDetail,
+  cardLabels,
+  detailTexts,
+  maskedMobile,
+  tripCardTexts,
+} from './trip-card';
 import { TripCardComponent } from './trip-card.component';
 
 /** A screen around one card, with buttons of its own as the dashboard passes them. */
@@ -13,8 +21,15 @@ import { TripCardComponent } from './trip-card.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TripCardComponent, TranslatePipe],
   template: `
-    <app-trip-card [variant]="variant()" [heading]="'GETTRIP.TRIPDETAIL' | translate" [trip]="trip()" [labels]="labels()">
-      <ng-container ngProjectAs="[tripCardCall]"><button (click)="tapped.push('call')">Call</button></ng-container>
+    <app-trip-card
+      [variant]="variant()"
+      [heading]="'GETTRIP.TRIPDETAIL' | translate"
+      [trip]="trip()"
+      [labels]="labels()"
+    >
+      <ng-container ngProjectAs="[tripCardCall]"
+        ><button (click)="tapped.push('call')">Call</button></ng-container
+      >
       <button (click)="tapped.push('cancel')">Cancel</button>
       <button (click)="tapped.push('accept')">Accept</button>
     </app-trip-card>
@@ -38,7 +53,9 @@ const TRIP: TripDetail = {
 };
 
 async function render(variant: TripCardVariant, trip = detailTexts(TRIP)) {
-  TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })] });
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
+  });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
   translate.setTranslation('ta', ta);
@@ -51,7 +68,10 @@ async function render(variant: TripCardVariant, trip = detailTexts(TRIP)) {
   const lines = () => [...root.querySelectorAll('ion-card-title, p')].map(shown);
   const card = () => root.querySelector('ion-card')!;
   /** Each button with the element it sits in. */
-  const buttons = () => [...root.querySelectorAll('button')].map((b) => `${b.parentElement!.className || b.parentElement!.tagName}: ${shown(b)}`);
+  const buttons = () =>
+    [...root.querySelectorAll('button')].map(
+      (b) => `${b.parentElement!.className || b.parentElement!.tagName}: ${shown(b)}`,
+    );
   return { fixture, translate, lines, card, buttons, tapped: fixture.componentInstance.tapped };
 }
 
@@ -60,35 +80,66 @@ describe('TripCardComponent', () => {
     {
       variant: 'search',
       card: ['slide'],
-      lines: ['Kavya (900000XXXX)', 'From: T. Nagar', 'To: Guindy', 'Distance: 12 Km', 'Date: 05/03/2019 9:5 AM'],
+      lines: [
+        'Kavya (900000XXXX)',
+        'From: T. Nagar',
+        'To: Guindy',
+        'Distance: 12 Km',
+        'Date: 05/03/2019 9:5 AM',
+      ],
       buttons: [],
     },
     {
       variant: 'booking',
       card: ['slide'],
-      lines: ['RV1001', 'Kavya (900000XXXX)', 'From: T. Nagar', 'To: Guindy', 'Distance: 12 Km', 'Date: 05/03/2019 9:5 AM'],
+      lines: [
+        'RV1001',
+        'Kavya (900000XXXX)',
+        'From: T. Nagar',
+        'To: Guindy',
+        'Distance: 12 Km',
+        'Date: 05/03/2019 9:5 AM',
+      ],
       buttons: [],
     },
     {
       variant: 'request',
       card: ['request'],
-      lines: ['Kavya - 9000000001', 'From: T. Nagar', 'To: Guindy', 'Distance: 12 Km', 'Date: 05/03/2019 9:5 AM'],
+      lines: [
+        'Kavya - 9000000001',
+        'From: T. Nagar',
+        'To: Guindy',
+        'Distance: 12 Km',
+        'Date: 05/03/2019 9:5 AM',
+      ],
       buttons: ['request-head: Call', 'request-actions: Cancel', 'request-actions: Accept'],
     },
     {
       variant: 'detail',
       card: [],
-      lines: ['Trip Detail RV1001', 'Kavya - 9000000001', 'From: T. Nagar', 'To: Guindy', 'Distance: 12 Km', 'Date: 05/03/2019 9:5 AM'],
+      lines: [
+        'Trip Detail RV1001',
+        'Kavya - 9000000001',
+        'From: T. Nagar',
+        'To: Guindy',
+        'Distance: 12 Km',
+        'Date: 05/03/2019 9:5 AM',
+      ],
       buttons: [],
     },
-  ])('a $variant card shows the trip line by line, with the screen\'s buttons only on a request', async ({ variant, card, lines, buttons }) => {
-    const screen = await render(variant);
-    expect(['slide', 'request'].filter((name) => screen.card().classList.contains(name))).toEqual(card);
-    expect(screen.lines()).toEqual(lines);
-    expect(screen.buttons()).toEqual(buttons);
-  });
+  ])(
+    "a $variant card shows the trip line by line, with the screen's buttons only on a request",
+    async ({ variant, card, lines, buttons }) => {
+      const screen = await render(variant);
+      expect(['slide', 'request'].filter((name) => screen.card().classList.contains(name))).toEqual(
+        card,
+      );
+      expect(screen.lines()).toEqual(lines);
+      expect(screen.buttons()).toEqual(buttons);
+    },
+  );
 
-  it('a request\'s buttons are the screen\'s own', async () => {
+  it("a request's buttons are the screen's own", async () => {
     const screen = await render('request');
     for (const button of screen.fixture.nativeElement.querySelectorAll('button')) {
       (button as HTMLButtonElement).click();
@@ -118,7 +169,13 @@ describe('trip card texts', () => {
   });
 
   it('shows each member of a record by its text, the date as it was formatted', () => {
-    const record = readTrip({ ...TRIP, mobile: 9000000001, booking_no: null, name: true, distance: 12.5 });
+    const record = readTrip({
+      ...TRIP,
+      mobile: 9000000001,
+      booking_no: null,
+      name: true,
+      distance: 12.5,
+    });
     expect(tripCardTexts(record, 'today')).toEqual({
       bookingNo: '',
       name: '',

@@ -28,7 +28,9 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
         <ion-card class="request">
           <ion-card-content>
             <div class="request-head">
-              <p><b>{{ t.name }} - {{ t.fullMobile }}</b></p>
+              <p>
+                <b>{{ t.name }} - {{ t.fullMobile }}</b>
+              </p>
               <ng-content select="[tripCardCall]" />
             </div>
             <p>{{ l.FROM }}: {{ t.from }}</p>
@@ -69,9 +71,13 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
         <ion-card class="slide">
           <ion-card-content>
             @if (variant() === 'booking') {
-              <p class="ion-text-center"><b>{{ t.bookingNo }}</b></p>
+              <p class="ion-text-center">
+                <b>{{ t.bookingNo }}</b>
+              </p>
             }
-            <p class="ion-text-center"><b>{{ t.name }}</b> ({{ t.maskedMobile }})</p>
+            <p class="ion-text-center">
+              <b>{{ t.name }}</b> ({{ t.maskedMobile }})
+            </p>
             <p>{{ l.FROM }}: {{ t.from }}</p>
             <p>{{ l.TO }}: {{ t.to }}</p>
             <p>{{ l.DISTANCE }}: {{ t.distance }} Km</p>

@@ -59,7 +59,9 @@ export function detailTexts(trip: TripDetail): TripCardTexts {
  * Labels looked up once per language instead of by a pipe in each of hundreds of cards;
  * they follow a language switch at once. Create in an injection context.
  */
-export function cardLabels<K extends string>(keys: readonly K[]): Signal<Readonly<Record<K, string>>> {
+export function cardLabels<K extends string>(
+  keys: readonly K[],
+): Signal<Readonly<Record<K, string>>> {
   const pick = (found: Record<string, unknown>) => {
     const labels = {} as Record<K, string>;
     for (const key of keys) {
@@ -68,5 +70,10 @@ export function cardLabels<K extends string>(keys: readonly K[]): Signal<Readonl
     }
     return labels;
   };
-  return toSignal(inject(TranslateService).stream([...keys]).pipe(map(pick)), { initialValue: pick({}) });
+  return toSignal(
+    inject(TranslateService)
+      .stream([...keys])
+      .pipe(map(pick)),
+    { initialValue: pick({}) },
+  );
 }

@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
+import {
+  assertCalm,
+  assertShownAsText,
+  markupText,
+  readSignals,
+  shortLists,
+} from '../../testing/screen-answers';
 import { BookingPage } from './booking.page';
 
 describe('BookingPage with generated answers', () => {
@@ -35,9 +41,23 @@ describe('BookingPage with generated answers', () => {
     });
     await assertShownAsText({
       component: BookingPage,
-      answer: fc.record({ status: fc.constant(200), booking: fc.array(booking, { minLength: 1, maxLength: 3 }), trip: markupText, notify: markupText, month: markupText }),
+      answer: fc.record({
+        status: fc.constant(200),
+        booking: fc.array(booking, { minLength: 1, maxLength: 3 }),
+        trip: markupText,
+        notify: markupText,
+        month: markupText,
+      }),
       shown: (answer) => [
-        ...(answer['booking'] as Array<Record<string, string>>).flatMap((b) => [b['booking_no'], b['name'], b['mobile'], b['from'], b['to'], b['distance'], b['date']]),
+        ...(answer['booking'] as Array<Record<string, string>>).flatMap((b) => [
+          b['booking_no'],
+          b['name'],
+          b['mobile'],
+          b['from'],
+          b['to'],
+          b['distance'],
+          b['date'],
+        ]),
         answer['trip'] as string,
         answer['notify'] as string,
         answer['month'] as string,
@@ -46,6 +66,11 @@ describe('BookingPage with generated answers', () => {
   }, 30_000);
 
   it('renders any answer of listbooking without an error and without markup', async () => {
-    await assertShownAsText({ component: BookingPage, answer: SHAPES.listbooking.map(shortLists), shown: () => [], numRuns: 10 });
+    await assertShownAsText({
+      component: BookingPage,
+      answer: SHAPES.listbooking.map(shortLists),
+      shown: () => [],
+      numRuns: 10,
+    });
   }, 30_000);
 });

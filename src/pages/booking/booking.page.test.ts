@@ -13,11 +13,22 @@ function setup(): Fakes & { page: BookingPage } {
   return { ...fakes, page };
 }
 
-function listAnswer(month: string, booking: unknown, trip: unknown = 2, notify: unknown = 5): object {
+function listAnswer(
+  month: string,
+  booking: unknown,
+  trip: unknown = 2,
+  notify: unknown = 5,
+): object {
   return { status: 200, msg: 'OK', token: TOKEN, booking, trip, notify, month };
 }
 
-const booking = (no: string, status: unknown) => ({ id: no, booking_no: no, status, name: 'Ravi', mobile: '9000000001' });
+const booking = (no: string, status: unknown) => ({
+  id: no,
+  booking_no: no,
+  status,
+  name: 'Ravi',
+  mobile: '9000000001',
+});
 
 describe('bookingStatusKey', () => {
   it.each([
@@ -61,17 +72,20 @@ describe('BookingPage', () => {
     ]);
   });
 
-  it.each([[false], [[]]])('a booking of %j shows no cards but keeps the totals and month', async (list) => {
-    const { page, http } = setup();
-    http.answer(listAnswer('November 2026', list, 0, 3));
-    await flush();
-    expect([page.bookingData(), page.totalTrip(), page.totalEnqu(), page.month()]).toEqual([
-      [],
-      '0',
-      '3',
-      'November 2026',
-    ]);
-  });
+  it.each([[false], [[]]])(
+    'a booking of %j shows no cards but keeps the totals and month',
+    async (list) => {
+      const { page, http } = setup();
+      http.answer(listAnswer('November 2026', list, 0, 3));
+      await flush();
+      expect([page.bookingData(), page.totalTrip(), page.totalEnqu(), page.month()]).toEqual([
+        [],
+        '0',
+        '3',
+        'November 2026',
+      ]);
+    },
+  );
 
   it('the previous month replaces everything this month showed', async () => {
     const { page, http } = setup();
@@ -90,24 +104,36 @@ describe('BookingPage', () => {
   it.each([
     { reply: 'refusal', toast: 'Session is not valid' },
     { reply: 'failure', toast: 'Please check data connection' },
-  ])('a $reply for the previous month toasts "$toast" after the overlay, keeps this month and the button stays gone', async ({ reply, toast }) => {
-    const { page, http, ui } = setup();
-    http.answer(listAnswer('December 2026', [booking('B1', 2)], 1, 2));
-    await flush();
-    if (reply === 'refusal') {
-      http.answer({ status: 401, msg: 'Session is not valid', token: TOKEN });
-    } else {
-      http.fail();
-    }
-    const asked = page.lastmonthData();
-    // Hidden at the tap, before any answer.
-    expect(page.lastMonth()).toBe(true);
-    await asked;
-    expect(ui.events.slice(2).map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
-    expect(ui.events.at(-1)).toEqual({ kind: 'toast', message: toast, durationMs: 5000 });
-    expect(page.bookingData().map((b) => b.booking_no)).toEqual(['B1']);
-    expect([page.totalTrip(), page.totalEnqu(), page.month(), page.lastMonth()]).toEqual(['1', '2', 'December 2026', true]);
-  });
+  ])(
+    'a $reply for the previous month toasts "$toast" after the overlay, keeps this month and the button stays gone',
+    async ({ reply, toast }) => {
+      const { page, http, ui } = setup();
+      http.answer(listAnswer('December 2026', [booking('B1', 2)], 1, 2));
+      await flush();
+      if (reply === 'refusal') {
+        http.answer({ status: 401, msg: 'Session is not valid', token: TOKEN });
+      } else {
+        http.fail();
+      }
+      const asked = page.lastmonthData();
+      // Hidden at the tap, before any answer.
+      expect(page.lastMonth()).toBe(true);
+      await asked;
+      expect(ui.events.slice(2).map((e) => e.kind)).toEqual([
+        'loading',
+        'dismiss-loading',
+        'toast',
+      ]);
+      expect(ui.events.at(-1)).toEqual({ kind: 'toast', message: toast, durationMs: 5000 });
+      expect(page.bookingData().map((b) => b.booking_no)).toEqual(['B1']);
+      expect([page.totalTrip(), page.totalEnqu(), page.month(), page.lastMonth()]).toEqual([
+        '1',
+        '2',
+        'December 2026',
+        true,
+      ]);
+    },
+  );
 
   it('a refused first fetch leaves the title brackets empty', async () => {
     const { page, http, ui } = setup();

@@ -23,7 +23,9 @@ import { ScreenUi } from '../../platform/ui/screen-ui';
 import { DateValue, DriverApi, TripRecord } from '../../providers/driver-api/driver-api';
 
 /** The translation key of a booking's status label; none for a status the list does not know. */
-export function bookingStatusKey(status: number | null): 'BOOK.CURRENT' | 'BOOK.COMPLETED' | 'BOOK.CANCEL' | null {
+export function bookingStatusKey(
+  status: number | null,
+): 'BOOK.CURRENT' | 'BOOK.COMPLETED' | 'BOOK.CANCEL' | null {
   switch (status) {
     case 1:
     case 2:

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SHAPES, drain } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, readSignals, shortLists } from '../../testing/screen-answers';
+import {
+  assertCalm,
+  assertShownAsText,
+  readSignals,
+  shortLists,
+} from '../../testing/screen-answers';
 import { ClosetripPage } from './closetrip.page';
 
 describe('ClosetripPage with generated answers', () => {
@@ -21,6 +26,11 @@ describe('ClosetripPage with generated answers', () => {
   }, 30_000);
 
   it('renders any answer of currenttrip without an error and without markup', async () => {
-    await assertShownAsText({ component: ClosetripPage, answer: SHAPES.currenttrip.map(shortLists), shown: () => [], numRuns: 10 });
+    await assertShownAsText({
+      component: ClosetripPage,
+      answer: SHAPES.currenttrip.map(shortLists),
+      shown: () => [],
+      numRuns: 10,
+    });
   }, 30_000);
 });

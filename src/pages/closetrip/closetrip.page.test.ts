@@ -3,24 +3,43 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { AppNavigation } from '../../app/navigation';
 import { UiEvent } from '../../platform/testing/fake-screen-ui';
-import { Fakes, TEST_SETTINGS, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
+import {
+  Fakes,
+  TEST_SETTINGS,
+  fakeProviders,
+  flush,
+  makeFakes,
+} from '../../testing/test-providers';
 import { ClosetripPage } from './closetrip.page';
 
 const TOKEN = 'tok-1';
 
 function codeAnswer(msg: unknown) {
-  return { status: 200, msg, token: TOKEN, detail: { booking_no: 'RV1001', name: 'Kavya', date: '2019-03-05 17:07:00' } };
+  return {
+    status: 200,
+    msg,
+    token: TOKEN,
+    detail: { booking_no: 'RV1001', name: 'Kavya', date: '2019-03-05 17:07:00' },
+  };
 }
 
 /** A screen opened for trip 7; its first fetch answered with `first`, or failing. */
-async function open(first: unknown): Promise<Fakes & { page: ClosetripPage; backs: UiEvent['kind'][][] }> {
+async function open(
+  first: unknown,
+): Promise<Fakes & { page: ClosetripPage; backs: UiEvent['kind'][][] }> {
   const fakes = makeFakes({ ruvo_token: TOKEN });
   const backs: UiEvent['kind'][][] = [];
   TestBed.configureTestingModule({
     providers: [
       ...fakeProviders(fakes),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } } },
-      { provide: AppNavigation, useValue: { back: () => void backs.push(fakes.ui.events.map((e) => e.kind)) } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } },
+      },
+      {
+        provide: AppNavigation,
+        useValue: { back: () => void backs.push(fakes.ui.events.map((e) => e.kind)) },
+      },
     ],
   });
   if (first === 'fail') {
@@ -96,22 +115,25 @@ describe('ClosetripPage', () => {
   it.each([
     { status: 200, msg: 'Trip completed successfully' },
     { status: 409, msg: 'Pick up the load first' },
-  ])('a closetrip answer with status $status closes the overlay, toasts its msg, then goes back', async (answer) => {
-    const fakes = await open(codeAnswer('0917'));
-    fakes.page.inputOtp.set('0917');
-    fakes.http.answer({ ...answer, token: TOKEN });
-    await fakes.page.verify();
-    expect(fakes.http.sent[1].fields).toEqual([
-      ['token', TOKEN],
-      ['bookid', '7'],
-    ]);
-    expect(fakes.ui.events.slice(3)).toEqual([
-      { kind: 'loading', text: '', closeOnScreenChange: false },
-      { kind: 'dismiss-loading' },
-      { kind: 'toast', message: answer.msg, durationMs: 5000 },
-    ]);
-    expect(fakes.backs).toEqual([fakes.ui.events.map((e) => e.kind)]);
-  });
+  ])(
+    'a closetrip answer with status $status closes the overlay, toasts its msg, then goes back',
+    async (answer) => {
+      const fakes = await open(codeAnswer('0917'));
+      fakes.page.inputOtp.set('0917');
+      fakes.http.answer({ ...answer, token: TOKEN });
+      await fakes.page.verify();
+      expect(fakes.http.sent[1].fields).toEqual([
+        ['token', TOKEN],
+        ['bookid', '7'],
+      ]);
+      expect(fakes.ui.events.slice(3)).toEqual([
+        { kind: 'loading', text: '', closeOnScreenChange: false },
+        { kind: 'dismiss-loading' },
+        { kind: 'toast', message: answer.msg, durationMs: 5000 },
+      ]);
+      expect(fakes.backs).toEqual([fakes.ui.events.map((e) => e.kind)]);
+    },
+  );
 
   it('a close without answer keeps the screen and the typed code; verify may be tapped again', async () => {
     const fakes = await open(codeAnswer('0917'));
@@ -134,7 +156,11 @@ describe('ClosetripPage', () => {
     await fakes.page.resend();
     expect(fakes.http.sent[1].fields).toEqual(fakes.http.sent[0].fields);
     await fakes.page.verify();
-    expect(fakes.ui.toasts()).toEqual(['OTP Sent Successfully.', 'OTP Sent Successfully.', 'OTP not matching']);
+    expect(fakes.ui.toasts()).toEqual([
+      'OTP Sent Successfully.',
+      'OTP Sent Successfully.',
+      'OTP not matching',
+    ]);
     expect(fakes.page.inputOtp()).toBe('1111');
     fakes.page.inputOtp.set('2222');
     void fakes.page.verify();

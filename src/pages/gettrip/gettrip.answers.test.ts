@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
+import {
+  assertCalm,
+  assertShownAsText,
+  markupText,
+  readSignals,
+  shortLists,
+} from '../../testing/screen-answers';
 import { GettripPage } from './gettrip.page';
 
 describe('GettripPage with generated answers', () => {
@@ -15,7 +21,9 @@ describe('GettripPage with generated answers', () => {
         await page.resend();
         // The driver types the code as the answer gave it, digit by digit.
         const code = String(page.otp() ?? '');
-        [page.otpval, page.otpval1, page.otpval2, page.otpval3].forEach((box, i) => box.set(code[i]));
+        [page.otpval, page.otpval1, page.otpval2, page.otpval3].forEach((box, i) =>
+          box.set(code[i]),
+        );
         await page.verifyOtp();
         await page.booking();
       },
@@ -23,7 +31,14 @@ describe('GettripPage with generated answers', () => {
   }, 30_000);
 
   it('shows markup in the trip card as text', async () => {
-    const detail = fc.record({ booking_no: markupText, name: markupText, mobile: markupText, from: markupText, to: markupText, distance: markupText });
+    const detail = fc.record({
+      booking_no: markupText,
+      name: markupText,
+      mobile: markupText,
+      from: markupText,
+      to: markupText,
+      distance: markupText,
+    });
     await assertShownAsText({
       component: GettripPage,
       answer: fc.record({ status: fc.constant(200), msg: fc.constant('1234'), detail }),
@@ -32,6 +47,11 @@ describe('GettripPage with generated answers', () => {
   }, 30_000);
 
   it('renders any answer of gettrip without an error and without markup', async () => {
-    await assertShownAsText({ component: GettripPage, answer: SHAPES.gettrip.map(shortLists), shown: () => [], numRuns: 10 });
+    await assertShownAsText({
+      component: GettripPage,
+      answer: SHAPES.gettrip.map(shortLists),
+      shown: () => [],
+      numRuns: 10,
+    });
   }, 30_000);
 });

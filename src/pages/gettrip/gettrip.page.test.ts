@@ -3,7 +3,13 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { AppNavigation } from '../../app/navigation';
 import { UiEvent } from '../../platform/testing/fake-screen-ui';
-import { Fakes, TEST_SETTINGS, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
+import {
+  Fakes,
+  TEST_SETTINGS,
+  fakeProviders,
+  flush,
+  makeFakes,
+} from '../../testing/test-providers';
 import { GettripPage } from './gettrip.page';
 
 const TOKEN = 'tok-1';
@@ -22,15 +28,23 @@ function codeAnswer(msg: unknown, status: unknown = 200) {
 }
 
 /** A screen opened for request 42; its first fetch answered with `first`, or failing. */
-async function open(first: unknown): Promise<Fakes & { page: GettripPage; backs: UiEvent['kind'][][] }> {
+async function open(
+  first: unknown,
+): Promise<Fakes & { page: GettripPage; backs: UiEvent['kind'][][] }> {
   const fakes = makeFakes({ ruvo_token: TOKEN });
   // What the driver had seen when the screen went back, one list per back step.
   const backs: UiEvent['kind'][][] = [];
   TestBed.configureTestingModule({
     providers: [
       ...fakeProviders(fakes),
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '42' }) } } },
-      { provide: AppNavigation, useValue: { back: () => void backs.push(fakes.ui.events.map((e) => e.kind)) } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '42' }) } },
+      },
+      {
+        provide: AppNavigation,
+        useValue: { back: () => void backs.push(fakes.ui.events.map((e) => e.kind)) },
+      },
     ],
   });
   if (first === 'fail') {
@@ -63,7 +77,10 @@ describe('GettripPage', () => {
       { kind: 'dismiss-loading' },
       { kind: 'toast', message: 'OTP Sent Successfully.', durationMs: 5000 },
     ]);
-    expect(fakes.page.detailData()).toMatchObject({ booking_no: 'RV1001', from: 'T. Nagar, Chennai' });
+    expect(fakes.page.detailData()).toMatchObject({
+      booking_no: 'RV1001',
+      from: 'T. Nagar, Chennai',
+    });
     expect(fakes.page.otp()).toBe('4821');
   });
 
@@ -71,8 +88,18 @@ describe('GettripPage', () => {
     { code: '4821', boxes: ['4', '8', '2', '1'], books: true, case: 'the same digits as text' },
     { code: 4821, boxes: ['4', '8', '2', '1'], books: true, case: 'a code sent as a number' },
     { code: '0482', boxes: ['0', '4', '8', '2'], books: true, case: 'a leading zero, as text' },
-    { code: 482, boxes: ['0', '4', '8', '2'], books: true, case: 'a leading zero against a number, by value' },
-    { code: '482', boxes: ['0', '4', '8', '2'], books: false, case: 'a text code compared as text' },
+    {
+      code: 482,
+      boxes: ['0', '4', '8', '2'],
+      books: true,
+      case: 'a leading zero against a number, by value',
+    },
+    {
+      code: '482',
+      boxes: ['0', '4', '8', '2'],
+      books: false,
+      case: 'a text code compared as text',
+    },
     { code: '4821', boxes: ['4', '8', '2', '2'], books: false, case: 'one digit wrong' },
     { code: 4821, boxes: [undefined, '8', '2', '1'], books: false, case: 'a box never touched' },
     { code: '4821', boxes: ['4', '8', '', '1'], books: false, case: 'a box emptied by focus' },
@@ -87,36 +114,49 @@ describe('GettripPage', () => {
   });
 
   it.each([
-    { case: 'refused', answer: { status: 401, msg: 'Booking request not found', token: TOKEN }, toast: 'Booking request not found' },
+    {
+      case: 'refused',
+      answer: { status: 401, msg: 'Booking request not found', token: TOKEN },
+      toast: 'Booking request not found',
+    },
     { case: 'failed', answer: 'fail', toast: 'Please check data connection' },
-  ])('a $case first fetch leaves an empty card and no code, so every code is refused', async ({ answer, toast }) => {
-    const fakes = await open(answer);
-    expect(fakes.ui.events.slice(1)).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: toast, durationMs: 5000 }]);
-    expect(fakes.page.detailData()).toEqual({});
-    type(fakes.page, ['1', '2', '3', '4']);
-    await fakes.page.verifyOtp();
-    expect(fakes.ui.toasts().at(-1)).toBe('OTP not matching');
-  });
+  ])(
+    'a $case first fetch leaves an empty card and no code, so every code is refused',
+    async ({ answer, toast }) => {
+      const fakes = await open(answer);
+      expect(fakes.ui.events.slice(1)).toEqual([
+        { kind: 'dismiss-loading' },
+        { kind: 'toast', message: toast, durationMs: 5000 },
+      ]);
+      expect(fakes.page.detailData()).toEqual({});
+      type(fakes.page, ['1', '2', '3', '4']);
+      await fakes.page.verifyOtp();
+      expect(fakes.ui.toasts().at(-1)).toBe('OTP not matching');
+    },
+  );
 
   it.each([
     { status: 200, msg: 'Trip RV1001 booked successfully' },
     { status: 409, msg: 'This booking request is no longer open' },
-  ])('a booktrip answer with status $status closes the overlay, toasts its msg, then goes back', async (answer) => {
-    const fakes = await open(codeAnswer('4821'));
-    type(fakes.page, ['4', '8', '2', '1']);
-    fakes.http.answer({ ...answer, token: TOKEN });
-    await fakes.page.verifyOtp();
-    expect(fakes.http.sent[1].fields).toEqual([
-      ['token', TOKEN],
-      ['notifyid', '42'],
-    ]);
-    expect(fakes.ui.events.slice(3)).toEqual([
-      { kind: 'loading', text: '', closeOnScreenChange: false },
-      { kind: 'dismiss-loading' },
-      { kind: 'toast', message: answer.msg, durationMs: 5000 },
-    ]);
-    expect(fakes.backs).toEqual([fakes.ui.events.map((e) => e.kind)]);
-  });
+  ])(
+    'a booktrip answer with status $status closes the overlay, toasts its msg, then goes back',
+    async (answer) => {
+      const fakes = await open(codeAnswer('4821'));
+      type(fakes.page, ['4', '8', '2', '1']);
+      fakes.http.answer({ ...answer, token: TOKEN });
+      await fakes.page.verifyOtp();
+      expect(fakes.http.sent[1].fields).toEqual([
+        ['token', TOKEN],
+        ['notifyid', '42'],
+      ]);
+      expect(fakes.ui.events.slice(3)).toEqual([
+        { kind: 'loading', text: '', closeOnScreenChange: false },
+        { kind: 'dismiss-loading' },
+        { kind: 'toast', message: answer.msg, durationMs: 5000 },
+      ]);
+      expect(fakes.backs).toEqual([fakes.ui.events.map((e) => e.kind)]);
+    },
+  );
 
   it('a booking without answer keeps the screen and the boxes, and Verify tries again', async () => {
     const fakes = await open(codeAnswer('4821'));

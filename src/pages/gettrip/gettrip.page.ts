@@ -14,7 +14,12 @@ import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
 import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-code/trip-code';
 import { TripCardComponent } from '../../components/trip-card/trip-card.component';
-import { TRIP_CARD_LABELS, TripDetail, cardLabels, detailTexts } from '../../components/trip-card/trip-card';
+import {
+  TRIP_CARD_LABELS,
+  TripDetail,
+  cardLabels,
+  detailTexts,
+} from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
 import { DriverApi, TripCodeAnswer } from '../../providers/driver-api/driver-api';

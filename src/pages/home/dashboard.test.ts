@@ -4,7 +4,8 @@ import { readHome, readTrip } from '../../providers/driver-api/driver-api';
 import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText } from './dashboard';
 
 /** The detail as the dashboard gets it: read from an answer with this duty status. */
-const detail = (status: Scalar) => readHome({ detail: { status, amount: 500, exp_date: '2027-01-31', renew: 0 } }).detail;
+const detail = (status: Scalar) =>
+  readHome({ detail: { status, amount: 500, exp_date: '2027-01-31', renew: 0 } }).detail;
 const trip = readTrip({ id: 5, status: 1 });
 
 describe('title and duty toggle by duty status', () => {
@@ -45,12 +46,31 @@ describe('customer numbers', () => {
 });
 
 it('joins the notice text with no space before "Km"', () => {
-  const request = readTrip({ name: 'Ravi', mobile: '9000000001', distance: 12.5, from: 'Guindy', to: 'Tambaram' });
-  expect(noticeText(request)).toBe('Ravi, 9000000001, Distance: 12.5Km, From: Guindy, To: Tambaram');
+  const request = readTrip({
+    name: 'Ravi',
+    mobile: '9000000001',
+    distance: 12.5,
+    from: 'Guindy',
+    to: 'Tambaram',
+  });
+  expect(noticeText(request)).toBe(
+    'Ravi, 9000000001, Distance: 12.5Km, From: Guindy, To: Tambaram',
+  );
 });
 
 it('card dates, formatted once per value, read as they would unformatted, also past the bound', () => {
   const dates = new DateTexts('dd/MM/yyyy hh:mm a', 2);
-  const values = ['2026-12-20 10:05:00', '2026-12-21 18:30:00', '2026-12-20 10:05:00', 'soon', '', null, 1766225100000, '1766225100000'];
-  expect(values.map((v) => dates.format(v))).toEqual(values.map((v) => displayDate(v, 'dd/MM/yyyy hh:mm a')));
+  const values = [
+    '2026-12-20 10:05:00',
+    '2026-12-21 18:30:00',
+    '2026-12-20 10:05:00',
+    'soon',
+    '',
+    null,
+    1766225100000,
+    '1766225100000',
+  ];
+  expect(values.map((v) => dates.format(v))).toEqual(
+    values.map((v) => displayDate(v, 'dd/MM/yyyy hh:mm a')),
+  );
 });

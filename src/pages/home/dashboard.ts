@@ -20,7 +20,10 @@ export function dutyTitle(detail: HomeDetail | null): string {
  * The duty toggle: shown only for duty status 0 or 1 and only without a current trip;
  * `on` is how it is shown, `next` the status a change of it asks for.
  */
-export function dutyToggle(detail: HomeDetail | null, trip: TripRecord | null): { on: boolean; next: 0 | 1 } | null {
+export function dutyToggle(
+  detail: HomeDetail | null,
+  trip: TripRecord | null,
+): { on: boolean; next: 0 | 1 } | null {
   if (trip) {
     return null;
   }
@@ -86,7 +89,11 @@ export class DateTexts {
 }
 
 /** The cards of one list; `identity` names an element, and repeats of a name are told apart by their order. */
-export function tripCards(list: readonly TripRecord[], identity: (r: TripRecord) => string, dates: DateTexts): TripCard[] {
+export function tripCards(
+  list: readonly TripRecord[],
+  identity: (r: TripRecord) => string,
+  dates: DateTexts,
+): TripCard[] {
   const seen = new Map<string, number>();
   return list.map((r) => {
     const base = identity(r);

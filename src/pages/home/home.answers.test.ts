@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { Scalar } from '../../core/answer';
 import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
-import { ScreenRun, assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
+import {
+  ScreenRun,
+  assertCalm,
+  assertShownAsText,
+  markupText,
+  readSignals,
+  shortLists,
+} from '../../testing/screen-answers';
 import { noticeText } from './dashboard';
 import { HomePage } from './home.page';
 import { giveMapArea } from './testing/map-area';
@@ -44,7 +51,12 @@ describe('HomePage with generated answers', () => {
   }, 30_000);
 
   it('shows markup in the searches, bookings and requests as text', async () => {
-    const trip = fc.record({ id: fc.integer({ min: 1, max: 99 }), name: markupText, from: markupText, to: markupText });
+    const trip = fc.record({
+      id: fc.integer({ min: 1, max: 99 }),
+      name: markupText,
+      from: markupText,
+      to: markupText,
+    });
     await assertShownAsText({
       component: HomePage,
       answer: fc.record({
@@ -58,12 +70,21 @@ describe('HomePage with generated answers', () => {
       }),
       shown: (answer) =>
         (['latest', 'search', 'request'] as const).flatMap((list) =>
-          (answer[list] as Array<Record<string, string>>).flatMap((t) => [t['name'], t['from'], t['to']]),
+          (answer[list] as Array<Record<string, string>>).flatMap((t) => [
+            t['name'],
+            t['from'],
+            t['to'],
+          ]),
         ),
     });
   }, 30_000);
 
   it('renders any answer of home without an error and without markup', async () => {
-    await assertShownAsText({ component: HomePage, answer: SHAPES.home.map(shortLists), shown: () => [], numRuns: 10 });
+    await assertShownAsText({
+      component: HomePage,
+      answer: SHAPES.home.map(shortLists),
+      shown: () => [],
+      numRuns: 10,
+    });
   }, 30_000);
 });

@@ -16,7 +16,15 @@ const TOKEN = 'tok-1';
 
 type Json = Record<string, unknown>;
 
-const REQUEST_7 = { id: 7, name: 'Ravi', mobile: '9000000007', from: 'Guindy', to: 'Tambaram', distance: 12, date: '2026-12-20 10:05:00' };
+const REQUEST_7 = {
+  id: 7,
+  name: 'Ravi',
+  mobile: '9000000007',
+  from: 'Guindy',
+  to: 'Tambaram',
+  distance: 12,
+  date: '2026-12-20 10:05:00',
+};
 const REQUEST_8 = { ...REQUEST_7, id: '8', name: 'Kumar', mobile: '9000000008' };
 const TRIP_31 = {
   id: 31,
@@ -115,13 +123,17 @@ function setup(store: Parameters<typeof makeFakes>[0] = { ruvo_token: TOKEN }): 
       held.shift()?.fail();
       await settle();
     },
-    endpoints: () => fakes.http.sent.map((r) => r.url.split('/').pop() ?? '').filter((e) => e !== 'location'),
+    endpoints: () =>
+      fakes.http.sent.map((r) => r.url.split('/').pop() ?? '').filter((e) => e !== 'location'),
   };
   return s;
 }
 
 /** A dashboard whose first full fetch has been answered with `first`. */
-async function shown(first: Json = home(), store?: Parameters<typeof makeFakes>[0]): Promise<Setup> {
+async function shown(
+  first: Json = home(),
+  store?: Parameters<typeof makeFakes>[0],
+): Promise<Setup> {
   const s = setup(store);
   await settle();
   await s.reply(first);
@@ -147,7 +159,11 @@ describe('HomePage: construction and the full fetch', () => {
     expect(s.ui.events.at(-1)).toEqual({ kind: 'dismiss-loading' });
     expect(s.ui.openLoadings).toBe(0);
     expect(s.page.otherBookingData()).toHaveLength(1);
-    expect([s.page.showLatest(), s.page.showSearch(), s.page.showNotify()]).toEqual([true, true, false]);
+    expect([s.page.showLatest(), s.page.showSearch(), s.page.showNotify()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect([s.page.title(), s.page.message(), s.page.inactive(), s.page.canRenew()]).toEqual([
       'ON Duty',
       'Pending approval',
@@ -175,18 +191,39 @@ describe('HomePage: construction and the full fetch', () => {
   });
 
   it.each([
-    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 401, msg: 'Session expired', token: TOKEN }), toast: 'Session expired', retries: 0 },
-    { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection', retries: 1 },
-    { what: 'body that is not JSON', reply: (s: Setup) => s.reply('<html>'), toast: 'Please check data connection', retries: 1 },
-  ])('a $what of the first fetch closes the overlay, then toasts, shows no account card and arms $retries retry', async (c) => {
-    const s = setup();
-    await settle();
-    await c.reply(s);
-    expect(s.ui.events.slice(-2)).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: c.toast, durationMs: 4000 }]);
-    expect(s.page.notifyData()).toEqual([]);
-    expect([s.page.title(), s.page.inactive(), s.page.toggle()]).toEqual(['', false, null]);
-    expect(vi.getTimerCount()).toBe(c.retries);
-  });
+    {
+      what: 'refusal',
+      reply: (s: Setup) => s.reply({ status: 401, msg: 'Session expired', token: TOKEN }),
+      toast: 'Session expired',
+      retries: 0,
+    },
+    {
+      what: 'failure',
+      reply: (s: Setup) => s.failNext(),
+      toast: 'Please check data connection',
+      retries: 1,
+    },
+    {
+      what: 'body that is not JSON',
+      reply: (s: Setup) => s.reply('<html>'),
+      toast: 'Please check data connection',
+      retries: 1,
+    },
+  ])(
+    'a $what of the first fetch closes the overlay, then toasts, shows no account card and arms $retries retry',
+    async (c) => {
+      const s = setup();
+      await settle();
+      await c.reply(s);
+      expect(s.ui.events.slice(-2)).toEqual([
+        { kind: 'dismiss-loading' },
+        { kind: 'toast', message: c.toast, durationMs: 4000 },
+      ]);
+      expect(s.page.notifyData()).toEqual([]);
+      expect([s.page.title(), s.page.inactive(), s.page.toggle()]).toEqual(['', false, null]);
+      expect(vi.getTimerCount()).toBe(c.retries);
+    },
+  );
 
   it('shows no account card before the first answer', () => {
     const s = setup();
@@ -208,7 +245,11 @@ describe('HomePage: construction and the full fetch', () => {
     await s.reply(home({ current_trip: TRIP_31, request: [REQUEST_7] }));
     expect(s.endpoints()).toEqual(['home', 'home', 'home', 'home']);
     expect(s.ui.toasts()).toEqual(['Please check data connection']);
-    expect([s.page.title(), s.page.currentTrip()?.id, s.page.notifyData().length]).toEqual(['ON Duty', 31, 1]);
+    expect([s.page.title(), s.page.currentTrip()?.id, s.page.notifyData().length]).toEqual([
+      'ON Duty',
+      31,
+      1,
+    ]);
     expect([s.maps.maps.length, s.notifier.notices.length]).toEqual([1, 1]);
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -225,10 +266,28 @@ describe('HomePage: construction and the full fetch', () => {
   it('takes a malformed answer as empty without throwing, and polls on', async () => {
     const s = setup();
     await settle();
-    await s.reply({ status: 200, msg: 200, token: TOKEN, detail: 'x', current_trip: [1], latest: 'no', search: {}, request: [3, null] });
+    await s.reply({
+      status: 200,
+      msg: 200,
+      token: TOKEN,
+      detail: 'x',
+      current_trip: [1],
+      latest: 'no',
+      search: {},
+      request: [3, null],
+    });
     expect(s.ui.openLoadings).toBe(0);
-    expect([s.page.showLatest(), s.page.showSearch(), s.page.showNotify()]).toEqual([false, false, false]);
-    expect([s.page.currentTrip(), s.page.detailData(), s.page.title(), s.page.toggle()]).toEqual([null, null, '', null]);
+    expect([s.page.showLatest(), s.page.showSearch(), s.page.showNotify()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([s.page.currentTrip(), s.page.detailData(), s.page.title(), s.page.toggle()]).toEqual([
+      null,
+      null,
+      '',
+      null,
+    ]);
     expect(s.notifier.notices).toEqual([]);
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -287,28 +346,46 @@ describe('HomePage: the refresh chain', () => {
   });
 
   it.each([
-    { how: 'sign-out', clear: () => TestBed.inject(SessionService).end(), sent: [] as string[], toasts: [] as string[] },
+    {
+      how: 'sign-out',
+      clear: () => TestBed.inject(SessionService).end(),
+      sent: [] as string[],
+      toasts: [] as string[],
+    },
     // AuthService clears the store itself when an answer carries another token.
-    { how: 'a token mismatch', clear: (s: Setup) => s.store.clear(), sent: ['null'], toasts: ['Session expired. Please login again'] },
-  ])('after $how has cleared the store the refresh sends the token $sent', async ({ clear, sent, toasts }) => {
-    const s = await shown(home({ request: [REQUEST_7] }));
-    clear(s);
-    await vi.advanceTimersByTimeAsync(8000);
-    expect(s.held.map((r) => r.fields?.[0]?.[1])).toEqual(sent);
-    await s.reply({ status: 401, msg: 'Session expired. Please login again' });
-    expect(s.ui.toasts()).toEqual(toasts);
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(s.endpoints()).toHaveLength(1 + sent.length);
-    expect(s.page.notifyData()).toHaveLength(1);
-  });
+    {
+      how: 'a token mismatch',
+      clear: (s: Setup) => s.store.clear(),
+      sent: ['null'],
+      toasts: ['Session expired. Please login again'],
+    },
+  ])(
+    'after $how has cleared the store the refresh sends the token $sent',
+    async ({ clear, sent, toasts }) => {
+      const s = await shown(home({ request: [REQUEST_7] }));
+      clear(s);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(s.held.map((r) => r.fields?.[0]?.[1])).toEqual(sent);
+      await s.reply({ status: 401, msg: 'Session expired. Please login again' });
+      expect(s.ui.toasts()).toEqual(toasts);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(s.endpoints()).toHaveLength(1 + sent.length);
+      expect(s.page.notifyData()).toHaveLength(1);
+    },
+  );
 
   it('a refresh answered after sign-out neither tells, notices, stores nor polls', async () => {
     const s = await shown();
     await vi.advanceTimersByTimeAsync(8000);
     TestBed.inject(SessionService).end();
     await s.reply(home({ request: [REQUEST_7] }));
-    expect([s.ui.toasts(), s.notifier.notices, s.store.entries(), vi.getTimerCount()]).toEqual([[], [], {}, 0]);
+    expect([s.ui.toasts(), s.notifier.notices, s.store.entries(), vi.getTimerCount()]).toEqual([
+      [],
+      [],
+      {},
+      0,
+    ]);
     void s.page.getData();
     await settle();
     expect(s.endpoints()).toEqual(['home', 'home']);
@@ -359,14 +436,20 @@ describe('HomePage: the refresh chain', () => {
     await settle();
     s.page.ngOnDestroy();
     s.ui.events.length = 0;
-    const duty = s.held.splice(s.held.findIndex((r) => r.url.endsWith('/status')), 1)[0];
+    const duty = s.held.splice(
+      s.held.findIndex((r) => r.url.endsWith('/status')),
+      1,
+    )[0];
     await s.failNext();
     await s.failNext();
     duty.answer({ status: 200, msg: 'You are off duty', token: TOKEN });
     await settle();
     expect(s.endpoints()).toEqual(['home', 'home', 'status', 'home']);
     // the overlay of the full fetch still closes; the driver is told of his duty switch only
-    expect(s.ui.events).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: 'You are off duty', durationMs: 4000 }]);
+    expect(s.ui.events).toEqual([
+      { kind: 'dismiss-loading' },
+      { kind: 'toast', message: 'You are off duty', durationMs: 4000 },
+    ]);
   });
 });
 
@@ -419,43 +502,49 @@ describe('HomePage: the refresh chain through patchy coverage', () => {
     { when: 'the try waits out its back-off', failures: 2, inFlight: false, sentAtOnce: 1 },
     { when: 'the chain keeps its usual pace', failures: 0, inFlight: false, sentAtOnce: 0 },
     { when: 'a try is on its way', failures: 1, inFlight: true, sentAtOnce: 0 },
-  ])('coverage back while $when: $sentAtOnce request(s) at once, never two pending', async ({ failures, inFlight, sentAtOnce }) => {
-    const s = await shown();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    for (let i = 0; i < failures; i += 1) {
-      await s.failNext();
-      await vi.runOnlyPendingTimersAsync();
-    }
-    if (!inFlight) {
-      await s.reply(failures === 0 ? home() : 'not JSON');
-    }
-    const sent = s.endpoints().length;
-    s.network.change(false);
-    s.network.change(true);
-    await settle();
-    expect(s.endpoints()).toHaveLength(sent + sentAtOnce);
-    expect(s.held).toHaveLength(inFlight || sentAtOnce ? 1 : 0);
-    expect(vi.getTimerCount()).toBe(inFlight || sentAtOnce ? 0 : 1);
-  });
+  ])(
+    'coverage back while $when: $sentAtOnce request(s) at once, never two pending',
+    async ({ failures, inFlight, sentAtOnce }) => {
+      const s = await shown();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      for (let i = 0; i < failures; i += 1) {
+        await s.failNext();
+        await vi.runOnlyPendingTimersAsync();
+      }
+      if (!inFlight) {
+        await s.reply(failures === 0 ? home() : 'not JSON');
+      }
+      const sent = s.endpoints().length;
+      s.network.change(false);
+      s.network.change(true);
+      await settle();
+      expect(s.endpoints()).toHaveLength(sent + sentAtOnce);
+      expect(s.held).toHaveLength(inFlight || sentAtOnce ? 1 : 0);
+      expect(vi.getTimerCount()).toBe(inFlight || sentAtOnce ? 0 : 1);
+    },
+  );
 
   it.each([
     { outcome: 'fails as well', end: (s: Setup) => s.failNext(), next: 0 },
     { outcome: 'is answered', end: (s: Setup) => s.reply(home()), next: REFRESH_MS },
-  ])('a try on its way when coverage comes back that $outcome is followed after $next ms', async ({ end, next }) => {
-    const s = await shown();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    await s.failNext();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    s.network.change(true);
-    const sent = s.endpoints().length;
-    await end(s);
-    if (next > 0) {
-      expect(await sentAround(s, next)).toEqual([sent, sent + 1]);
-    } else {
-      expect(s.endpoints()).toHaveLength(sent + 1);
-    }
-    expect(s.ui.toasts()).toEqual([NETWORK]);
-  });
+  ])(
+    'a try on its way when coverage comes back that $outcome is followed after $next ms',
+    async ({ end, next }) => {
+      const s = await shown();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      await s.failNext();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      s.network.change(true);
+      const sent = s.endpoints().length;
+      await end(s);
+      if (next > 0) {
+        expect(await sentAround(s, next)).toEqual([sent, sent + 1]);
+      } else {
+        expect(s.endpoints()).toHaveLength(sent + 1);
+      }
+      expect(s.ui.toasts()).toEqual([NETWORK]);
+    },
+  );
 
   it('a full fetch answered during the back-off brings the usual pace back, with one refresh pending', async () => {
     const s = await shown();
@@ -491,7 +580,11 @@ describe('HomePage: the local notice', () => {
     await vi.advanceTimersByTimeAsync(8000);
     await s.reply(home({ request: [REQUEST_7] }));
     expect(s.notifier.notices).toEqual([
-      { id: 7, title: 'Ruvo', body: 'Ravi, 9000000007, Distance: 12Km, From: Guindy, To: Tambaram' },
+      {
+        id: 7,
+        title: 'Ruvo',
+        body: 'Ravi, 9000000007, Distance: 12Km, From: Guindy, To: Tambaram',
+      },
     ]);
     expect(s.store.get('ruvo_notify')).toBe('7');
   });
@@ -503,10 +596,16 @@ describe('HomePage: the local notice', () => {
     { marker: '10', id: '9', notices: 0 },
     { marker: '6', id: 7, notices: 1 },
     { marker: 'null', id: 7, notices: 1 },
-  ])('marker $marker and first request $id give $notices notice(s)', async ({ marker, id, notices }) => {
-    const s = await shown(home({ request: [{ ...REQUEST_7, id }] }), { ruvo_token: TOKEN, ruvo_notify: marker });
-    expect(s.notifier.notices).toHaveLength(notices);
-  });
+  ])(
+    'marker $marker and first request $id give $notices notice(s)',
+    async ({ marker, id, notices }) => {
+      const s = await shown(home({ request: [{ ...REQUEST_7, id }] }), {
+        ruvo_token: TOKEN,
+        ruvo_notify: marker,
+      });
+      expect(s.notifier.notices).toHaveLength(notices);
+    },
+  );
 
   it('two new requests in one answer give one notice, for the first', async () => {
     const s = await shown(home({ request: [REQUEST_8, REQUEST_7] }));
@@ -516,74 +615,111 @@ describe('HomePage: the local notice', () => {
 });
 
 describe('HomePage: trip actions', () => {
-  it.each(['cancelTrip', 'startTrip', 'closeTrip', 'getTrip'] as const)('"No" on %s sends and opens nothing', async (action) => {
-    const s = await shown();
-    await s.page[action](7);
-    const alert = s.ui.openAlerts[0];
-    expect(alert.header).toBe('Are you sure?');
-    s.ui.tap(alert, 'No');
-    await settle();
-    expect(s.endpoints()).toEqual(['home']);
-    expect(s.nav).toEqual([]);
-  });
+  it.each(['cancelTrip', 'startTrip', 'closeTrip', 'getTrip'] as const)(
+    '"No" on %s sends and opens nothing',
+    async (action) => {
+      const s = await shown();
+      await s.page[action](7);
+      const alert = s.ui.openAlerts[0];
+      expect(alert.header).toBe('Are you sure?');
+      s.ui.tap(alert, 'No');
+      await settle();
+      expect(s.endpoints()).toEqual(['home']);
+      expect(s.nav).toEqual([]);
+    },
+  );
 
   it.each([
     { action: 'cancelTrip', endpoint: 'canceltrip', field: 'notifyid' },
     { action: 'startTrip', endpoint: 'starttrip', field: 'bookid' },
     { action: 'closeTrip', endpoint: 'closetrip', field: 'bookid' },
-  ] as const)('$action posts $endpoint under its overlay, closed before the full fetch shows its own and the toast', async (c) => {
-    const s = await shown();
-    s.ui.events.length = 0;
-    await s.page[c.action](31);
-    s.ui.tap(s.ui.openAlerts[0], 'Yes');
-    await settle();
-    expect(s.held[0].fields).toEqual([
-      ['token', TOKEN],
-      [c.field, '31'],
-    ]);
-    await s.reply({ status: 200, msg: 'Done', token: TOKEN });
-    expect(s.endpoints()).toEqual(['home', c.endpoint, 'home']);
-    expect(s.ui.events.map((e) => e.kind)).toEqual(['alert', 'loading', 'dismiss-loading', 'loading', 'toast']);
-    expect(s.ui.toasts()).toEqual(['Done']);
-  });
+  ] as const)(
+    '$action posts $endpoint under its overlay, closed before the full fetch shows its own and the toast',
+    async (c) => {
+      const s = await shown();
+      s.ui.events.length = 0;
+      await s.page[c.action](31);
+      s.ui.tap(s.ui.openAlerts[0], 'Yes');
+      await settle();
+      expect(s.held[0].fields).toEqual([
+        ['token', TOKEN],
+        [c.field, '31'],
+      ]);
+      await s.reply({ status: 200, msg: 'Done', token: TOKEN });
+      expect(s.endpoints()).toEqual(['home', c.endpoint, 'home']);
+      expect(s.ui.events.map((e) => e.kind)).toEqual([
+        'alert',
+        'loading',
+        'dismiss-loading',
+        'loading',
+        'toast',
+      ]);
+      expect(s.ui.toasts()).toEqual(['Done']);
+    },
+  );
 
   it.each([
-    { what: 'refusal', reply: (s: Setup) => s.reply({ status: 409, msg: 'Already taken', token: TOKEN }), toast: 'Already taken' },
+    {
+      what: 'refusal',
+      reply: (s: Setup) => s.reply({ status: 409, msg: 'Already taken', token: TOKEN }),
+      toast: 'Already taken',
+    },
     { what: 'failure', reply: (s: Setup) => s.failNext(), toast: 'Please check data connection' },
-  ])('a $what of a confirmed action toasts after the overlay and fetches nothing', async ({ reply, toast }) => {
-    const s = await shown();
-    s.ui.events.length = 0;
-    await s.page.cancelTrip(7);
-    s.ui.tap(s.ui.openAlerts[0], 'Yes');
-    await settle();
-    await reply(s);
-    expect(s.ui.events.map((e) => e.kind)).toEqual(['alert', 'loading', 'dismiss-loading', 'toast']);
-    expect(s.ui.toasts()).toEqual([toast]);
-    expect(s.endpoints()).toEqual(['home', 'canceltrip']);
-  });
+  ])(
+    'a $what of a confirmed action toasts after the overlay and fetches nothing',
+    async ({ reply, toast }) => {
+      const s = await shown();
+      s.ui.events.length = 0;
+      await s.page.cancelTrip(7);
+      s.ui.tap(s.ui.openAlerts[0], 'Yes');
+      await settle();
+      await reply(s);
+      expect(s.ui.events.map((e) => e.kind)).toEqual([
+        'alert',
+        'loading',
+        'dismiss-loading',
+        'toast',
+      ]);
+      expect(s.ui.toasts()).toEqual([toast]);
+      expect(s.endpoints()).toEqual(['home', 'canceltrip']);
+    },
+  );
 
   it.each([
-    { next: 0, sent: '0', reply: { status: 200, msg: 'You are off duty', token: TOKEN }, fetches: true },
-    { next: 1, sent: '1', reply: { status: 403, msg: 'Subscription expired', token: TOKEN }, fetches: true },
+    {
+      next: 0,
+      sent: '0',
+      reply: { status: 200, msg: 'You are off duty', token: TOKEN },
+      fetches: true,
+    },
+    {
+      next: 1,
+      sent: '1',
+      reply: { status: 403, msg: 'Subscription expired', token: TOKEN },
+      fetches: true,
+    },
     { next: 1, sent: '1', reply: null, fetches: false },
-  ])('the duty switch to $next fetches again after any answer ($fetches), without dialog or overlay', async (c) => {
-    const s = await shown();
-    s.ui.events.length = 0;
-    void s.page.truckStatus(c.next);
-    await settle();
-    expect(s.held[0].fields).toEqual([
-      ['token', TOKEN],
-      ['status', c.sent],
-    ]);
-    if (c.reply) {
-      await s.reply(c.reply);
-    } else {
-      await s.failNext();
-    }
-    expect(s.endpoints()).toEqual(c.fetches ? ['home', 'status', 'home'] : ['home', 'status']);
-    expect(s.ui.events.map((e) => e.kind)).toEqual(c.fetches ? ['loading', 'toast'] : ['toast']);
-    expect(s.ui.toasts()).toEqual([c.reply?.msg ?? 'Please check data connection']);
-  });
+  ])(
+    'the duty switch to $next fetches again after any answer ($fetches), without dialog or overlay',
+    async (c) => {
+      const s = await shown();
+      s.ui.events.length = 0;
+      void s.page.truckStatus(c.next);
+      await settle();
+      expect(s.held[0].fields).toEqual([
+        ['token', TOKEN],
+        ['status', c.sent],
+      ]);
+      if (c.reply) {
+        await s.reply(c.reply);
+      } else {
+        await s.failNext();
+      }
+      expect(s.endpoints()).toEqual(c.fetches ? ['home', 'status', 'home'] : ['home', 'status']);
+      expect(s.ui.events.map((e) => e.kind)).toEqual(c.fetches ? ['loading', 'toast'] : ['toast']);
+      expect(s.ui.toasts()).toEqual([c.reply?.msg ?? 'Please check data connection']);
+    },
+  );
 
   it('"Yes" on accept only opens the acceptance screen with the request id', async () => {
     const s = await shown();
@@ -602,9 +738,24 @@ describe('HomePage: trip actions', () => {
   });
 
   it.each([
-    { trip: { ...TRIP_31, status: 1 }, failing: false, destinations: ['Adyar, Chennai'], toasts: ['Launched navigator'] },
-    { trip: { ...TRIP_31, status: '2' }, failing: false, destinations: ['Vellore'], toasts: ['Launched navigator'] },
-    { trip: { ...TRIP_31, status: 2 }, failing: true, destinations: ['Vellore'], toasts: ['Error launching navigator'] },
+    {
+      trip: { ...TRIP_31, status: 1 },
+      failing: false,
+      destinations: ['Adyar, Chennai'],
+      toasts: ['Launched navigator'],
+    },
+    {
+      trip: { ...TRIP_31, status: '2' },
+      failing: false,
+      destinations: ['Vellore'],
+      toasts: ['Launched navigator'],
+    },
+    {
+      trip: { ...TRIP_31, status: 2 },
+      failing: true,
+      destinations: ['Vellore'],
+      toasts: ['Error launching navigator'],
+    },
     { trip: { ...TRIP_31, status: 3 }, failing: false, destinations: [], toasts: [NO_DESTINATION] },
     { trip: false, failing: false, destinations: [], toasts: [] },
   ])('navigation with trip status $trip.status hands over $destinations', async (c) => {
@@ -626,7 +777,9 @@ describe('HomePage: the current-trip map', () => {
     ]);
     expect(s.maps.markers[0].positions).toEqual([{ lat: 13.05, lng: 80.2 }]);
     expect(s.maps.markers[0].icons).toEqual([truckIcon(0)]);
-    expect(s.maps.routeRequests()).toEqual([{ from: { lat: 13.0067, lng: 80.2573 }, to: { lat: 12.9165, lng: 79.1325 } }]);
+    expect(s.maps.routeRequests()).toEqual([
+      { from: { lat: 13.0067, lng: 80.2573 }, to: { lat: 12.9165, lng: 79.1325 } },
+    ]);
   });
 
   it('a refresh moves and turns the marker but makes no map or route; each full fetch makes them anew', async () => {
@@ -644,7 +797,9 @@ describe('HomePage: the current-trip map', () => {
     void s.page.getData();
     await settle();
     await s.reply(trip);
-    expect([s.maps.maps.length, s.maps.markers.length, s.maps.routeRequests().length]).toEqual([2, 2, 2]);
+    expect([s.maps.maps.length, s.maps.markers.length, s.maps.routeRequests().length]).toEqual([
+      2, 2, 2,
+    ]);
   });
 
   it('a refresh that first reports a trip sets the map up once', async () => {
@@ -685,18 +840,21 @@ describe('HomePage: the current-trip map', () => {
   it.each([
     { tracked: { lat: 12.5, lng: 80.1 }, centre: { lat: 12.5, lng: 80.1 } },
     { tracked: null, centre: { lat: 13.0067, lng: 80.2573 } },
-  ])('with no stored position the map centres on the tracker, else the pick-up ($centre)', async ({ tracked, centre }) => {
-    const s = setup({ ruvo_token: TOKEN });
-    // a position seen while signed out is followed but not stored
-    s.store.values.delete('ruvo_token');
-    if (tracked) {
-      s.position.watches[0].emit(tracked);
-    }
-    s.store.set('ruvo_token', TOKEN);
-    await settle();
-    await s.reply(trip);
-    expect(s.maps.maps[0].center).toEqual(centre);
-  });
+  ])(
+    'with no stored position the map centres on the tracker, else the pick-up ($centre)',
+    async ({ tracked, centre }) => {
+      const s = setup({ ruvo_token: TOKEN });
+      // a position seen while signed out is followed but not stored
+      s.store.values.delete('ruvo_token');
+      if (tracked) {
+        s.position.watches[0].emit(tracked);
+      }
+      s.store.set('ruvo_token', TOKEN);
+      await settle();
+      await s.reply(trip);
+      expect(s.maps.maps[0].center).toEqual(centre);
+    },
+  );
 
   it('the marker stays where it was made while the tracker has no position', async () => {
     const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
@@ -707,11 +865,26 @@ describe('HomePage: the current-trip map', () => {
 
 describe('HomePage: the cards', () => {
   it('are built from each answer: full and masked numbers, card dates, keys that follow an element when others are added', async () => {
-    const s = await shown(home({ request: [REQUEST_7], search: [REQUEST_7, REQUEST_7], latest: [{ ...REQUEST_7, booking_no: 'RV7' }] }));
+    const s = await shown(
+      home({
+        request: [REQUEST_7],
+        search: [REQUEST_7, REQUEST_7],
+        latest: [{ ...REQUEST_7, booking_no: 'RV7' }],
+      }),
+    );
     expect(s.page.requestCards()).toEqual([
-      expect.objectContaining({ key: '7', id: 7, name: 'Ravi', fullMobile: '9000000007', distance: '12', date: '20/12/2026 10:05 AM' }),
+      expect.objectContaining({
+        key: '7',
+        id: 7,
+        name: 'Ravi',
+        fullMobile: '9000000007',
+        distance: '12',
+        date: '20/12/2026 10:05 AM',
+      }),
     ]);
-    expect(s.page.bookingCards()).toEqual([expect.objectContaining({ key: 'RV7', bookingNo: 'RV7', maskedMobile: '900000XXXX' })]);
+    expect(s.page.bookingCards()).toEqual([
+      expect.objectContaining({ key: 'RV7', bookingNo: 'RV7', maskedMobile: '900000XXXX' }),
+    ]);
     const [first, repeat] = s.page.searchCards().map((c) => c.key);
     expect(repeat).not.toBe(first);
     await vi.advanceTimersByTimeAsync(8000);
@@ -723,13 +896,23 @@ describe('HomePage: the cards', () => {
   });
 
   it('of a long list are drawn in parts of ten, in order, each asked for near the end of the last', async () => {
-    const requests = Array.from({ length: 25 }, (_, i) => ({ ...REQUEST_7, id: 100 - i, name: `Customer ${i}` }));
+    const requests = Array.from({ length: 25 }, (_, i) => ({
+      ...REQUEST_7,
+      id: 100 - i,
+      name: `Customer ${i}`,
+    }));
     const s = await shown(home({ request: requests, search: requests }));
-    const page = s.page as unknown as { drawMore(list: string): void; requestMore(): number; searchMore(): number };
+    const page = s.page as unknown as {
+      drawMore(list: string): void;
+      requestMore(): number;
+      searchMore(): number;
+    };
     const names = () => s.page.requestCards().map((c) => c.name);
     expect([names(), page.requestMore()]).toEqual([requests.slice(0, 10).map((r) => r.name), 7]);
     page.drawMore('request');
-    expect([s.page.requestCards().length, page.requestMore(), s.page.searchCards().length]).toEqual([20, 17, 10]);
+    expect([s.page.requestCards().length, page.requestMore(), s.page.searchCards().length]).toEqual(
+      [20, 17, 10],
+    );
     page.drawMore('request');
     expect([names(), page.requestMore()]).toEqual([requests.map((r) => r.name), -1]);
     // a refresh keeps what is drawn
@@ -746,10 +929,18 @@ describe('HomePage: the cards', () => {
     translate.setTranslation('ta', { FROM: 'இருந்து', CALL: 'அழை', HOME: { ACCTRIP: 'ஏற்க' } });
     translate.use('en');
     await settle();
-    expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual(['From', 'Call', 'Accept']);
+    expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual([
+      'From',
+      'Call',
+      'Accept',
+    ]);
     translate.use('ta');
     await settle();
-    expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual(['இருந்து', 'அழை', 'ஏற்க']);
+    expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual([
+      'இருந்து',
+      'அழை',
+      'ஏற்க',
+    ]);
   });
 });
 

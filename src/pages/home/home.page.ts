@@ -42,7 +42,16 @@ import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, numeric } from '../../core/answer';
 import { DriverApi, HomeAnswer, Reply, TripRecord } from '../../providers/driver-api/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
-import { DateTexts, TripCard, dialAddress, dutyTitle, dutyToggle, noticeText, point, tripCards } from './dashboard';
+import {
+  DateTexts,
+  TripCard,
+  dialAddress,
+  dutyTitle,
+  dutyToggle,
+  noticeText,
+  point,
+  tripCards,
+} from './dashboard';
 import { NearEndDirective } from './near-end.directive';
 import { RefreshChain } from './refresh-chain';
 import { TripMap } from './trip-map';
@@ -125,18 +134,32 @@ export class HomePage implements OnDestroy {
    * How many cards of each list are drawn. Long lists are drawn in parts as the driver
    * scrolls: drawing thousands of cards at once froze the screen for seconds.
    */
-  private readonly drawn = { search: signal(CARDS_PER_PART), latest: signal(CARDS_PER_PART), request: signal(CARDS_PER_PART) };
+  private readonly drawn = {
+    search: signal(CARDS_PER_PART),
+    latest: signal(CARDS_PER_PART),
+    request: signal(CARDS_PER_PART),
+  };
   readonly searchCards = computed(() => this.cards(this.searchData(), 'search', searchKey));
-  readonly bookingCards = computed(() => this.cards(this.otherBookingData(), 'latest', (r) => r.booking_no));
-  readonly requestCards = computed(() => this.cards(this.notifyData(), 'request', (r) => String(r.id)));
+  readonly bookingCards = computed(() =>
+    this.cards(this.otherBookingData(), 'latest', (r) => r.booking_no),
+  );
+  readonly requestCards = computed(() =>
+    this.cards(this.notifyData(), 'request', (r) => String(r.id)),
+  );
   /**
    * After which card of each list the next part is asked for, a few before the end of what
    * is drawn; -1 once all are drawn. It is also asked for after the last card drawn, for a
    * fling that goes past the first point between two frames.
    */
-  protected readonly searchMore = computed(() => moreAfter(this.searchCards().length, this.searchData().length));
-  protected readonly bookingMore = computed(() => moreAfter(this.bookingCards().length, this.otherBookingData().length));
-  protected readonly requestMore = computed(() => moreAfter(this.requestCards().length, this.notifyData().length));
+  protected readonly searchMore = computed(() =>
+    moreAfter(this.searchCards().length, this.searchData().length),
+  );
+  protected readonly bookingMore = computed(() =>
+    moreAfter(this.bookingCards().length, this.otherBookingData().length),
+  );
+  protected readonly requestMore = computed(() =>
+    moreAfter(this.requestCards().length, this.notifyData().length),
+  );
 
   /** Follows the language at once. */
   protected readonly labels = cardLabels(CARD_LABELS);
@@ -360,7 +383,11 @@ export class HomePage implements OnDestroy {
   }
 
   /** The drawn part of a list; card keys count from its start, so they stay as more is drawn. */
-  private cards(list: readonly TripRecord[], name: CardList, identity: (r: TripRecord) => string): TripCard[] {
+  private cards(
+    list: readonly TripRecord[],
+    name: CardList,
+    identity: (r: TripRecord) => string,
+  ): TripCard[] {
     return tripCards(list.slice(0, this.drawn[name]()), identity, this.cardDates);
   }
 

@@ -31,7 +31,9 @@ function run(): Run {
     {
       refresh: async () => {
         r.started.push(Date.now());
-        const outcome = await r.chain.send(() => new Promise<boolean>((resolve) => waiting.push(resolve)));
+        const outcome = await r.chain.send(
+          () => new Promise<boolean>((resolve) => waiting.push(resolve)),
+        );
         if (outcome.ok && outcome.answer) {
           r.chain.answered();
           r.chain.arm();
@@ -91,22 +93,25 @@ describe('RefreshChain', () => {
     { when: 'backing off', failures: 1, inFlight: false, startedAtOnce: 1 },
     { when: 'at the usual pace', failures: 0, inFlight: false, startedAtOnce: 0 },
     { when: 'a try is on its way', failures: 1, inFlight: true, startedAtOnce: 0 },
-  ])('coverage back while $when starts $startedAtOnce try at once', async ({ failures, inFlight, startedAtOnce }) => {
-    const r = run();
-    r.chain.arm();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    for (let i = 0; i < failures; i += 1) {
-      await r.finish(false);
-      await vi.runOnlyPendingTimersAsync();
-    }
-    if (!inFlight) {
-      await r.finish(failures === 0);
-    }
-    const before = r.started.length;
-    r.network.change(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.started.length - before).toBe(startedAtOnce);
-  });
+  ])(
+    'coverage back while $when starts $startedAtOnce try at once',
+    async ({ failures, inFlight, startedAtOnce }) => {
+      const r = run();
+      r.chain.arm();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      for (let i = 0; i < failures; i += 1) {
+        await r.finish(false);
+        await vi.runOnlyPendingTimersAsync();
+      }
+      if (!inFlight) {
+        await r.finish(failures === 0);
+      }
+      const before = r.started.length;
+      r.network.change(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.started.length - before).toBe(startedAtOnce);
+    },
+  );
 
   it('a try on its way when coverage came back that fails too is followed at once', async () => {
     const r = run();

@@ -74,7 +74,9 @@ export class RefreshChain {
     if (this.unanswered === 1) {
       this.hooks.tellOutage();
     }
-    const delay = this.retryAtOnce ? 0 : Math.min(REFRESH_MS * 2 ** (this.unanswered - 1), RETRY_MAX_MS);
+    const delay = this.retryAtOnce
+      ? 0
+      : Math.min(REFRESH_MS * 2 ** (this.unanswered - 1), RETRY_MAX_MS);
     this.retryAtOnce = false;
     this.arm(delay);
   }

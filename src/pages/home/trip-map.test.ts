@@ -4,13 +4,22 @@ import { FakeMapsService } from '../../platform/testing/fake-maps-service';
 import { TripRecord } from '../../providers/driver-api/driver-api';
 import { TripMap } from './trip-map';
 
-const TRIP = { id: 31, from_lat: 13.0067, from_lng: 80.2573, to_lat: 12.9165, to_lng: 79.1325 } as unknown as TripRecord;
+const TRIP = {
+  id: 31,
+  from_lat: 13.0067,
+  from_lng: 80.2573,
+  to_lat: 12.9165,
+  to_lng: 79.1325,
+} as unknown as TripRecord;
 
 function setup(stored: LatLng | null = { lat: 0, lng: 0 }) {
   const maps = new FakeMapsService();
   const element = document.createElement('div');
   const position = { current: null as LatLng | null };
-  const map = new TripMap(maps, () => element, { stored: () => stored, current: () => position.current });
+  const map = new TripMap(maps, () => element, {
+    stored: () => stored,
+    current: () => position.current,
+  });
   return { maps, element, position, map };
 }
 
@@ -18,9 +27,13 @@ describe('TripMap', () => {
   it('makes a map at zoom 12 in the element, a north-facing truck and the pick-up to drop route', () => {
     const s = setup({ lat: 13.05, lng: 80.2 });
     s.map.make(TRIP);
-    expect(s.maps.maps.map((m) => [m.element, m.center, m.zoom])).toEqual([[s.element, { lat: 13.05, lng: 80.2 }, 12]]);
+    expect(s.maps.maps.map((m) => [m.element, m.center, m.zoom])).toEqual([
+      [s.element, { lat: 13.05, lng: 80.2 }, 12],
+    ]);
     expect(s.maps.markers[0].icons).toEqual([truckIcon(0)]);
-    expect(s.maps.routeRequests()).toEqual([{ from: { lat: 13.0067, lng: 80.2573 }, to: { lat: 12.9165, lng: 79.1325 } }]);
+    expect(s.maps.routeRequests()).toEqual([
+      { from: { lat: 13.0067, lng: 80.2573 }, to: { lat: 12.9165, lng: 79.1325 } },
+    ]);
   });
 
   it.each([

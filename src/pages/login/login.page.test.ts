@@ -38,13 +38,16 @@ describe('LoginPage', () => {
     { mobile: '', password: '', toast: 'Enter mobile number' },
     { mobile: '', password: 'pw', toast: 'Enter mobile number' },
     { mobile: '98', password: '', toast: 'Enter password' },
-  ])('tests in order: mobile "$mobile", password "$password" toasts "$toast" and sends nothing', async (c) => {
-    const { page, ui, http } = setup();
-    page.form.set({ mobile: c.mobile, password: c.password });
-    await page.login();
-    expect(ui.toasts()).toEqual([c.toast]);
-    expect(http.sent).toEqual([]);
-  });
+  ])(
+    'tests in order: mobile "$mobile", password "$password" toasts "$toast" and sends nothing',
+    async (c) => {
+      const { page, ui, http } = setup();
+      page.form.set({ mobile: c.mobile, password: c.password });
+      await page.login();
+      expect(ui.toasts()).toEqual([c.toast]);
+      expect(http.sent).toEqual([]);
+    },
+  );
 
   it('stores the token from msg, empties the form and sets the dashboard as root; the overlay closes with the screen', async () => {
     const { page, ui, http, store, nav } = setup();
@@ -55,7 +58,9 @@ describe('LoginPage', () => {
     expect(store.entries()).toEqual({ ruvo_token: 'tok-123' });
     expect(nav).toEqual(['root:HomePage']);
     expect(page.form()).toEqual({ mobile: '', password: '' });
-    expect(ui.events.slice(1)).toEqual([{ kind: 'loading', text: 'Please wait...', closeOnScreenChange: true }]);
+    expect(ui.events.slice(1)).toEqual([
+      { kind: 'loading', text: 'Please wait...', closeOnScreenChange: true },
+    ]);
   });
 
   it.each([
@@ -63,26 +68,33 @@ describe('LoginPage', () => {
     { reply: 'failure', toast: 'Please check data connection' },
     { reply: 'not JSON', toast: 'Please check data connection' },
     { reply: 'success without a token', toast: 'Please check data connection' },
-  ])('a $reply closes the overlay, then toasts "$toast"; the fields keep what was typed', async ({ reply, toast }) => {
-    const { page, ui, http, store } = setup();
-    if (reply === 'refusal') {
-      http.answer({ status: 401, msg: 'Invalid mobile or password' });
-    } else if (reply === 'success without a token') {
-      http.answer({ status: 200 });
-    } else if (reply === 'failure') {
-      http.fail();
-    } else {
-      http.answer('<h1>Bad gateway</h1>');
-    }
-    page.form.set({ mobile: '9876543210', password: 'x' });
-    await page.login();
-    await flush();
-    expect(ui.events.slice(1).map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
-    expect(ui.toasts()).toEqual([toast]);
-    expect(ui.events.at(-1)).toMatchObject({ durationMs: 4000 });
-    expect(page.form()).toEqual({ mobile: '9876543210', password: 'x' });
-    expect(store.entries()).toEqual({});
-  });
+  ])(
+    'a $reply closes the overlay, then toasts "$toast"; the fields keep what was typed',
+    async ({ reply, toast }) => {
+      const { page, ui, http, store } = setup();
+      if (reply === 'refusal') {
+        http.answer({ status: 401, msg: 'Invalid mobile or password' });
+      } else if (reply === 'success without a token') {
+        http.answer({ status: 200 });
+      } else if (reply === 'failure') {
+        http.fail();
+      } else {
+        http.answer('<h1>Bad gateway</h1>');
+      }
+      page.form.set({ mobile: '9876543210', password: 'x' });
+      await page.login();
+      await flush();
+      expect(ui.events.slice(1).map((e) => e.kind)).toEqual([
+        'loading',
+        'dismiss-loading',
+        'toast',
+      ]);
+      expect(ui.toasts()).toEqual([toast]);
+      expect(ui.events.at(-1)).toMatchObject({ durationMs: 4000 });
+      expect(page.form()).toEqual({ mobile: '9876543210', password: 'x' });
+      expect(store.entries()).toEqual({});
+    },
+  );
 
   it('a dashboard that cannot be loaded after the sign-in closes the overlay and toasts the failure', async () => {
     const { page, ui, http, store } = setup(true);

@@ -28,9 +28,14 @@ describe('LogoutPage', () => {
         { provide: KeyValueStore, useValue: store },
         {
           provide: LocationTracker,
-          useValue: { stopTracking: () => steps.push(`stopTracking, token ${store.get('ruvo_token')}`) },
+          useValue: {
+            stopTracking: () => steps.push(`stopTracking, token ${store.get('ruvo_token')}`),
+          },
         },
-        { provide: AppNavigation, useValue: { setRoot: async (name: string) => steps.push(`root:${name}`) } },
+        {
+          provide: AppNavigation,
+          useValue: { setRoot: async (name: string) => steps.push(`root:${name}`) },
+        },
       ],
     });
     TestBed.runInInjectionContext(() => new LogoutPage());
@@ -44,7 +49,10 @@ describe('signing out with the real tracker', () => {
     const fakes = makeFakes({ ruvo_token: 't' });
     fakes.http.handler = () => ({ body: JSON.stringify({ status: 200, token: 't' }) });
     TestBed.configureTestingModule({
-      providers: [...fakeProviders(fakes), { provide: AppNavigation, useValue: { setRoot: async () => true } }],
+      providers: [
+        ...fakeProviders(fakes),
+        { provide: AppNavigation, useValue: { setRoot: async () => true } },
+      ],
     });
     const tracker = TestBed.inject(LocationTracker);
     tracker.startTracking();

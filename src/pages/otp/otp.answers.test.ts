@@ -13,7 +13,12 @@ describe('OtpPage with generated answers', () => {
         page['setMobile']('9876543210');
         await page.sendOtp();
         await page.resendOtp();
-        for (const [box, digit] of [page.otpval, page.otpval1, page.otpval2, page.otpval3].entries()) {
+        for (const [box, digit] of [
+          page.otpval,
+          page.otpval1,
+          page.otpval2,
+          page.otpval3,
+        ].entries()) {
           digit.set(String(box + 1));
         }
         await page.verifyOtp();

@@ -10,7 +10,10 @@ function setup(): Fakes & { page: OtpPage; nav: string[] } {
   TestBed.configureTestingModule({
     providers: [
       ...fakeProviders(fakes),
-      { provide: AppNavigation, useValue: { setRoot: async (name: string) => nav.push(`root:${name}`) } },
+      {
+        provide: AppNavigation,
+        useValue: { setRoot: async (name: string) => nav.push(`root:${name}`) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new OtpPage());
@@ -35,7 +38,11 @@ describe('OtpPage', () => {
   it('starts in phase 1 with its title and the side menu disabled', () => {
     const { page, ui } = setup();
     expect(ui.events).toEqual([{ kind: 'menu', menuId: 'homemenu', enabled: false }]);
-    expect([page.title(), page.showMobile(), page.showOtp()]).toEqual(['Verify Mobile Number', true, false]);
+    expect([page.title(), page.showMobile(), page.showOtp()]).toEqual([
+      'Verify Mobile Number',
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -75,22 +82,28 @@ describe('OtpPage', () => {
     { reply: 'failure', toast: 'Please try again' },
     { reply: 'not JSON', toast: 'Please try again' },
     { reply: 'success without a session token', toast: 'Please try again' },
-  ])('a $reply of the send closes the overlay, then toasts "$toast" and stays in phase 1', async ({ reply, toast }) => {
-    const { page, ui, http } = setup();
-    page.mobile.set(9876543210);
-    if (reply === 'refusal') {
-      http.answer({ status: 404, msg: toast });
-    } else if (reply === 'success without a session token') {
-      http.answer({ status: 200, otp: 1234, msg: 'sent' });
-    } else if (reply === 'failure') {
-      http.fail();
-    } else {
-      http.answer('<html>');
-    }
-    await page.sendOtp();
-    expect(ui.events.slice(-2)).toEqual([{ kind: 'dismiss-loading' }, { kind: 'toast', message: toast, durationMs: 4000 }]);
-    expect(page.showMobile()).toBe(true);
-  });
+  ])(
+    'a $reply of the send closes the overlay, then toasts "$toast" and stays in phase 1',
+    async ({ reply, toast }) => {
+      const { page, ui, http } = setup();
+      page.mobile.set(9876543210);
+      if (reply === 'refusal') {
+        http.answer({ status: 404, msg: toast });
+      } else if (reply === 'success without a session token') {
+        http.answer({ status: 200, otp: 1234, msg: 'sent' });
+      } else if (reply === 'failure') {
+        http.fail();
+      } else {
+        http.answer('<html>');
+      }
+      await page.sendOtp();
+      expect(ui.events.slice(-2)).toEqual([
+        { kind: 'dismiss-loading' },
+        { kind: 'toast', message: toast, durationMs: 4000 },
+      ]);
+      expect(page.showMobile()).toBe(true);
+    },
+  );
 
   it.each([
     { otp: '4821', boxes: ['4', '8', '2', '1'], matches: true },
@@ -125,37 +138,51 @@ describe('OtpPage', () => {
     }
     type(page, ['4', '8', '2', '1']);
     await page.verifyOtp();
-    expect(ui.toasts()).toEqual([...Array(3).fill('OTP not matching'), 'You have successfully logged in']);
+    expect(ui.toasts()).toEqual([
+      ...Array(3).fill('OTP not matching'),
+      'You have successfully logged in',
+    ]);
     expect(nav).toEqual(['root:HomePage']);
   });
 
   it.each([
-    { reply: { status: 200, msg: 'OTP sent again', otp: '9999', token: 'tok-new' }, toast: 'OTP sent again' },
+    {
+      reply: { status: 200, msg: 'OTP sent again', otp: '9999', token: 'tok-new' },
+      toast: 'OTP sent again',
+    },
     { reply: { status: 429, msg: 'Try after a minute' }, toast: 'Try after a minute' },
     { reply: null, toast: 'Please try again' },
-  ])('a resend empties only the first box, toasts "$toast" and keeps the first code and token', async ({ reply, toast }) => {
-    const { page, ui, http, store } = await inPhaseTwo('4821');
-    type(page, ['4', '8', '2', '1']);
-    if (reply) {
-      http.answer(reply);
-    } else {
-      http.fail();
-    }
-    await page.resendOtp();
-    expect(http.sent[1].fields).toEqual([
-      ['token', 'kelvadrum'],
-      ['role', 'OTP_RESEND'],
-      ['mobile', '9876543210'],
-    ]);
-    expect(ui.events).toEqual([
-      { kind: 'loading', text: 'Please wait...', closeOnScreenChange: true },
-      { kind: 'dismiss-loading' },
-      { kind: 'toast', message: toast, durationMs: 4000 },
-    ]);
-    expect([page.otpval(), page.otpval1(), page.otpval2(), page.otpval3()]).toEqual(['', '8', '2', '1']);
-    page.otpval.set('4');
-    await page.verifyOtp();
-    await flush();
-    expect(store.get('ruvo_token')).toBe('tok-first');
-  });
+  ])(
+    'a resend empties only the first box, toasts "$toast" and keeps the first code and token',
+    async ({ reply, toast }) => {
+      const { page, ui, http, store } = await inPhaseTwo('4821');
+      type(page, ['4', '8', '2', '1']);
+      if (reply) {
+        http.answer(reply);
+      } else {
+        http.fail();
+      }
+      await page.resendOtp();
+      expect(http.sent[1].fields).toEqual([
+        ['token', 'kelvadrum'],
+        ['role', 'OTP_RESEND'],
+        ['mobile', '9876543210'],
+      ]);
+      expect(ui.events).toEqual([
+        { kind: 'loading', text: 'Please wait...', closeOnScreenChange: true },
+        { kind: 'dismiss-loading' },
+        { kind: 'toast', message: toast, durationMs: 4000 },
+      ]);
+      expect([page.otpval(), page.otpval1(), page.otpval2(), page.otpval3()]).toEqual([
+        '',
+        '8',
+        '2',
+        '1',
+      ]);
+      page.otpval.set('4');
+      await page.verifyOtp();
+      await flush();
+      expect(store.get('ruvo_token')).toBe('tok-first');
+    },
+  );
 });

@@ -50,7 +50,9 @@ export class OtpPage {
   readonly phase = signal<'mobile' | 'code'>('mobile');
   readonly showMobile = computed(() => this.phase() === 'mobile');
   readonly showOtp = computed(() => this.phase() === 'code');
-  readonly title = computed(() => (this.phase() === 'mobile' ? 'Verify Mobile Number' : 'Verify OTP'));
+  readonly title = computed(() =>
+    this.phase() === 'mobile' ? 'Verify Mobile Number' : 'Verify OTP',
+  );
   /** The numeric field: a leading zero is not part of the number. */
   readonly mobile = signal<number | null>(null);
   readonly otpval = signal<string | undefined>(undefined);

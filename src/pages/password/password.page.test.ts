@@ -15,7 +15,10 @@ function setup(): Fakes & { page: PasswordPage; nav: string[] } {
   TestBed.configureTestingModule({
     providers: [
       ...fakeProviders(fakes),
-      { provide: AppNavigation, useValue: { setRoot: async (name: string) => nav.push(`root:${name}`) } },
+      {
+        provide: AppNavigation,
+        useValue: { setRoot: async (name: string) => nav.push(`root:${name}`) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PasswordPage());
@@ -39,9 +42,12 @@ describe('passwordProblem', () => {
     { currentpwd: 'old', newpwd: 'abcde', confirm: 'ABCDE', problem: CONFIRM },
     { currentpwd: 'old', newpwd: 'abcde', confirm: 'abcde ', problem: CONFIRM },
     { currentpwd: 'old', newpwd: 'abcde', confirm: '', problem: CONFIRM },
-  ])('current "$currentpwd", new "$newpwd", confirm "$confirm": $problem', ({ problem, ...form }) => {
-    expect(passwordProblem(form)).toBe(problem);
-  });
+  ])(
+    'current "$currentpwd", new "$newpwd", confirm "$confirm": $problem',
+    ({ problem, ...form }) => {
+      expect(passwordProblem(form)).toBe(problem);
+    },
+  );
 });
 
 describe('PasswordPage', () => {
@@ -74,21 +80,28 @@ describe('PasswordPage', () => {
   });
 
   it.each([
-    { reply: 'refusal', toast: 'Current password is wrong', form: { currentpwd: '', newpwd: '', confirm: '' } },
+    {
+      reply: 'refusal',
+      toast: 'Current password is wrong',
+      form: { currentpwd: '', newpwd: '', confirm: '' },
+    },
     { reply: 'failure', toast: 'Try again', form: typed },
-  ])('a $reply closes the overlay, toasts "$toast", stays, and leaves the form $form', async ({ reply, toast, form }) => {
-    const { page, ui, http, nav } = setup();
-    if (reply === 'refusal') {
-      http.answer({ status: 401, msg: 'Current password is wrong', token: TOKEN });
-    } else {
-      http.fail();
-    }
-    page.form.set(typed);
-    await page.change();
-    await flush();
-    expect(ui.events.map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
-    expect(ui.toasts()).toEqual([toast]);
-    expect(page.form()).toEqual(form);
-    expect(nav).toEqual([]);
-  });
+  ])(
+    'a $reply closes the overlay, toasts "$toast", stays, and leaves the form $form',
+    async ({ reply, toast, form }) => {
+      const { page, ui, http, nav } = setup();
+      if (reply === 'refusal') {
+        http.answer({ status: 401, msg: 'Current password is wrong', token: TOKEN });
+      } else {
+        http.fail();
+      }
+      page.form.set(typed);
+      await page.change();
+      await flush();
+      expect(ui.events.map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
+      expect(ui.toasts()).toEqual([toast]);
+      expect(page.form()).toEqual(form);
+      expect(nav).toEqual([]);
+    },
+  );
 });

@@ -71,15 +71,19 @@ export class PasswordPage {
     if (problem !== null) {
       return this.presentToast(problem);
     }
-    const outcome = await underOverlay(this.ui, () => this.api.changepwd(form.currentpwd, form.newpwd), {
-      text: 'Please wait...',
-      // On a failure it stays as typed, so the driver can simply tap again.
-      beforeDismiss: (outcome) => {
-        if (outcome.ok) {
-          this.form.set({ ...EMPTY_FORM });
-        }
+    const outcome = await underOverlay(
+      this.ui,
+      () => this.api.changepwd(form.currentpwd, form.newpwd),
+      {
+        text: 'Please wait...',
+        // On a failure it stays as typed, so the driver can simply tap again.
+        beforeDismiss: (outcome) => {
+          if (outcome.ok) {
+            this.form.set({ ...EMPTY_FORM });
+          }
+        },
       },
-    });
+    );
     if (!outcome.ok) {
       return this.presentToast('Try again');
     }

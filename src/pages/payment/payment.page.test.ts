@@ -22,7 +22,11 @@ const DETAIL = {
   truck: '42',
 };
 
-function setup(): Fakes & { page: PaymentPage; checkout: FakePaymentCheckout; backs: () => number } {
+function setup(): Fakes & {
+  page: PaymentPage;
+  checkout: FakePaymentCheckout;
+  backs: () => number;
+} {
   const fakes = makeFakes({ ruvo_token: TOKEN });
   const checkout = new FakePaymentCheckout();
   let backs = 0;
@@ -44,7 +48,11 @@ async function opened(): Promise<ReturnType<typeof setup>> {
   return s;
 }
 
-const panels = (page: PaymentPage) => ({ success: page.showSuccess(), failed: page.showFailed(), message: page.message() });
+const panels = (page: PaymentPage) => ({
+  success: page.showSuccess(),
+  failed: page.showFailed(),
+  message: page.message(),
+});
 
 describe('checkoutOptions', () => {
   it('takes every option unchanged from its own member of the details', () => {
@@ -66,7 +74,10 @@ describe('PaymentPage', () => {
   it('fetches the details under an empty overlay and opens the checkout with them', async () => {
     const { page, http, ui, checkout } = await opened();
     expect(http.sent[0].fields).toEqual([['token', TOKEN]]);
-    expect(ui.events).toEqual([{ kind: 'loading', text: '', closeOnScreenChange: false }, { kind: 'dismiss-loading' }]);
+    expect(ui.events).toEqual([
+      { kind: 'loading', text: '', closeOnScreenChange: false },
+      { kind: 'dismiss-loading' },
+    ]);
     expect(checkout.opened).toEqual([checkoutOptions(DETAIL)]);
     expect(panels(page)).toEqual({ success: false, failed: false, message: '' });
     expect(page.fetchNotice()).toBeNull();
@@ -76,25 +87,28 @@ describe('PaymentPage', () => {
     { reply: 'refusal', toast: 'No payment is due' },
     { reply: 'failure', toast: 'Please check data connection' },
     { reply: 'success without details', toast: 'Please check data connection' },
-  ])('a $reply toasts "$toast" after the overlay, opens no checkout and shows no payment panel, even later, but the text and a way back', async ({ reply, toast }) => {
-    vi.useFakeTimers();
-    const { page, http, ui, checkout, backs } = setup();
-    if (reply === 'refusal') {
-      http.answer({ status: 409, msg: 'No payment is due', token: TOKEN });
-    } else if (reply === 'failure') {
-      http.fail();
-    } else {
-      http.answer({ status: 200, msg: 'OK', token: TOKEN });
-    }
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(ui.events.map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
-    expect(ui.events.at(-1)).toEqual({ kind: 'toast', message: toast, durationMs: 5000 });
-    expect(checkout.opened).toEqual([]);
-    expect(panels(page)).toEqual({ success: false, failed: false, message: '' });
-    expect(page.fetchNotice()).toBe(toast);
-    page.leave();
-    expect(backs()).toBe(1);
-  });
+  ])(
+    'a $reply toasts "$toast" after the overlay, opens no checkout and shows no payment panel, even later, but the text and a way back',
+    async ({ reply, toast }) => {
+      vi.useFakeTimers();
+      const { page, http, ui, checkout, backs } = setup();
+      if (reply === 'refusal') {
+        http.answer({ status: 409, msg: 'No payment is due', token: TOKEN });
+      } else if (reply === 'failure') {
+        http.fail();
+      } else {
+        http.answer({ status: 200, msg: 'OK', token: TOKEN });
+      }
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(ui.events.map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', 'toast']);
+      expect(ui.events.at(-1)).toEqual({ kind: 'toast', message: toast, durationMs: 5000 });
+      expect(checkout.opened).toEqual([]);
+      expect(panels(page)).toEqual({ success: false, failed: false, message: '' });
+      expect(page.fetchNotice()).toBe(toast);
+      page.leave();
+      expect(backs()).toBe(1);
+    },
+  );
 
   it('lays the failed panel beneath the open checkout at 2000 ms; a later payment hides it and shows the id at once', async () => {
     vi.useFakeTimers();
@@ -134,33 +148,48 @@ describe('PaymentPage', () => {
     { reply: 'accepted', toasts: [] },
     { reply: 'refused', toasts: ['The amount does not match the subscription fee'] },
     { reply: 'lost', toasts: ['Please check data connection'] },
-  ])('a report $reply by the server keeps the success panel, toasts $toasts after the overlay, and is sent once', async ({ reply, toasts }) => {
-    const { page, http, ui, checkout } = await opened();
-    if (reply === 'accepted') {
-      http.answer({ status: 200, msg: 'Payment received', token: TOKEN });
-    } else if (reply === 'refused') {
-      http.answer({ status: 400, msg: 'The amount does not match the subscription fee', token: TOKEN });
-    } else {
-      http.fail();
-    }
-    checkout.pay('pay_Once12345678');
-    await flush();
-    checkout.pay('pay_Twice1234567');
-    await flush();
-    expect(http.sent.filter((r) => r.url.endsWith('razorpayresponse'))).toHaveLength(1);
-    expect(ui.events.slice(2).map((e) => e.kind)).toEqual(['loading', 'dismiss-loading', ...toasts.map(() => 'toast')]);
-    expect(ui.toasts()).toEqual(toasts);
-    expect(panels(page)).toEqual({ success: true, failed: false, message: 'pay_Once12345678' });
-  });
+  ])(
+    'a report $reply by the server keeps the success panel, toasts $toasts after the overlay, and is sent once',
+    async ({ reply, toasts }) => {
+      const { page, http, ui, checkout } = await opened();
+      if (reply === 'accepted') {
+        http.answer({ status: 200, msg: 'Payment received', token: TOKEN });
+      } else if (reply === 'refused') {
+        http.answer({
+          status: 400,
+          msg: 'The amount does not match the subscription fee',
+          token: TOKEN,
+        });
+      } else {
+        http.fail();
+      }
+      checkout.pay('pay_Once12345678');
+      await flush();
+      checkout.pay('pay_Twice1234567');
+      await flush();
+      expect(http.sent.filter((r) => r.url.endsWith('razorpayresponse'))).toHaveLength(1);
+      expect(ui.events.slice(2).map((e) => e.kind)).toEqual([
+        'loading',
+        'dismiss-loading',
+        ...toasts.map(() => 'toast'),
+      ]);
+      expect(ui.toasts()).toEqual(toasts);
+      expect(panels(page)).toEqual({ success: true, failed: false, message: 'pay_Once12345678' });
+    },
+  );
 
   it("a cancelled payment shows the checkout's own description in the failed panel and reports nothing", async () => {
     const { page, http, checkout } = await opened();
     checkout.cancel('Payment cancelled by user');
-    expect(panels(page)).toEqual({ success: false, failed: true, message: 'Payment cancelled by user' });
+    expect(panels(page)).toEqual({
+      success: false,
+      failed: true,
+      message: 'Payment cancelled by user',
+    });
     expect(http.sent).toHaveLength(1);
   });
 
-  it('a checkout that cannot be shown leaves the failed panel with the screen\'s own message', async () => {
+  it("a checkout that cannot be shown leaves the failed panel with the screen's own message", async () => {
     const s = setup();
     s.checkout.unavailable = true;
     s.http.answer({ status: 200, msg: 'OK', token: TOKEN, detail: DETAIL });

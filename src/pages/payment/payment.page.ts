@@ -4,7 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
-import { CheckoutFailure, CheckoutOptions, PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
+import {
+  CheckoutFailure,
+  CheckoutOptions,
+  PaymentCheckout,
+} from '../../platform/payment-checkout/payment-checkout';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { AppNavigation } from '../../app/navigation';
 import { CheckoutDetail, DriverApi } from '../../providers/driver-api/driver-api';
@@ -13,7 +17,8 @@ import { CheckoutDetail, DriverApi } from '../../providers/driver-api/driver-api
 export const FAILED_PANEL_DELAY_MS = 2000;
 
 /** Shown in the failed panel when the gateway's checkout cannot be shown at all. */
-export const CHECKOUT_UNAVAILABLE = 'The payment page could not be opened. Please check data connection.';
+export const CHECKOUT_UNAVAILABLE =
+  'The payment page could not be opened. Please check data connection.';
 
 /** The checkout's options, each taken unchanged from one member of the server's details. */
 export function checkoutOptions(detail: CheckoutDetail): CheckoutOptions {
@@ -105,7 +110,12 @@ export class PaymentPage {
     this.reported = true;
     this.showFailed.set(false);
     const report = underOverlay(this.ui, () =>
-      this.api.razorpayresponse({ driver: detail.driver, truck: detail.truck, payment_id: paymentId, amount: detail.amount }),
+      this.api.razorpayresponse({
+        driver: detail.driver,
+        truck: detail.truck,
+        payment_id: paymentId,
+        amount: detail.amount,
+      }),
     );
     // The driver sees his payment id at once, whatever the report's fate.
     this.message.set(paymentId);

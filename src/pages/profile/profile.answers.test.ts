@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SHAPES, drain, fc } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, markupText, readSignals, shortLists } from '../../testing/screen-answers';
+import {
+  assertCalm,
+  assertShownAsText,
+  markupText,
+  readSignals,
+  shortLists,
+} from '../../testing/screen-answers';
 import { ProfilePage, vehicleHeading } from './profile.page';
 
 describe('ProfilePage with generated answers', () => {
@@ -41,7 +47,12 @@ describe('ProfilePage with generated answers', () => {
       state: markupText,
       pincode: markupText,
     });
-    const vehicle = fc.record({ vehicle_no: markupText, truck_type: markupText, fees: markupText, exp_date: markupText });
+    const vehicle = fc.record({
+      vehicle_no: markupText,
+      truck_type: markupText,
+      fees: markupText,
+      exp_date: markupText,
+    });
     await assertShownAsText({
       component: ProfilePage,
       answer: fc.record({
@@ -59,6 +70,11 @@ describe('ProfilePage with generated answers', () => {
   }, 30_000);
 
   it('renders any answer of profile without an error and without markup', async () => {
-    await assertShownAsText({ component: ProfilePage, answer: SHAPES.profile.map(shortLists), shown: () => [], numRuns: 10 });
+    await assertShownAsText({
+      component: ProfilePage,
+      answer: SHAPES.profile.map(shortLists),
+      shown: () => [],
+      numRuns: 10,
+    });
   }, 30_000);
 });

@@ -49,10 +49,20 @@ export function isNotDue(value: Scalar): boolean {
 
 export type RenewalDates = Record<`${RenewableDocument}_date`, Scalar>;
 
-const NOT_DUE: RenewalDates = { licence_date: false, insurance_date: false, permit_date: false, road_tax_date: false };
+const NOT_DUE: RenewalDates = {
+  licence_date: false,
+  insurance_date: false,
+  permit_date: false,
+  road_tax_date: false,
+};
 
 /** The renewal card's rows, in order, with their translation keys. */
-export const RENEWAL_ROWS: ReadonlyArray<{ type: RenewableDocument; date: keyof RenewalDates; dateKey: string; buttonKey: string }> = [
+export const RENEWAL_ROWS: ReadonlyArray<{
+  type: RenewableDocument;
+  date: keyof RenewalDates;
+  dateKey: string;
+  buttonKey: string;
+}> = [
   { type: 'licence', date: 'licence_date', dateKey: 'PRO.LICEXPDATE', buttonKey: 'PRO.LICIMG' },
   { type: 'insurance', date: 'insurance_date', dateKey: 'PRO.INSXPDATE', buttonKey: 'PRO.INSIMG' },
   { type: 'permit', date: 'permit_date', dateKey: 'PRO.PEREXPDATE', buttonKey: 'PRO.PERIMG' },
@@ -67,7 +77,10 @@ const MISSING_PICTURE: Record<RenewableDocument, string> = {
 };
 
 /** A vehicle card's heading: "Old " for a vehicle put aside, " (Not Approved)" until the operator approves it. */
-export function vehicleHeading(vehicle: Pick<Vehicle, 'old' | 'approved'>): { old: boolean; notApproved: boolean } {
+export function vehicleHeading(vehicle: Pick<Vehicle, 'old' | 'approved'>): {
+  old: boolean;
+  notApproved: boolean;
+} {
   return { old: vehicle.old, notApproved: !vehicle.approved };
 }
 
@@ -114,7 +127,9 @@ export class ProfilePage {
   readonly expData = signal<DocumentsDue | false>(false);
   readonly dates = signal<RenewalDates>({ ...NOT_DUE });
   readonly profileImage = signal('');
-  readonly dueRows = computed(() => (this.expData() ? RENEWAL_ROWS.filter((row) => !isNotDue(this.dates()[row.date])) : []));
+  readonly dueRows = computed(() =>
+    this.expData() ? RENEWAL_ROWS.filter((row) => !isNotDue(this.dates()[row.date])) : [],
+  );
 
   constructor() {
     addIcons({ camera, cloudUploadOutline });
@@ -134,9 +149,13 @@ export class ProfilePage {
     if (!picked.ok) {
       return this.presentToast('Please Try Again');
     }
-    const outcome = await underOverlay(this.ui, (progress) => this.api.uploadprofile(picked.answer, progress), {
-      text: 'Uploading...',
-    });
+    const outcome = await underOverlay(
+      this.ui,
+      (progress) => this.api.uploadprofile(picked.answer, progress),
+      {
+        text: 'Uploading...',
+      },
+    );
     if (!outcome.ok) {
       return this.presentToast('Try Again');
     }
@@ -160,7 +179,9 @@ export class ProfilePage {
       return this.presentToast(MISSING_PICTURE[missing.type]);
     }
     const renewal: DocumentRenewal = { ...dates };
-    const outcome = await underOverlay(this.ui, () => this.api.adddocument(renewal), { text: 'Uploading...' });
+    const outcome = await underOverlay(this.ui, () => this.api.adddocument(renewal), {
+      text: 'Uploading...',
+    });
     if (!outcome.ok) {
       return this.presentToast('Please try again');
     }

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SHAPES, drain } from '../../testing/answer-arbitraries';
-import { assertCalm, assertShownAsText, readSignals, shortLists } from '../../testing/screen-answers';
+import {
+  assertCalm,
+  assertShownAsText,
+  readSignals,
+  shortLists,
+} from '../../testing/screen-answers';
 import { RegisterPage } from './register.page';
 
 const FILLED = {
@@ -49,7 +54,14 @@ describe('RegisterPage with generated answers', () => {
         }
         await page.upload('vehicle');
         page.form.set({ ...FILLED });
-        for (const type of ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const) {
+        for (const type of [
+          'vehicle',
+          'rc_book',
+          'licence',
+          'insurance',
+          'permit',
+          'road_tax',
+        ] as const) {
           store.set(`img_${type}`, `${type}.jpg`);
         }
         await page.save();
@@ -58,6 +70,11 @@ describe('RegisterPage with generated answers', () => {
   }, 30_000);
 
   it('renders any answer of getdriverform without an error and without markup', async () => {
-    await assertShownAsText({ component: RegisterPage, answer: SHAPES.getdriverform.map(shortLists), shown: () => [], numRuns: 10 });
+    await assertShownAsText({
+      component: RegisterPage,
+      answer: SHAPES.getdriverform.map(shortLists),
+      shown: () => [],
+      numRuns: 10,
+    });
   }, 30_000);
 });

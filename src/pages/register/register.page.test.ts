@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppNavigation } from '../../app/navigation';
 import { DOCUMENT_TYPES } from '../../providers/driver-api/driver-api';
-import { Fakes, TEST_SETTINGS, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
+import {
+  Fakes,
+  TEST_SETTINGS,
+  fakeProviders,
+  flush,
+  makeFakes,
+} from '../../testing/test-providers';
 import { RegisterForm, RegisterPage } from './register.page';
 
 const FORM_ANSWER = {
@@ -19,7 +25,13 @@ const FORM_ANSWER = {
   ],
   truck: [
     { id: 3, name: 'Tata Ace', image: 'ace.png', amount: 800, truck_model_name: 'Open vehicle' },
-    { id: 4, name: 'Eicher 14ft', image: 'eicher.png', amount: 1200, truck_model_name: 'Closed vehicle' },
+    {
+      id: 4,
+      name: 'Eicher 14ft',
+      image: 'eicher.png',
+      amount: 1200,
+      truck_model_name: 'Closed vehicle',
+    },
     { id: 5, name: 'Dost', image: 'dost.png', amount: 900, truck_model_name: 'Open vehicle' },
     { id: 6, name: 'Odd', image: 'odd.png', amount: 1, truck_model_name: 'open vehicle' },
   ],
@@ -63,7 +75,10 @@ async function setup(reply: 'answer' | 'refusal' | 'failure' = 'answer'): Promis
   TestBed.configureTestingModule({
     providers: [
       ...fakeProviders(fakes),
-      { provide: AppNavigation, useValue: { setRoot: async (name: string) => nav.push(`root:${name}`) } },
+      {
+        provide: AppNavigation,
+        useValue: { setRoot: async (name: string) => nav.push(`root:${name}`) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RegisterPage());
@@ -99,14 +114,20 @@ describe('RegisterPage', () => {
         // the draft of the form, kept while the screen is up
         ruvo_register: expect.stringContaining('"slide":0'),
       });
-      expect(ui.events).toEqual([{ kind: 'loading', text: '', closeOnScreenChange: false }, { kind: 'dismiss-loading' }]);
+      expect(ui.events).toEqual([
+        { kind: 'loading', text: '', closeOnScreenChange: false },
+        { kind: 'dismiss-loading' },
+      ]);
       expect(page.state().map((s) => s.name)).toEqual(['Tamil Nadu', 'Kerala']);
       expect(page.city()).toHaveLength(3);
       expect(page.truckData()).toHaveLength(4);
       expect(page.truckUrl()).toBe('https://files.example.test/trucks/');
       expect(page.tripData()).toEqual([{ id: 1, name: 'Local' }]);
       expect(page.form().trip).toBe('1');
-      expect([page.today, page.maxdate]).toEqual([new Date().getFullYear(), new Date().getFullYear() + 20]);
+      expect([page.today, page.maxdate]).toEqual([
+        new Date().getFullYear(),
+        new Date().getFullYear() + 20,
+      ]);
       expect(nav).toEqual([]);
     });
 
@@ -149,7 +170,11 @@ describe('RegisterPage', () => {
 
       page.setTruckList('Closed vehicle');
       expect(page.filterTruck().map((t) => t.name)).toEqual(['Eicher 14ft']);
-      expect([page.form().truck_type, page.selectedTruck(), page.sTruck()]).toEqual(['', null, 'Closed vehicle']);
+      expect([page.form().truck_type, page.selectedTruck(), page.sTruck()]).toEqual([
+        '',
+        null,
+        'Closed vehicle',
+      ]);
     });
 
     it.each([
@@ -204,7 +229,12 @@ describe('RegisterPage', () => {
       fill(page, { vehicle_no: 'TN 01' });
       page.prev();
       expect(page.slide()).toBe(0);
-      expect(page.form()).toMatchObject({ ...FIRST_SLIDE, email: 'a@b.cd', vehicle_no: 'TN 01', altmobile: '' });
+      expect(page.form()).toMatchObject({
+        ...FIRST_SLIDE,
+        email: 'a@b.cd',
+        vehicle_no: 'TN 01',
+        altmobile: '',
+      });
       expect(ui.toasts()).toEqual([]);
     });
   });
@@ -216,24 +246,39 @@ describe('RegisterPage', () => {
       [{}, {}, 'Please enter vehicle no'],
       [{ vehicle_no: 'TN 01' }, {}, 'Please upload vehicle image'],
       [{ vehicle_no: 'TN 01' }, { vehicle: 'v.jpg' }, 'Select Licence Exp. date'],
-      [{ ...SECOND_SLIDE, insurance_date: '', permit_date: '' }, { vehicle: 'v.jpg' }, 'Select Insurance Exp. date'],
-      [{ ...SECOND_SLIDE, permit_date: '', road_tax_date: '' }, { vehicle: 'v.jpg' }, 'Select Permit Exp. date'],
+      [
+        { ...SECOND_SLIDE, insurance_date: '', permit_date: '' },
+        { vehicle: 'v.jpg' },
+        'Select Insurance Exp. date',
+      ],
+      [
+        { ...SECOND_SLIDE, permit_date: '', road_tax_date: '' },
+        { vehicle: 'v.jpg' },
+        'Select Permit Exp. date',
+      ],
       [{ ...SECOND_SLIDE, road_tax_date: '' }, { vehicle: 'v.jpg' }, 'Select Road Tax Exp. date'],
       [SECOND_SLIDE, { vehicle: 'v.jpg' }, 'Please upload RC book image'],
       [SECOND_SLIDE, { ...all, licence: 'null', insurance: 'null' }, 'Please upload licence image'],
-      [SECOND_SLIDE, { ...all, insurance: 'null', permit: 'null' }, 'Please upload insurance image'],
+      [
+        SECOND_SLIDE,
+        { ...all, insurance: 'null', permit: 'null' },
+        'Please upload insurance image',
+      ],
       [SECOND_SLIDE, { ...all, permit: 'null', road_tax: 'null' }, 'Please upload permit image'],
       [SECOND_SLIDE, { ...all, road_tax: 'null' }, 'Please upload road tax image'],
-    ] as const)('with %j and slots %j toasts "%s" and sends nothing', async (values, slots, toast) => {
-      const s = await setup();
-      fill(s.page, { ...FIRST_SLIDE, ...values });
-      for (const [type, value] of Object.entries(slots)) {
-        s.store.set(`img_${type as keyof Slots}`, value);
-      }
-      await s.page.save();
-      expect(s.ui.toasts()).toEqual([toast]);
-      expect(s.http.sent).toHaveLength(1);
-    });
+    ] as const)(
+      'with %j and slots %j toasts "%s" and sends nothing',
+      async (values, slots, toast) => {
+        const s = await setup();
+        fill(s.page, { ...FIRST_SLIDE, ...values });
+        for (const [type, value] of Object.entries(slots)) {
+          s.store.set(`img_${type as keyof Slots}`, value);
+        }
+        await s.page.save();
+        expect(s.ui.toasts()).toEqual([toast]);
+        expect(s.http.sent).toHaveLength(1);
+      },
+    );
 
     it('sends the 23 fields in order under "Uploading...", then empties the slots, toasts and sets the login root', async () => {
       const s = await setup();
@@ -277,27 +322,34 @@ describe('RegisterPage', () => {
     });
 
     it.each([
-      { outcome: 'refused', reply: { status: 409, msg: 'This mobile number is already registered' }, toast: 'This mobile number is already registered' },
+      {
+        outcome: 'refused',
+        reply: { status: 409, msg: 'This mobile number is already registered' },
+        toast: 'This mobile number is already registered',
+      },
       { outcome: 'failed', reply: null, toast: 'Please try again' },
-    ])('a $outcome registration keeps the form, the slide and the slots', async ({ reply, toast }) => {
-      const s = await setup();
-      fill(s.page, { ...FIRST_SLIDE, ...SECOND_SLIDE });
-      await s.page.next();
-      uploadAll(s);
-      if (reply) {
-        s.http.answer(reply);
-      } else {
-        s.http.fail();
-      }
-      const before = s.page.form();
-      await s.page.save();
-      expect(s.ui.toasts()).toEqual([toast]);
-      expect(s.ui.openLoadings).toBe(0);
-      expect(s.page.form()).toEqual(before);
-      expect(s.page.slide()).toBe(1);
-      expect(s.store.get('img_permit')).toBe('permit-1.jpg');
-      expect(s.nav).toEqual([]);
-    });
+    ])(
+      'a $outcome registration keeps the form, the slide and the slots',
+      async ({ reply, toast }) => {
+        const s = await setup();
+        fill(s.page, { ...FIRST_SLIDE, ...SECOND_SLIDE });
+        await s.page.next();
+        uploadAll(s);
+        if (reply) {
+          s.http.answer(reply);
+        } else {
+          s.http.fail();
+        }
+        const before = s.page.form();
+        await s.page.save();
+        expect(s.ui.toasts()).toEqual([toast]);
+        expect(s.ui.openLoadings).toBe(0);
+        expect(s.page.form()).toEqual(before);
+        expect(s.page.slide()).toBe(1);
+        expect(s.store.get('img_permit')).toBe('permit-1.jpg');
+        expect(s.nav).toEqual([]);
+      },
+    );
   });
 
   it('slot life: reset, upload, check, submit, reset again; a slot cleared away is let through as "null"', async () => {
@@ -305,7 +357,9 @@ describe('RegisterPage', () => {
     fill(s.page, { ...FIRST_SLIDE, ...SECOND_SLIDE });
     s.picker.picks.push(...DOCUMENT_TYPES.map((t) => ({ uri: `blob:${t}` })));
     s.http.uploadReplies.push(
-      ...DOCUMENT_TYPES.map((t) => JSON.stringify({ status: 200, msg: 'Uploaded', file: `${t}-9.jpg` })),
+      ...DOCUMENT_TYPES.map((t) =>
+        JSON.stringify({ status: 200, msg: 'Uploaded', file: `${t}-9.jpg` }),
+      ),
     );
     for (const type of DOCUMENT_TYPES.slice(0, 5)) {
       await s.page.upload(type);
@@ -335,7 +389,13 @@ describe('RegisterPage', () => {
       TestBed.resetTestingModule();
       s.http.answer(FORM_ANSWER);
       TestBed.configureTestingModule({
-        providers: [...fakeProviders(s), { provide: AppNavigation, useValue: { setRoot: async (name: string) => s.nav.push(`root:${name}`) } }],
+        providers: [
+          ...fakeProviders(s),
+          {
+            provide: AppNavigation,
+            useValue: { setRoot: async (name: string) => s.nav.push(`root:${name}`) },
+          },
+        ],
       });
       const page = TestBed.runInInjectionContext(() => new RegisterPage());
       await flush();
@@ -352,7 +412,9 @@ describe('RegisterPage', () => {
       await s.page.next();
       fill(s.page, { vehicle_no: 'TN 01 AB 1234', licence_date: '2027-01-31' });
       s.picker.picks.push({ uri: 'file:///vehicle.jpg' });
-      s.http.uploadReplies.push(JSON.stringify({ status: 200, msg: 'Uploaded successfully', file: 'vehicle-7.jpg' }));
+      s.http.uploadReplies.push(
+        JSON.stringify({ status: 200, msg: 'Uploaded successfully', file: 'vehicle-7.jpg' }),
+      );
       await s.page.upload('vehicle');
       TestBed.tick();
       return s;
@@ -362,17 +424,24 @@ describe('RegisterPage', () => {
       const s = await filledUpToTheVehiclePicture();
       const page = await restart(s);
       expect(page.form()).toEqual({ ...s.page.form() });
-      expect(page.form()).toMatchObject({ name: 'Senthil', altmobile: '9000000001', state: 1, city: 10, truck_type: 3, vehicle_no: 'TN 01 AB 1234' });
+      expect(page.form()).toMatchObject({
+        name: 'Senthil',
+        altmobile: '9000000001',
+        state: 1,
+        city: 10,
+        truck_type: 3,
+        vehicle_no: 'TN 01 AB 1234',
+      });
       expect(page.slide()).toBe(1);
       expect(page.labels()).toEqual({ vehicle: 'Uploaded successfully' });
       expect(s.store.get('img_vehicle')).toBe('vehicle-7.jpg');
       expect(s.store.get('img_rc_book')).toBe('null');
-      expect([page.selectedState()?.name, page.selectedCity()?.name, page.selectedTruck()?.name, page.sTruck()]).toEqual([
-        'Tamil Nadu',
-        'Chennai',
-        'Tata Ace',
-        'Open vehicle',
-      ]);
+      expect([
+        page.selectedState()?.name,
+        page.selectedCity()?.name,
+        page.selectedTruck()?.name,
+        page.sTruck(),
+      ]).toEqual(['Tamil Nadu', 'Chennai', 'Tata Ace', 'Open vehicle']);
       expect(page.filterCity().map((d) => d.name)).toEqual(['Chennai', 'Madurai']);
       expect(page.filterTruck().map((t) => t.name)).toEqual(['Tata Ace', 'Dost']);
     });
@@ -384,7 +453,9 @@ describe('RegisterPage', () => {
       await flush();
       TestBed.tick();
       const page = await restart(s);
-      s.http.uploadReplies.push(JSON.stringify({ status: 200, msg: 'RC book uploaded', file: 'rc-3.jpg' }));
+      s.http.uploadReplies.push(
+        JSON.stringify({ status: 200, msg: 'RC book uploaded', file: 'rc-3.jpg' }),
+      );
       s.picker.deliverRestored({ uri: 'file:///restored-rc.jpg' });
       s.picker.deliverRestored({ uri: 'file:///again.jpg' });
       await flush();
@@ -393,7 +464,10 @@ describe('RegisterPage', () => {
         ['rc_book', 'file:///restored-rc.jpg'],
       ]);
       expect(s.store.get('img_rc_book')).toBe('rc-3.jpg');
-      expect(page.labels()).toEqual({ vehicle: 'Uploaded successfully', rc_book: 'RC book uploaded' });
+      expect(page.labels()).toEqual({
+        vehicle: 'Uploaded successfully',
+        rc_book: 'RC book uploaded',
+      });
     });
 
     it('takes no restored picture when nothing was being picked', async () => {
@@ -418,8 +492,14 @@ describe('RegisterPage', () => {
 
     it.each([
       ['not JSON', '{"form":'],
-      ['a form that is not a record', JSON.stringify({ form: ['x'], slide: 0, vehicleType: '', labels: {}, picking: null })],
-      ['a slide that does not exist', JSON.stringify({ form: {}, slide: 2, vehicleType: '', labels: {}, picking: null })],
+      [
+        'a form that is not a record',
+        JSON.stringify({ form: ['x'], slide: 0, vehicleType: '', labels: {}, picking: null }),
+      ],
+      [
+        'a slide that does not exist',
+        JSON.stringify({ form: {}, slide: 2, vehicleType: '', labels: {}, picking: null }),
+      ],
     ])('is not taken up when it cannot be read (%s)', async (_why, text) => {
       const s = await setup();
       TestBed.tick();
@@ -433,11 +513,18 @@ describe('RegisterPage', () => {
     it('asks again for a choice whose record the server no longer lists', async () => {
       const s = await filledUpToTheVehiclePicture();
       TestBed.tick();
-      const draft = JSON.parse(s.store.get('ruvo_register') ?? '{}') as { form: Record<string, unknown> };
+      const draft = JSON.parse(s.store.get('ruvo_register') ?? '{}') as {
+        form: Record<string, unknown>;
+      };
       draft.form['city'] = 99;
       s.store.set('ruvo_register', JSON.stringify(draft));
       const page = await restart(s);
-      expect([page.selectedState()?.name, page.selectedCity(), page.form().city, page.form().state]).toEqual(['Tamil Nadu', null, '', 1]);
+      expect([
+        page.selectedState()?.name,
+        page.selectedCity(),
+        page.form().city,
+        page.form().state,
+      ]).toEqual(['Tamil Nadu', null, '', 1]);
     });
   });
 });

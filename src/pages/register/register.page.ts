@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +35,12 @@ import { AppNavigation } from '../../app/navigation';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
-import { DOCUMENT_TYPES, DocumentType, DriverApi, DriverFormAnswer } from '../../providers/driver-api/driver-api';
+import {
+  DOCUMENT_TYPES,
+  DocumentType,
+  DriverApi,
+  DriverFormAnswer,
+} from '../../providers/driver-api/driver-api';
 import { DocumentSlots } from '../../providers/session/document-slots';
 import { RegistrationDraft, RegistrationDrafts } from '../../providers/session/registration-draft';
 import { isValidEmail, isValidMobile } from './email-pattern';
@@ -93,13 +107,38 @@ function isEmpty(value: Scalar): boolean {
 }
 
 /** The second slide's document rows, top to bottom. */
-export const DOCUMENT_ROWS: ReadonlyArray<{ type: DocumentType; button: string; date?: DateField; dateLabel?: string }> = [
+export const DOCUMENT_ROWS: ReadonlyArray<{
+  type: DocumentType;
+  button: string;
+  date?: DateField;
+  dateLabel?: string;
+}> = [
   { type: 'vehicle', button: 'Upload Vehicle Image' },
   { type: 'rc_book', button: 'Upload RC Book Image' },
-  { type: 'licence', button: 'Upload Licence Image', date: 'licence_date', dateLabel: 'Licence Exp. Date' },
-  { type: 'insurance', button: 'Upload Insurance Image', date: 'insurance_date', dateLabel: 'Insurance Exp. Date' },
-  { type: 'permit', button: 'Upload Permit Image', date: 'permit_date', dateLabel: 'Permit Exp. Date' },
-  { type: 'road_tax', button: 'Upload Road Tax Image', date: 'road_tax_date', dateLabel: 'Road Tax Exp. Date' },
+  {
+    type: 'licence',
+    button: 'Upload Licence Image',
+    date: 'licence_date',
+    dateLabel: 'Licence Exp. Date',
+  },
+  {
+    type: 'insurance',
+    button: 'Upload Insurance Image',
+    date: 'insurance_date',
+    dateLabel: 'Insurance Exp. Date',
+  },
+  {
+    type: 'permit',
+    button: 'Upload Permit Image',
+    date: 'permit_date',
+    dateLabel: 'Permit Exp. Date',
+  },
+  {
+    type: 'road_tax',
+    button: 'Upload Road Tax Image',
+    date: 'road_tax_date',
+    dateLabel: 'Road Tax Exp. Date',
+  },
 ];
 
 /** A new driver's application: two slides of personal, vehicle and document data. */
@@ -161,7 +200,9 @@ export class RegisterPage implements OnDestroy {
   /** The truck types of the chosen vehicle type. */
   readonly filterTruck = computed(() => {
     const vehicleType = this.sTruck();
-    return vehicleType === '' ? [] : this.truckData().filter((truck) => truck.truck_model_name === vehicleType);
+    return vehicleType === ''
+      ? []
+      : this.truckData().filter((truck) => truck.truck_model_name === vehicleType);
   });
   /** 0: personal data, 1: vehicle and documents. Only `next` and `prev` move between them. */
   readonly slide = signal<0 | 1>(0);
@@ -190,7 +231,10 @@ export class RegisterPage implements OnDestroy {
     return this.documents.labels;
   }
 
-  setField<K extends keyof RegisterForm>(field: K, value: RegisterForm[K] | null | undefined): void {
+  setField<K extends keyof RegisterForm>(
+    field: K,
+    value: RegisterForm[K] | null | undefined,
+  ): void {
     this.form.update((form) => ({ ...form, [field]: value ?? '' }));
   }
 

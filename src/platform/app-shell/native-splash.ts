@@ -5,5 +5,7 @@
  * so that a browser's start-up does not carry it.
  */
 export function hideNativeSplash(): void {
-  import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
+  import('@capacitor/splash-screen')
+    .then(({ SplashScreen }) => SplashScreen.hide())
+    .catch(() => undefined);
 }

@@ -30,7 +30,9 @@ describe('FetchHttpTransport', () => {
       const calls: Array<[RequestInfo | URL, RequestInit | undefined]> = [];
       const transport = new FetchHttpTransport(async (input, init) => {
         calls.push([input, init]);
-        return init ? new Response('{"status":200}', { status: 200 }) : ({ blob: async () => picture } as unknown as Response);
+        return init
+          ? new Response('{"status":200}', { status: 200 })
+          : ({ blob: async () => picture } as unknown as Response);
       });
       const body = await transport.upload({
         url: 'https://api.ruvo.in/apii/driver/upload',
@@ -50,13 +52,19 @@ describe('FetchHttpTransport', () => {
       const [field, file] = parts[1];
       expect(field).toBe('licence');
       expect(file).toBeInstanceOf(File);
-      expect([(file as File).name, (file as File).type, await (file as File).text()]).toEqual(['licence.jpg', 'multipart/form-data', 'jpeg bytes']);
+      expect([(file as File).name, (file as File).type, await (file as File).text()]).toEqual([
+        'licence.jpg',
+        'multipart/form-data',
+        'jpeg bytes',
+      ]);
     },
   );
 
   it.each([[404], [500], [302]])('an answer with status %i is a failure', async (status) => {
     const transport = new FetchHttpTransport(async () => new Response('x', { status: status }));
-    await expect(transport.postText('https://x/apii/driver/login', '{}')).rejects.toMatchObject({ reason: 'status' });
+    await expect(transport.postText('https://x/apii/driver/login', '{}')).rejects.toMatchObject({
+      reason: 'status',
+    });
   });
 
   it('a request that never reaches the server is a failure', async () => {
@@ -69,25 +77,30 @@ describe('FetchHttpTransport', () => {
   it.each([
     ['honours the abort', true],
     ['ignores the abort, as a native bridge may', false],
-  ])('a request with no answer fails after the transport limit, whether the fetch %s', async (_, honoursAbort) => {
-    vi.useFakeTimers();
-    const transport = new FetchHttpTransport(
-      (_url, init) =>
-        new Promise<Response>((_resolve, reject) => {
-          if (honoursAbort) {
-            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          }
-        }),
-    );
-    const result = transport.postText('https://x/', '{}').catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(TRANSPORT_TIMEOUT_MS - 1);
-    let settled = false;
-    void result.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toMatchObject({ reason: 'timeout' });
-  });
+  ])(
+    'a request with no answer fails after the transport limit, whether the fetch %s',
+    async (_, honoursAbort) => {
+      vi.useFakeTimers();
+      const transport = new FetchHttpTransport(
+        (_url, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            if (honoursAbort) {
+              init?.signal?.addEventListener('abort', () =>
+                reject(new DOMException('aborted', 'AbortError')),
+              );
+            }
+          }),
+      );
+      const result = transport.postText('https://x/', '{}').catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(TRANSPORT_TIMEOUT_MS - 1);
+      let settled = false;
+      void result.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toMatchObject({ reason: 'timeout' });
+    },
+  );
 });
 
 describe('FetchHttpTransport, a form whose progress is asked for', () => {
@@ -117,8 +130,18 @@ describe('FetchHttpTransport, a form whose progress is asked for', () => {
       },
       xhr ? () => request as unknown as XMLHttpRequest : undefined,
     );
-    const file = { field: 'licence', fileName: 'licence.jpg', contentType: 'multipart/form-data', content: new Blob(['x']) };
-    const body = await transport.postForm('https://x/apii/driver/upload', [['fileName', 'licence.jpg']], file, (sent) => seen.push(sent));
+    const file = {
+      field: 'licence',
+      fileName: 'licence.jpg',
+      contentType: 'multipart/form-data',
+      content: new Blob(['x']),
+    };
+    const body = await transport.postForm(
+      'https://x/apii/driver/upload',
+      [['fileName', 'licence.jpg']],
+      file,
+      (sent) => seen.push(sent),
+    );
     expect(JSON.parse(body).via).toBe(xhr ? 'xhr' : 'fetch');
     expect(seen).toEqual(told);
     expect(fetches).toBe(fetched);

@@ -1,4 +1,12 @@
-import { FileUploadRequest, FormFields, HttpTransport, TRANSPORT_TIMEOUT_MS, TransportError, UploadFile, UploadProgress } from './http-transport';
+import {
+  FileUploadRequest,
+  FormFields,
+  HttpTransport,
+  TRANSPORT_TIMEOUT_MS,
+  TransportError,
+  UploadFile,
+  UploadProgress,
+} from './http-transport';
 import { xhrPost } from './xhr-post';
 
 /**
@@ -19,7 +27,12 @@ export class FetchHttpTransport extends HttpTransport {
     super();
   }
 
-  postForm(url: string, fields: FormFields, file?: UploadFile, progress?: UploadProgress): Promise<string> {
+  postForm(
+    url: string,
+    fields: FormFields,
+    file?: UploadFile,
+    progress?: UploadProgress,
+  ): Promise<string> {
     const form = new FormData();
     for (const [name, value] of fields) {
       form.append(name, value);
@@ -71,7 +84,10 @@ export class FetchHttpTransport extends HttpTransport {
       }, TRANSPORT_TIMEOUT_MS);
     });
     try {
-      const response = await Promise.race([this.fetchFn(url, { method: 'POST', body, signal: abort.signal }), limit]);
+      const response = await Promise.race([
+        this.fetchFn(url, { method: 'POST', body, signal: abort.signal }),
+        limit,
+      ]);
       if (!response.ok) {
         throw new TransportError('status', `HTTP ${response.status}`);
       }

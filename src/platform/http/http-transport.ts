@@ -50,7 +50,12 @@ export class TransportError extends Error {
  */
 export abstract class HttpTransport {
   /** `progress` is told how much of the form has gone, where the transport can tell (not every one can). */
-  abstract postForm(url: string, fields: FormFields, file?: UploadFile, progress?: UploadProgress): Promise<string>;
+  abstract postForm(
+    url: string,
+    fields: FormFields,
+    file?: UploadFile,
+    progress?: UploadProgress,
+  ): Promise<string>;
   abstract postText(url: string, body: string): Promise<string>;
   /** `progress` is told how much of the file has gone, where the transport can tell. */
   abstract upload(request: FileUploadRequest, progress?: UploadProgress): Promise<string>;

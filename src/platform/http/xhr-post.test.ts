@@ -1,7 +1,10 @@
 import { TRANSPORT_TIMEOUT_MS } from './http-transport';
 import { xhrPost } from './xhr-post';
 
-type Step = { progress: [loaded: number, total: number, computable?: boolean] } | { load: [status: number, body: string] } | 'error';
+type Step =
+  | { progress: [loaded: number, total: number, computable?: boolean] }
+  | { load: [status: number, body: string] }
+  | 'error';
 
 /** Plays a request's life: progress of the body, then an answer or a broken connection. */
 class ScriptedRequest {
@@ -44,7 +47,12 @@ class ScriptedRequest {
 }
 
 function post(request: ScriptedRequest, seen: number[] = []) {
-  return xhrPost(() => request as unknown as XMLHttpRequest, 'https://x/apii/driver/upload', 'body', (sent) => seen.push(sent));
+  return xhrPost(
+    () => request as unknown as XMLHttpRequest,
+    'https://x/apii/driver/upload',
+    'body',
+    (sent) => seen.push(sent),
+  );
 }
 
 describe('xhrPost', () => {
@@ -61,7 +69,11 @@ describe('xhrPost', () => {
       { progress: [100, 100] },
     ]);
     await expect(post(request, seen)).resolves.toBe('{"status":200}');
-    expect(request.sent).toEqual({ method: 'POST', url: 'https://x/apii/driver/upload', body: 'body' });
+    expect(request.sent).toEqual({
+      method: 'POST',
+      url: 'https://x/apii/driver/upload',
+      body: 'body',
+    });
     expect(seen).toEqual([0.25, 1]);
   });
 

@@ -5,10 +5,19 @@ import { PERMISSION_TEXTS } from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
 import { FakeScreenUi } from '../testing/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
-import { BOOKING_CHANNEL, CapacitorLocalNotifier, LocalNotificationsModule, LocalNotifierOptions, NOTICE_LOOK } from './capacitor-local-notifier';
+import {
+  BOOKING_CHANNEL,
+  CapacitorLocalNotifier,
+  LocalNotificationsModule,
+  LocalNotifierOptions,
+  NOTICE_LOOK,
+} from './capacitor-local-notifier';
 
 /** The plugin on a phone whose notice permission is `display`; a request changes it to `answer`. */
-function plugin(display: PermissionState, answer: 'granted' | 'denied' = display === 'granted' ? 'granted' : 'denied') {
+function plugin(
+  display: PermissionState,
+  answer: 'granted' | 'denied' = display === 'granted' ? 'granted' : 'denied',
+) {
   const scheduled: unknown[] = [];
   const channels: unknown[] = [];
   const phone = { display };
@@ -42,15 +51,18 @@ describe('CapacitorLocalNotifier', () => {
       ],
     },
     { display: 'prompt', answer: 'denied', scheduled: [] },
-  ] as const)('asks for permission once; $answer: schedules $scheduled.length notice(s) with 32-bit ids, shown at once', async (c) => {
-    const p = plugin(c.display, c.answer);
-    const notices = notifier(p.module);
-    await notices.notify({ id: 7, title: 'RUVO', body: 'New booking' });
-    await notices.notify({ id: 2 ** 31, title: 'RUVO', body: 'Again' });
-    expect(p.fake.requestPermissions).toHaveBeenCalledTimes(1);
-    expect(p.fake.checkPermissions).toHaveBeenCalledTimes(2);
-    expect(p.scheduled).toEqual(c.scheduled);
-  });
+  ] as const)(
+    'asks for permission once; $answer: schedules $scheduled.length notice(s) with 32-bit ids, shown at once',
+    async (c) => {
+      const p = plugin(c.display, c.answer);
+      const notices = notifier(p.module);
+      await notices.notify({ id: 7, title: 'RUVO', body: 'New booking' });
+      await notices.notify({ id: 2 ** 31, title: 'RUVO', body: 'Again' });
+      expect(p.fake.requestPermissions).toHaveBeenCalledTimes(1);
+      expect(p.fake.checkPermissions).toHaveBeenCalledTimes(2);
+      expect(p.scheduled).toEqual(c.scheduled);
+    },
+  );
 
   it('a refusal is not kept: allowed later in the settings, the next notice shows; the settings are offered once', async () => {
     const p = plugin('denied');
@@ -77,7 +89,13 @@ describe('CapacitorLocalNotifier', () => {
     expect(p.channels).toEqual([BOOKING_CHANNEL]);
     expect(BOOKING_CHANNEL.importance).toBe(4);
     await notices.notify({ id: 1, title: 'Ruvo', body: 'first' });
-    expect(p.scheduled).toEqual([expect.objectContaining({ channelId: 'booking-requests', smallIcon: 'ic_stat_ruvo', iconColor: '#ed8323' })]);
+    expect(p.scheduled).toEqual([
+      expect.objectContaining({
+        channelId: 'booking-requests',
+        smallIcon: 'ic_stat_ruvo',
+        iconColor: '#ed8323',
+      }),
+    ]);
   });
 
   it('never asks while another permission request is up', async () => {
@@ -97,10 +115,16 @@ describe('CapacitorLocalNotifier', () => {
   it('a plugin that cannot load fails the notice, and the next notice loads it again', async () => {
     const p = plugin('granted');
     let loads = 0;
-    const notices = new CapacitorLocalNotifier(() => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(p.module)));
-    await expect(notices.notify({ id: 1, title: 'RUVO', body: 'first' })).rejects.toThrow('offline');
+    const notices = new CapacitorLocalNotifier(() =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(p.module),
+    );
+    await expect(notices.notify({ id: 1, title: 'RUVO', body: 'first' })).rejects.toThrow(
+      'offline',
+    );
     await notices.notify({ id: 2, title: 'RUVO', body: 'second' });
-    expect(p.scheduled).toEqual([expect.objectContaining({ id: 2, title: 'RUVO', body: 'second' })]);
+    expect(p.scheduled).toEqual([
+      expect.objectContaining({ id: 2, title: 'RUVO', body: 'second' }),
+    ]);
     expect(loads).toBe(2);
   });
 });

@@ -3,14 +3,22 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 import { loadOnce } from '../../core/load-once';
 import { settle } from '../../core/outcome';
-import { PERMISSION_TEXTS, SettingsOpener, offerSettings, openAppSettings } from '../permissions/permission-dialogs';
+import {
+  PERMISSION_TEXTS,
+  SettingsOpener,
+  offerSettings,
+  openAppSettings,
+} from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
 import { ScreenUi } from '../ui/screen-ui';
 import { LocalNotice, LocalNotifier } from './local-notifier';
 
 /** The plugin's module: the plugin answers every property, `then` too, so it never travels through a promise by itself. */
 export interface LocalNotificationsModule {
-  readonly LocalNotifications: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'createChannel'>;
+  readonly LocalNotifications: Pick<
+    LocalNotificationsPlugin,
+    'checkPermissions' | 'requestPermissions' | 'schedule' | 'createChannel'
+  >;
 }
 
 /** Android's channel of the booking notices: high importance, so that each one drops down over the screen. */
@@ -55,7 +63,10 @@ export class CapacitorLocalNotifier extends LocalNotifier {
   private asked = false;
   private offered = false;
 
-  constructor(load: () => Promise<LocalNotificationsModule> = () => import('@capacitor/local-notifications'), options: LocalNotifierOptions = {}) {
+  constructor(
+    load: () => Promise<LocalNotificationsModule> = () => import('@capacitor/local-notifications'),
+    options: LocalNotifierOptions = {},
+  ) {
     super();
     this.plugin = loadOnce(load);
     this.gate = options.gate ?? new PermissionGate();

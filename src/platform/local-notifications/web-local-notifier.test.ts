@@ -24,18 +24,23 @@ describe('WebLocalNotifier', () => {
     { permission: 'default', answer: 'denied', asks: 1, shown: 0 },
     { permission: 'granted', answer: 'granted', asks: 0, shown: 2 },
     { permission: 'denied', answer: 'granted', asks: 0, shown: 0 },
-  ] as const)('permission $permission, answered $answer: asked $asks time(s), $shown notice(s)', async (c) => {
-    const stub = stubNotification(c.permission, c.answer);
-    const notifier = new WebLocalNotifier();
-    await notifier.notify({ id: 7, title: 'Ruvo', body: 'first' });
-    await notifier.notify({ id: 8, title: 'Ruvo', body: 'second' });
-    expect(stub.requestPermission).toHaveBeenCalledTimes(c.asks);
-    expect(stub.shown).toHaveLength(c.shown);
-  });
+  ] as const)(
+    'permission $permission, answered $answer: asked $asks time(s), $shown notice(s)',
+    async (c) => {
+      const stub = stubNotification(c.permission, c.answer);
+      const notifier = new WebLocalNotifier();
+      await notifier.notify({ id: 7, title: 'Ruvo', body: 'first' });
+      await notifier.notify({ id: 8, title: 'Ruvo', body: 'second' });
+      expect(stub.requestPermission).toHaveBeenCalledTimes(c.asks);
+      expect(stub.shown).toHaveLength(c.shown);
+    },
+  );
 
   it('shows the title, the text and the id as the notice tag', async () => {
     const stub = stubNotification('granted', 'granted');
     await new WebLocalNotifier().notify({ id: 7, title: 'Ruvo', body: 'Ravi, 9000000007' });
-    expect(stub.shown).toEqual([{ title: 'Ruvo', options: { body: 'Ravi, 9000000007', tag: '7' } }]);
+    expect(stub.shown).toEqual([
+      { title: 'Ruvo', options: { body: 'Ravi, 9000000007', tag: '7' } },
+    ]);
   });
 });

@@ -22,14 +22,19 @@ describe('CapacitorLocationAccuracy', () => {
     ['granted', false],
     ['denied', false],
   ])('with precise location "%s" it can show its request: %s', async (state, can) => {
-    const fake = { checkPermissions: vi.fn(async () => status(state)), requestPermissions: vi.fn() };
+    const fake = {
+      checkPermissions: vi.fn(async () => status(state)),
+      requestPermissions: vi.fn(),
+    };
     await expect(accuracy(fake).canRequest()).resolves.toBe(can);
     expect(fake.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('cannot tell, and so asks nothing, while the phone has its location off', async () => {
     const fake = {
-      checkPermissions: vi.fn(async () => Promise.reject(new Error('Location services are not enabled'))),
+      checkPermissions: vi.fn(async () =>
+        Promise.reject(new Error('Location services are not enabled')),
+      ),
       requestPermissions: vi.fn(),
     };
     await expect(accuracy(fake).canRequest()).rejects.toThrow();
@@ -59,7 +64,9 @@ describe('CapacitorLocationAccuracy', () => {
   ])('tells the permission: %s', async (_, location, coarseLocation, permission) => {
     const fake = {
       checkPermissions: vi.fn(async () =>
-        location === 'off' ? Promise.reject(new Error('Location services are not enabled.')) : { location, coarseLocation },
+        location === 'off'
+          ? Promise.reject(new Error('Location services are not enabled.'))
+          : { location, coarseLocation },
       ),
       requestPermissions: vi.fn(),
     };
@@ -76,7 +83,10 @@ describe('CapacitorLocationAccuracy', () => {
     const gate = new PermissionGate();
     let noticesAnswered: () => void = () => undefined;
     void gate.ask('notifications', () => new Promise<void>((done) => (noticesAnswered = done)));
-    const location = new CapacitorLocationAccuracy(async () => ({ Geolocation: pluginProxy(fake) }), { gate, ui });
+    const location = new CapacitorLocationAccuracy(
+      async () => ({ Geolocation: pluginProxy(fake) }),
+      { gate, ui },
+    );
     const first = location.askOnce();
     const second = location.requestHighAccuracy();
     await flush();

@@ -3,12 +3,20 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 import { loadOnce } from '../../core/load-once';
 import { settle } from '../../core/outcome';
-import { PERMISSION_TEXTS, SettingsOpener, choose, openAppSettings } from '../permissions/permission-dialogs';
+import {
+  PERMISSION_TEXTS,
+  SettingsOpener,
+  choose,
+  openAppSettings,
+} from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
 import { ScreenUi } from '../ui/screen-ui';
 import { LocationAccuracy } from './location-accuracy';
 
-export type GeolocationPermissions = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>;
+export type GeolocationPermissions = Pick<
+  GeolocationPlugin,
+  'checkPermissions' | 'requestPermissions'
+>;
 export interface GeolocationPermissionsModule {
   readonly Geolocation: GeolocationPermissions;
 }

@@ -7,7 +7,11 @@ type Callback = (result: unknown, status: string) => void;
 function standIn() {
   const made = {
     maps: [] as Array<{ element: HTMLElement; options: unknown }>,
-    markers: [] as Array<{ options: Record<string, unknown>; icons: unknown[]; positions: unknown[] }>,
+    markers: [] as Array<{
+      options: Record<string, unknown>;
+      icons: unknown[];
+      positions: unknown[];
+    }>,
     routes: [] as Array<{ request: unknown; answer: Callback }>,
     renderers: [] as Array<{ map: unknown; directions: unknown }>,
   };
@@ -67,7 +71,11 @@ const TO = { lat: 13.0067, lng: 80.2206 };
 describe('GoogleMapsService', () => {
   it('asks for the maps script once, and not at all when it is there already', () => {
     const doc = document.implementation.createHTMLDocument('maps');
-    const service = new GoogleMapsService(() => undefined, mapsScriptSrc('https://maps.example.test/api/js', 'k&y'), doc);
+    const service = new GoogleMapsService(
+      () => undefined,
+      mapsScriptSrc('https://maps.example.test/api/js', 'k&y'),
+      doc,
+    );
     service.prepare();
     service.prepare();
     const scripts = [...doc.head.querySelectorAll('script')];
@@ -75,14 +83,22 @@ describe('GoogleMapsService', () => {
       ['https://maps.example.test/api/js?key=k%26y&libraries=geometry&loading=async', true],
     ]);
     const loaded = document.implementation.createHTMLDocument('loaded');
-    new GoogleMapsService(() => standIn().maps as never, 'https://maps.example.test/api/js', loaded).prepare();
+    new GoogleMapsService(
+      () => standIn().maps as never,
+      'https://maps.example.test/api/js',
+      loaded,
+    ).prepare();
     expect(loaded.head.querySelectorAll('script')).toHaveLength(0);
   });
 
   it('is unavailable, and makes nothing, until prepared and the script has loaded', () => {
     const doc = document.implementation.createHTMLDocument('maps');
     const script: { maps?: typeof google.maps } = {};
-    const service = new GoogleMapsService(() => script.maps, 'https://maps.example.test/api/js', doc);
+    const service = new GoogleMapsService(
+      () => script.maps,
+      'https://maps.example.test/api/js',
+      doc,
+    );
     expect(service.available()).toBe(false);
     service.prepare();
     expect(doc.head.querySelectorAll('script')).toHaveLength(1);
@@ -100,8 +116,14 @@ describe('GoogleMapsService', () => {
     const element = document.createElement('div');
     const map = service.createMap(element, FROM, 12);
     const marker = service.createMarker(map, FROM, truckIcon(0));
-    expect(made.maps).toEqual([{ element, options: { zoom: 12, center: FROM, disableDefaultUI: true } }]);
-    expect(made.markers[0].options).toMatchObject({ position: FROM, animation: 2, draggable: false });
+    expect(made.maps).toEqual([
+      { element, options: { zoom: 12, center: FROM, disableDefaultUI: true } },
+    ]);
+    expect(made.markers[0].options).toMatchObject({
+      position: FROM,
+      animation: 2,
+      draggable: false,
+    });
     expect(made.markers[0].options['icon']).toMatchObject({
       scale: 0.3,
       fillColor: '#ed8323',
@@ -119,18 +141,23 @@ describe('GoogleMapsService', () => {
   it.each([
     { status: 'OK', drawn: true },
     { status: 'ZERO_RESULTS', drawn: false },
-  ])('asks for a driving route once and draws it only when the answer is $status', ({ status, drawn }) => {
-    const { maps, made } = standIn();
-    const service = new GoogleMapsService(() => maps);
-    const map = service.createMap(document.createElement('div'), FROM, 12);
-    map.showRoute(FROM, TO);
-    expect(made.routes.map((r) => r.request)).toEqual([{ origin: FROM, destination: TO, travelMode: 'DRIVING' }]);
-    const result = { routes: [] };
-    made.routes[0].answer(result, status);
-    expect(made.renderers).toHaveLength(1);
-    expect(made.renderers[0].directions).toBe(drawn ? result : undefined);
-    expect(made.renderers[0].map === undefined).toBe(!drawn);
-  });
+  ])(
+    'asks for a driving route once and draws it only when the answer is $status',
+    ({ status, drawn }) => {
+      const { maps, made } = standIn();
+      const service = new GoogleMapsService(() => maps);
+      const map = service.createMap(document.createElement('div'), FROM, 12);
+      map.showRoute(FROM, TO);
+      expect(made.routes.map((r) => r.request)).toEqual([
+        { origin: FROM, destination: TO, travelMode: 'DRIVING' },
+      ]);
+      const result = { routes: [] };
+      made.routes[0].answer(result, status);
+      expect(made.renderers).toHaveLength(1);
+      expect(made.renderers[0].directions).toBe(drawn ? result : undefined);
+      expect(made.renderers[0].map === undefined).toBe(!drawn);
+    },
+  );
 
   it('turns equal points to 0 and otherwise uses the service geometry', () => {
     const { maps } = standIn();

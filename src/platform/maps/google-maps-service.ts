@@ -103,7 +103,10 @@ export class GoogleMapsService extends MapsService {
 
   available(): boolean {
     const maps = this.namespace();
-    return typeof maps?.Map === 'function' && typeof maps.geometry?.spherical?.computeHeading === 'function';
+    return (
+      typeof maps?.Map === 'function' &&
+      typeof maps.geometry?.spherical?.computeHeading === 'function'
+    );
   }
 
   createMap(element: HTMLElement, center: LatLng, zoom: number): TripMapView {

@@ -21,7 +21,9 @@ function subpaths(path: string): Point[][] {
       for (let k = 1; k <= 16; k += 1) {
         const t = k / 16;
         const w = [(1 - t) ** 3, 3 * (1 - t) ** 2 * t, 3 * (1 - t) * t ** 2, t ** 3];
-        current.push([0, 1].map((axis) => c.reduce((sum, p, j) => sum + w[j] * p[axis], 0)) as Point);
+        current.push(
+          [0, 1].map((axis) => c.reduce((sum, p, j) => sum + w[j] * p[axis], 0)) as Point,
+        );
       }
     } else if (command === 'Z') {
       shapes.push(current);
@@ -37,7 +39,7 @@ function winding(shape: Point[], [x, y]: Point): number {
   let w = 0;
   shape.forEach((a, j) => {
     const b = shape[(j + 1) % shape.length];
-    if ((a[1] <= y) !== (b[1] <= y)) {
+    if (a[1] <= y !== b[1] <= y) {
       const cross = a[0] + ((y - a[1]) / (b[1] - a[1])) * (b[0] - a[0]);
       if (cross > x) {
         w += b[1] > a[1] ? 1 : -1;
@@ -70,12 +72,16 @@ describe('truckIcon', () => {
     const points = subpaths(TRUCK_PATH).flat();
     const xs = points.map(([x]) => x);
     const ys = points.map(([, y]) => y);
-    expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([0, 81, 0, 179.7]);
+    expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([
+      0, 81, 0, 179.7,
+    ]);
   });
 
   it('draws the cab, coupling, load box and 40 load stripes as their own shapes', () => {
     const shapes = subpaths(TRUCK_PATH);
-    const stripes = shapes.filter((s) => s.length === 4 && s[0][0] === 6.8 && s.some(([x]) => x === 73.5));
+    const stripes = shapes.filter(
+      (s) => s.length === 4 && s[0][0] === 6.8 && s.some(([x]) => x === 73.5),
+    );
     expect(stripes).toHaveLength(40);
     const tops = stripes.map((s) => Math.min(...s.map(([, y]) => y)));
     expect([tops[0], tops[39]]).toEqual([74.6, 171.3]);

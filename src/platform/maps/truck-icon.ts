@@ -58,7 +58,9 @@ const LEFT_MIRROR: readonly Point[] = [
   [15.2, 28.1],
   [6.4, 26.6],
 ];
-const RIGHT_MIRROR: readonly Point[] = LEFT_MIRROR.map(([x, y]) => [81.4 - x, y] as const).reverse();
+const RIGHT_MIRROR: readonly Point[] = LEFT_MIRROR.map(
+  ([x, y]) => [81.4 - x, y] as const,
+).reverse();
 const COUPLING: readonly Point[] = [
   [7.8, 62.8],
   [74.5, 62.8],

@@ -7,14 +7,29 @@ const DIRECTIONS = 'https://www.google.com/maps/dir/?api=1&destination=';
 describe('navigation addresses', () => {
   it.each([
     { destination: 'Guindy, Chennai', encoded: 'Guindy%2C%20Chennai' },
-    { destination: 'No. 4 & 5, 2nd St?x=1#gate', encoded: 'No.%204%20%26%205%2C%202nd%20St%3Fx%3D1%23gate' },
-    { destination: 'தி. நகர்', encoded: '%E0%AE%A4%E0%AE%BF.%20%E0%AE%A8%E0%AE%95%E0%AE%B0%E0%AF%8D' },
+    {
+      destination: 'No. 4 & 5, 2nd St?x=1#gate',
+      encoded: 'No.%204%20%26%205%2C%202nd%20St%3Fx%3D1%23gate',
+    },
+    {
+      destination: 'தி. நகர்',
+      encoded: '%E0%AE%A4%E0%AE%BF.%20%E0%AE%A8%E0%AE%95%E0%AE%B0%E0%AF%8D',
+    },
     { destination: '', encoded: '' },
-  ])('"$destination" travels percent-encoded as the one destination', ({ destination, encoded }) => {
-    expect(directionsAddress(destination)).toBe(DIRECTIONS + encoded);
-    expect(nativeNavigationAddresses('android', destination)).toEqual([`geo:0,0?q=${encoded}`, DIRECTIONS + encoded]);
-    expect(nativeNavigationAddresses('ios', destination)).toEqual([`maps://?daddr=${encoded}`, DIRECTIONS + encoded]);
-  });
+  ])(
+    '"$destination" travels percent-encoded as the one destination',
+    ({ destination, encoded }) => {
+      expect(directionsAddress(destination)).toBe(DIRECTIONS + encoded);
+      expect(nativeNavigationAddresses('android', destination)).toEqual([
+        `geo:0,0?q=${encoded}`,
+        DIRECTIONS + encoded,
+      ]);
+      expect(nativeNavigationAddresses('ios', destination)).toEqual([
+        `maps://?daddr=${encoded}`,
+        DIRECTIONS + encoded,
+      ]);
+    },
+  );
 });
 
 describe('WebNavigationLauncher', () => {
@@ -40,7 +55,12 @@ describe('CapacitorNavigationLauncher', () => {
   it.each([
     { case: 'the navigation app opens', answers: [true], tried: 1, ok: true },
     { case: 'no navigation app: the directions page', answers: [false, true], tried: 2, ok: true },
-    { case: 'the navigation address throws: the directions page', answers: ['throw', true], tried: 2, ok: true },
+    {
+      case: 'the navigation address throws: the directions page',
+      answers: ['throw', true],
+      tried: 2,
+      ok: true,
+    },
     { case: 'nothing opens', answers: [false, false], tried: 2, ok: false },
   ])('$case', async ({ answers, tried, ok }) => {
     const urls: string[] = [];
@@ -52,7 +72,10 @@ describe('CapacitorNavigationLauncher', () => {
       }
       return answer === true;
     });
-    const outcome = launcher.navigate('Guindy').then(() => true, () => false);
+    const outcome = launcher.navigate('Guindy').then(
+      () => true,
+      () => false,
+    );
     expect(await outcome).toBe(ok);
     expect(urls).toEqual(['geo:0,0?q=Guindy', `${DIRECTIONS}Guindy`].slice(0, tried));
   });

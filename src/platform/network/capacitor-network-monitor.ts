@@ -7,13 +7,15 @@ export class CapacitorNetworkMonitor extends NetworkMonitor {
   onChange(listener: (connected: boolean) => void): () => void {
     let removed = false;
     let remove: (() => Promise<void>) | null = null;
-    void Network.addListener('networkStatusChange', (status) => listener(status.connected)).then((handle) => {
-      if (removed) {
-        void handle.remove();
-      } else {
-        remove = () => handle.remove();
-      }
-    });
+    void Network.addListener('networkStatusChange', (status) => listener(status.connected)).then(
+      (handle) => {
+        if (removed) {
+          void handle.remove();
+        } else {
+          remove = () => handle.remove();
+        }
+      },
+    );
     return () => {
       removed = true;
       void remove?.();

@@ -4,7 +4,9 @@ describe('Connectivity in a browser', () => {
   it('follows the online and offline events until the listener is removed', () => {
     const target = new EventTarget();
     const seen: boolean[] = [];
-    const remove = new WebNetworkMonitor(target as unknown as Window).onChange((connected) => seen.push(connected));
+    const remove = new WebNetworkMonitor(target as unknown as Window).onChange((connected) =>
+      seen.push(connected),
+    );
     target.dispatchEvent(new Event('offline'));
     target.dispatchEvent(new Event('online'));
     remove();

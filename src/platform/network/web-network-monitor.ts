@@ -2,7 +2,9 @@ import { NetworkMonitor } from './network-monitor';
 
 /** The browser's online and offline events. */
 export class WebNetworkMonitor extends NetworkMonitor {
-  constructor(private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window) {
+  constructor(
+    private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  ) {
     super();
   }
 

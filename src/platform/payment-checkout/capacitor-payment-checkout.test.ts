@@ -2,7 +2,13 @@ import { Capacitor } from '@capacitor/core';
 
 import { pluginProxy } from '../testing/plugin-proxy';
 import { CapacitorPaymentCheckout, CheckoutModule } from './capacitor-payment-checkout';
-import { CheckoutFailure, CheckoutHandlers, CheckoutOptions, CheckoutUnavailableError, PaymentCheckout } from './payment-checkout';
+import {
+  CheckoutFailure,
+  CheckoutHandlers,
+  CheckoutOptions,
+  CheckoutUnavailableError,
+  PaymentCheckout,
+} from './payment-checkout';
 
 const OPTIONS: CheckoutOptions = {
   key: 'k',
@@ -17,7 +23,12 @@ const OPTIONS: CheckoutOptions = {
 function handlers() {
   const paid: string[] = [];
   const failures: CheckoutFailure[] = [];
-  return { paid, failures, success: (id: string) => void paid.push(id), failure: (f: CheckoutFailure) => void failures.push(f) };
+  return {
+    paid,
+    failures,
+    success: (id: string) => void paid.push(id),
+    failure: (f: CheckoutFailure) => void failures.push(f),
+  };
 }
 
 class RecordingCheckout extends PaymentCheckout {
@@ -33,11 +44,15 @@ describe('CapacitorPaymentCheckout', () => {
   it('without the plugin in the build, the browser checkout opens instead and the plugin is not loaded', async () => {
     vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false);
     const fallback = new RecordingCheckout();
-    const load = vi.fn(async (): Promise<CheckoutModule> => ({ Checkout: pluginProxy({ open: async () => ({ response: '' }) }) }));
+    const load = vi.fn(async (): Promise<CheckoutModule> => ({
+      Checkout: pluginProxy({ open: async () => ({ response: '' }) }),
+    }));
     await new CapacitorPaymentCheckout(fallback, load).open(OPTIONS, handlers());
     expect(fallback.opened).toEqual([OPTIONS]);
     expect(load).not.toHaveBeenCalled();
-    await expect(new CapacitorPaymentCheckout(null, load).open(OPTIONS, handlers())).rejects.toBeInstanceOf(CheckoutUnavailableError);
+    await expect(
+      new CapacitorPaymentCheckout(null, load).open(OPTIONS, handlers()),
+    ).rejects.toBeInstanceOf(CheckoutUnavailableError);
   });
 
   it('a plugin that cannot load leaves the checkout unavailable; the next payment loads it and hands both outcomes on', async () => {
@@ -51,13 +66,19 @@ describe('CapacitorPaymentCheckout', () => {
     const checkout = new CapacitorPaymentCheckout(null, () =>
       ++loads === 1
         ? Promise.reject(new Error('offline'))
-        : Promise.resolve({ Checkout: pluginProxy({ open: (options: unknown) => (opened.push(options), answers[opened.length - 1]()) }) } as unknown as CheckoutModule),
+        : Promise.resolve({
+            Checkout: pluginProxy({
+              open: (options: unknown) => (opened.push(options), answers[opened.length - 1]()),
+            }),
+          } as unknown as CheckoutModule),
     );
     const h = handlers();
     await expect(checkout.open(OPTIONS, h)).rejects.toBeInstanceOf(CheckoutUnavailableError);
     await checkout.open(OPTIONS, h);
     await checkout.open(OPTIONS, h);
-    await vi.waitFor(() => expect(h.failures).toEqual([{ description: 'Payment processing cancelled by user' }]));
+    await vi.waitFor(() =>
+      expect(h.failures).toEqual([{ description: 'Payment processing cancelled by user' }]),
+    );
     expect(h.paid).toEqual(['pay_A']);
     expect(opened).toEqual([OPTIONS, OPTIONS]);
     expect(loads).toBe(2);

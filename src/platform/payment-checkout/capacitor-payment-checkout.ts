@@ -3,7 +3,12 @@ import type { CheckoutPlugin } from 'capacitor-razorpay';
 
 import { text } from '../../core/answer';
 import { loadOnce } from '../../core/load-once';
-import { CheckoutHandlers, CheckoutOptions, CheckoutUnavailableError, PaymentCheckout } from './payment-checkout';
+import {
+  CheckoutHandlers,
+  CheckoutOptions,
+  CheckoutUnavailableError,
+  PaymentCheckout,
+} from './payment-checkout';
 
 function parsed(value: unknown): unknown {
   if (typeof value !== 'string') {
@@ -17,7 +22,9 @@ function parsed(value: unknown): unknown {
 }
 
 function member(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
 }
 
 /** The payment id of the plugin's answer `{response: {razorpay_payment_id}}` (the response may come as JSON text). */
@@ -31,9 +38,14 @@ export function nativePaymentId(result: unknown): string {
  * wallet) is taken as it is.
  */
 export function nativeFailureDescription(error: unknown): string {
-  for (const candidate of [member(error, 'code'), member(error, 'message'), member(error, 'errorMessage')]) {
+  for (const candidate of [
+    member(error, 'code'),
+    member(error, 'message'),
+    member(error, 'errorMessage'),
+  ]) {
     const record = parsed(candidate);
-    const description = member(record, 'description') ?? member(member(record, 'error'), 'description');
+    const description =
+      member(record, 'description') ?? member(member(record, 'error'), 'description');
     if (description !== undefined) {
       return text(description);
     }
@@ -69,7 +81,9 @@ export class CapacitorPaymentCheckout extends PaymentCheckout {
       if (this.fallback) {
         return this.fallback.open(options, handlers);
       }
-      throw new CheckoutUnavailableError('the payment checkout plugin is not registered in this build');
+      throw new CheckoutUnavailableError(
+        'the payment checkout plugin is not registered in this build',
+      );
     }
     const { Checkout } = await this.plugin().catch(() => {
       throw new CheckoutUnavailableError('the payment checkout plugin did not load');

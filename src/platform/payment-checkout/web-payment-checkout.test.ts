@@ -38,7 +38,12 @@ function scripts(): HTMLScriptElement[] {
 function handlers() {
   const paid: string[] = [];
   const failures: CheckoutFailure[] = [];
-  return { paid, failures, success: (id: string) => paid.push(id), failure: (f: CheckoutFailure) => failures.push(f) };
+  return {
+    paid,
+    failures,
+    success: (id: string) => paid.push(id),
+    failure: (f: CheckoutFailure) => failures.push(f),
+  };
 }
 
 describe('WebPaymentCheckout', () => {
@@ -64,20 +69,25 @@ describe('WebPaymentCheckout', () => {
     expect(made.opened).toBe(true);
     expect(made.options).toMatchObject({ ...OPTIONS });
     (made.options['handler'] as (r: unknown) => void)({ razorpay_payment_id: 'pay_X1' });
-    made.failed[0]({ error: { code: 'BAD_REQUEST_ERROR', description: 'Payment cancelled by user' } });
+    made.failed[0]({
+      error: { code: 'BAD_REQUEST_ERROR', description: 'Payment cancelled by user' },
+    });
     expect(h.paid).toEqual(['pay_X1']);
     expect(h.failures).toEqual([{ description: 'Payment cancelled by user' }]);
   });
 
-  it.each(['error', 'load without a checkout'])('a script %s rejects as unavailable, and the next opening tries again', async (how) => {
-    const checkout = new WebPaymentCheckout(URL);
-    const first = checkout.open(OPTIONS, handlers());
-    scripts()[0].dispatchEvent(new Event(how === 'error' ? 'error' : 'load'));
-    await expect(first).rejects.toBeInstanceOf(CheckoutUnavailableError);
-    expect(scripts()).toHaveLength(0);
-    void checkout.open(OPTIONS, handlers()).catch(() => undefined);
-    expect(scripts()).toHaveLength(1);
-  });
+  it.each(['error', 'load without a checkout'])(
+    'a script %s rejects as unavailable, and the next opening tries again',
+    async (how) => {
+      const checkout = new WebPaymentCheckout(URL);
+      const first = checkout.open(OPTIONS, handlers());
+      scripts()[0].dispatchEvent(new Event(how === 'error' ? 'error' : 'load'));
+      await expect(first).rejects.toBeInstanceOf(CheckoutUnavailableError);
+      expect(scripts()).toHaveLength(0);
+      void checkout.open(OPTIONS, handlers()).catch(() => undefined);
+      expect(scripts()).toHaveLength(1);
+    },
+  );
 });
 
 describe('reading the checkout outcomes', () => {
@@ -99,7 +109,13 @@ describe('reading the checkout outcomes', () => {
   });
 
   it.each([
-    [{ message: '{"code":"BAD_REQUEST_ERROR","description":"Payment processing cancelled by user"}' }, 'Payment processing cancelled by user'],
+    [
+      {
+        message:
+          '{"code":"BAD_REQUEST_ERROR","description":"Payment processing cancelled by user"}',
+      },
+      'Payment processing cancelled by user',
+    ],
     [{ message: '', code: '{"error":{"description":"Card declined"}}' }, 'Card declined'],
     [{ message: 'paytm' }, 'paytm'],
   ])('native refusal %j reads as "%s"', (error, description) => {

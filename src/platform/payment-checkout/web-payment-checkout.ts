@@ -50,11 +50,16 @@ export class WebPaymentCheckout extends PaymentCheckout {
       checkout = new Razorpay({
         ...options,
         handler: (response: unknown) => {
-          const id = typeof response === 'object' && response !== null ? (response as Record<string, unknown>)['razorpay_payment_id'] : undefined;
+          const id =
+            typeof response === 'object' && response !== null
+              ? (response as Record<string, unknown>)['razorpay_payment_id']
+              : undefined;
           handlers.success(text(id));
         },
       });
-      checkout.on('payment.failed', (response) => handlers.failure({ description: failureDescription(response) }));
+      checkout.on('payment.failed', (response) =>
+        handlers.failure({ description: failureDescription(response) }),
+      );
       checkout.open();
     } catch (error) {
       throw new CheckoutUnavailableError(`the payment checkout did not open: ${String(error)}`);
@@ -81,7 +86,11 @@ export class WebPaymentCheckout extends PaymentCheckout {
       };
       script.onerror = () => {
         script.remove();
-        reject(new CheckoutUnavailableError(`the payment checkout script did not load from ${this.scriptUrl}`));
+        reject(
+          new CheckoutUnavailableError(
+            `the payment checkout script did not load from ${this.scriptUrl}`,
+          ),
+        );
       };
       this.doc.head.appendChild(script);
     }).catch((error: unknown) => {

@@ -1,6 +1,9 @@
 import type { PermissionState } from '@capacitor/core';
 
-import { CapacitorLocalNotifier, LocalNotificationsModule } from '../local-notifications/capacitor-local-notifier';
+import {
+  CapacitorLocalNotifier,
+  LocalNotificationsModule,
+} from '../local-notifications/capacitor-local-notifier';
 import { CapacitorLocationAccuracy } from '../location-accuracy/capacitor-location-accuracy';
 import { FakeScreenUi } from '../testing/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
@@ -11,16 +14,24 @@ import { PermissionGate } from './permission-gate';
 type Location = { location: PermissionState; coarseLocation: PermissionState } | 'off';
 
 /** A phone whose prompts are answered with `answers`; `log` has each request and dialog in order. */
-function phone(start: { location: Location; display: PermissionState }, answers: { location: Location; display: PermissionState }) {
+function phone(
+  start: { location: Location; display: PermissionState },
+  answers: { location: Location; display: PermissionState },
+) {
   const log: string[] = [];
   let location = start.location;
   let display = start.display;
   const geolocation = {
-    checkPermissions: async () => (location === 'off' ? Promise.reject(new Error('Location services are not enabled.')) : location),
+    checkPermissions: async () =>
+      location === 'off'
+        ? Promise.reject(new Error('Location services are not enabled.'))
+        : location,
     requestPermissions: async () => {
       log.push('location prompt');
       location = answers.location;
-      return location === 'off' ? Promise.reject(new Error('Location services are not enabled.')) : location;
+      return location === 'off'
+        ? Promise.reject(new Error('Location services are not enabled.'))
+        : location;
     },
   };
   const notices = {
@@ -36,12 +47,19 @@ function phone(start: { location: Location; display: PermissionState }, answers:
   const ui = new FakeScreenUi();
   const gate = new PermissionGate();
   const settings = vi.fn(async () => void log.push('settings opened'));
-  const accuracy = new CapacitorLocationAccuracy(async () => ({ Geolocation: pluginProxy(geolocation) }), { gate, ui, openSettings: settings });
-  const notifier = new CapacitorLocalNotifier(async () => ({ LocalNotifications: pluginProxy(notices) }) as unknown as LocalNotificationsModule, {
-    gate,
-    ui,
-    openSettings: settings,
-  });
+  const accuracy = new CapacitorLocationAccuracy(
+    async () => ({ Geolocation: pluginProxy(geolocation) }),
+    { gate, ui, openSettings: settings },
+  );
+  const notifier = new CapacitorLocalNotifier(
+    async () =>
+      ({ LocalNotifications: pluginProxy(notices) }) as unknown as LocalNotificationsModule,
+    {
+      gate,
+      ui,
+      openSettings: settings,
+    },
+  );
   const marks = new Map<string, string>();
   const flow = (battery = true) =>
     new NativePhonePermissions(accuracy, notifier, ui, {
@@ -63,7 +81,10 @@ const PRECISE = { location: 'granted', coarseLocation: 'granted' } as const;
 
 describe('NativePhonePermissions', () => {
   it('a fresh phone: the reason, precise location, then notices, one after the other; then the battery settings once for good', async () => {
-    const p = phone({ location: PROMPT, display: 'prompt' }, { location: PRECISE, display: 'granted' });
+    const p = phone(
+      { location: PROMPT, display: 'prompt' },
+      { location: PRECISE, display: 'granted' },
+    );
     const flow = p.flow();
     const done = flow.beforeTracking();
     expect(flow.beforeTracking()).toBe(done);
@@ -84,18 +105,34 @@ describe('NativePhonePermissions', () => {
   });
 
   it.each([
-    { answer: { location: 'prompt-with-rationale', coarseLocation: 'granted' }, text: PERMISSION_TEXTS.approximate },
-    { answer: { location: 'denied', coarseLocation: 'denied' }, text: PERMISSION_TEXTS.locationRefused },
-  ] as const)('answered $answer.location: what to change, with a button to the settings', async ({ answer, text }) => {
-    const p = phone({ location: PROMPT, display: 'granted' }, { location: answer, display: 'granted' });
-    const done = p.flow().beforeTracking();
-    await p.tap(PERMISSION_TEXTS.continue);
-    await vi.waitFor(() => expect(p.ui.openAlerts).toHaveLength(1));
-    expect(p.ui.openAlerts[0].subHeader).toBe(text.line);
-    await p.tap(PERMISSION_TEXTS.close);
-    await done;
-    expect(p.log).toEqual([`dialog "${PERMISSION_TEXTS.locationReason.header}"`, 'location prompt', `dialog "${text.header}"`]);
-  });
+    {
+      answer: { location: 'prompt-with-rationale', coarseLocation: 'granted' },
+      text: PERMISSION_TEXTS.approximate,
+    },
+    {
+      answer: { location: 'denied', coarseLocation: 'denied' },
+      text: PERMISSION_TEXTS.locationRefused,
+    },
+  ] as const)(
+    'answered $answer.location: what to change, with a button to the settings',
+    async ({ answer, text }) => {
+      const p = phone(
+        { location: PROMPT, display: 'granted' },
+        { location: answer, display: 'granted' },
+      );
+      const done = p.flow().beforeTracking();
+      await p.tap(PERMISSION_TEXTS.continue);
+      await vi.waitFor(() => expect(p.ui.openAlerts).toHaveLength(1));
+      expect(p.ui.openAlerts[0].subHeader).toBe(text.line);
+      await p.tap(PERMISSION_TEXTS.close);
+      await done;
+      expect(p.log).toEqual([
+        `dialog "${PERMISSION_TEXTS.locationReason.header}"`,
+        'location prompt',
+        `dialog "${text.header}"`,
+      ]);
+    },
+  );
 
   it.each([
     { how: 'with the location switched off', location: 'off' as const, battery: true },

@@ -56,11 +56,18 @@ export class NativePhonePermissions extends PhonePermissions {
       return;
     }
     if (state.answer === 'approximate' || state.answer === 'refused') {
-      const text = state.answer === 'approximate' ? PERMISSION_TEXTS.approximate : PERMISSION_TEXTS.locationRefused;
+      const text =
+        state.answer === 'approximate'
+          ? PERMISSION_TEXTS.approximate
+          : PERMISSION_TEXTS.locationRefused;
       await settle(offerSettings(this.ui, text, this.location.openSettings));
       return;
     }
-    if (state.answer === 'precise' && this.options.battery && this.marks.getItem(BATTERY_OFFERED) === null) {
+    if (
+      state.answer === 'precise' &&
+      this.options.battery &&
+      this.marks.getItem(BATTERY_OFFERED) === null
+    ) {
       this.marks.setItem(BATTERY_OFFERED, '1');
       await settle(offerSettings(this.ui, PERMISSION_TEXTS.battery, this.location.openSettings));
     }

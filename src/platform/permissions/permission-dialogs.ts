@@ -28,7 +28,11 @@ export const PERMISSION_TEXTS = {
 } as const;
 
 /** Shows a dialog of one line and resolves with the text of the button the driver taps. */
-export function choose(ui: ScreenUi, text: { header: string; line: string }, buttons: readonly string[]): Promise<string> {
+export function choose(
+  ui: ScreenUi,
+  text: { header: string; line: string },
+  buttons: readonly string[],
+): Promise<string> {
   return new Promise((resolve, reject) => {
     ui.alert({
       header: text.header,
@@ -42,8 +46,15 @@ export function choose(ui: ScreenUi, text: { header: string; line: string }, but
 export type SettingsOpener = () => Promise<void>;
 
 /** Offers the phone's settings with what to change there; opens them when the driver wants to. */
-export async function offerSettings(ui: ScreenUi, text: { header: string; line: string }, open: SettingsOpener): Promise<void> {
-  if ((await choose(ui, text, [PERMISSION_TEXTS.close, PERMISSION_TEXTS.settings])) === PERMISSION_TEXTS.settings) {
+export async function offerSettings(
+  ui: ScreenUi,
+  text: { header: string; line: string },
+  open: SettingsOpener,
+): Promise<void> {
+  if (
+    (await choose(ui, text, [PERMISSION_TEXTS.close, PERMISSION_TEXTS.settings])) ===
+    PERMISSION_TEXTS.settings
+  ) {
     await open();
   }
 }

@@ -13,7 +13,10 @@ describe('PermissionGate', () => {
     const log: string[] = [];
     const location = deferred<string>();
     const first = gate.ask('location', () => (log.push('location asked'), location.promise));
-    const second = gate.ask('notifications', async () => (log.push('notifications asked'), 'granted'));
+    const second = gate.ask(
+      'notifications',
+      async () => (log.push('notifications asked'), 'granted'),
+    );
     await Promise.resolve();
     expect(log).toEqual(['location asked']);
     location.reject(new Error('cancelled'));

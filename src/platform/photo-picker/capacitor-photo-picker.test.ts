@@ -9,10 +9,13 @@ function cameraApi(photo: Partial<Photo> | Error) {
   const camera = {
     getPhoto: (options: ImageOptions) => {
       calls.push(options);
-      return photo instanceof Error ? Promise.reject(photo) : Promise.resolve({ format: 'jpeg', saved: false, ...photo });
+      return photo instanceof Error
+        ? Promise.reject(photo)
+        : Promise.resolve({ format: 'jpeg', saved: false, ...photo });
     },
   };
-  const load = async () => ({ ...(await import('@capacitor/camera')), Camera: camera }) as unknown as CameraApi;
+  const load = async () =>
+    ({ ...(await import('@capacitor/camera')), Camera: camera }) as unknown as CameraApi;
   return { calls, load };
 }
 
@@ -29,8 +32,16 @@ describe('CapacitorPhotoPicker', () => {
   });
 
   it.each([
-    { case: 'a phone: the web view address of the file, which the uploader can read', photo: { path: 'file:///p.jpg', webPath: 'https://localhost/_capacitor_file_/p.jpg' }, uri: 'https://localhost/_capacitor_file_/p.jpg' },
-    { case: 'the web: the blob: address', photo: { webPath: 'blob:http://app/1' }, uri: 'blob:http://app/1' },
+    {
+      case: 'a phone: the web view address of the file, which the uploader can read',
+      photo: { path: 'file:///p.jpg', webPath: 'https://localhost/_capacitor_file_/p.jpg' },
+      uri: 'https://localhost/_capacitor_file_/p.jpg',
+    },
+    {
+      case: 'the web: the blob: address',
+      photo: { webPath: 'blob:http://app/1' },
+      uri: 'blob:http://app/1',
+    },
   ])('on $case', async ({ photo, uri }) => {
     await expect(picker(photo).picker.pick()).resolves.toEqual({ uri });
   });
@@ -45,7 +56,9 @@ describe('CapacitorPhotoPicker', () => {
   it('a plugin that cannot load fails the pick, and the next pick loads it again', async () => {
     const { load } = cameraApi({ path: 'file:///p.jpg' });
     let loads = 0;
-    const p = new CapacitorPhotoPicker(() => (++loads === 1 ? Promise.reject(new Error('offline')) : load()));
+    const p = new CapacitorPhotoPicker(() =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : load(),
+    );
     await expect(p.pick()).rejects.toThrow('offline');
     await expect(p.pick()).resolves.toEqual({ uri: 'file:///p.jpg' });
     expect(loads).toBe(2);

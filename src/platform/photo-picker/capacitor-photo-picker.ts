@@ -43,7 +43,12 @@ export type AppApi = Pick<typeof app, 'App'>;
 /** A picture in the shape the plugin's `getPhoto` answers with. */
 function photoFile(photo: unknown): LocalFile | null {
   const { webPath, path } = (photo ?? {}) as { webPath?: unknown; path?: unknown };
-  const uri = typeof webPath === 'string' && webPath ? webPath : typeof path === 'string' && path ? path : null;
+  const uri =
+    typeof webPath === 'string' && webPath
+      ? webPath
+      : typeof path === 'string' && path
+        ? path
+        : null;
   return uri === null ? null : { uri };
 }
 
@@ -68,7 +73,10 @@ export class RestoringPhotoPicker extends CapacitorPhotoPicker {
     void this.app()
       .then(({ App }) =>
         App.addListener('appRestoredResult', (result) => {
-          const file = result.pluginId === 'Camera' && result.methodName === 'getPhoto' && result.success ? photoFile(result.data) : null;
+          const file =
+            result.pluginId === 'Camera' && result.methodName === 'getPhoto' && result.success
+              ? photoFile(result.data)
+              : null;
           if (file && !stopped) {
             handler(file);
           }

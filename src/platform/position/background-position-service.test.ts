@@ -3,7 +3,11 @@ import type { CallbackError, Location, StartOptions } from '@capgo/background-ge
 import { PermissionGate } from '../permissions/permission-gate';
 import { FakePositionService } from '../testing/fake-position-service';
 import { pluginProxy } from '../testing/plugin-proxy';
-import { BackgroundGeolocationModule, BackgroundPositionService, TRACKING_NOTICE } from './background-position-service';
+import {
+  BackgroundGeolocationModule,
+  BackgroundPositionService,
+  TRACKING_NOTICE,
+} from './background-position-service';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 5000 };
 type Callback = (position?: Location, error?: CallbackError) => void;
@@ -41,7 +45,9 @@ describe('BackgroundPositionService', () => {
     service(p.module).watch(OPTIONS, (r) => results.push(r));
     await vi.waitFor(() => expect(p.callbacks).toHaveLength(1));
     // the app asks for permissions itself, one request at a time
-    expect(p.calls).toEqual([['start', { ...TRACKING_NOTICE, requestPermissions: false, stale: false, distanceFilter: 0 }]]);
+    expect(p.calls).toEqual([
+      ['start', { ...TRACKING_NOTICE, requestPermissions: false, stale: false, distanceFilter: 0 }],
+    ]);
     p.callbacks[0](fix(13.1, 80.2));
     p.callbacks[0](undefined, { name: 'Error', message: 'denied', code: 'NOT_AUTHORIZED' });
     p.callbacks[0]();
@@ -80,7 +86,10 @@ describe('BackgroundPositionService', () => {
   it('a watch cleared before the plugin has loaded never starts it', async () => {
     const p = plugin();
     let loaded: (module: BackgroundGeolocationModule) => void = () => undefined;
-    const positions = new BackgroundPositionService(() => new Promise((resolve) => (loaded = resolve)), new FakePositionService());
+    const positions = new BackgroundPositionService(
+      () => new Promise((resolve) => (loaded = resolve)),
+      new FakePositionService(),
+    );
     const results: unknown[] = [];
     positions.watch(OPTIONS, (r) => results.push(r)).clear();
     loaded(p.module);
@@ -92,27 +101,30 @@ describe('BackgroundPositionService', () => {
   it.each([
     { how: 'after the old one was cleared', clearFirst: true },
     { how: 'while the old one is held', clearFirst: false },
-  ])('a new watch $how stops the plugin before starting it again, and only the new one delivers', async ({ clearFirst }) => {
-    const p = plugin();
-    const positions = service(p.module);
-    const first: unknown[] = [];
-    const second: unknown[] = [];
-    const old = positions.watch(OPTIONS, (r) => first.push(r));
-    await vi.waitFor(() => expect(p.callbacks).toHaveLength(1));
-    if (clearFirst) {
+  ])(
+    'a new watch $how stops the plugin before starting it again, and only the new one delivers',
+    async ({ clearFirst }) => {
+      const p = plugin();
+      const positions = service(p.module);
+      const first: unknown[] = [];
+      const second: unknown[] = [];
+      const old = positions.watch(OPTIONS, (r) => first.push(r));
+      await vi.waitFor(() => expect(p.callbacks).toHaveLength(1));
+      if (clearFirst) {
+        old.clear();
+      }
+      positions.watch(OPTIONS, (r) => second.push(r));
+      await vi.waitFor(() => expect(p.callbacks).toHaveLength(2));
+      expect(p.calls.map(([name]) => name)).toEqual(['start', 'stop', 'start']);
+      p.callbacks[0](fix(1, 2));
+      p.callbacks[1](fix(3, 4));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(first).toEqual([]);
+      expect(second).toEqual([{ lat: 3, lng: 4 }, null]);
       old.clear();
-    }
-    positions.watch(OPTIONS, (r) => second.push(r));
-    await vi.waitFor(() => expect(p.callbacks).toHaveLength(2));
-    expect(p.calls.map(([name]) => name)).toEqual(['start', 'stop', 'start']);
-    p.callbacks[0](fix(1, 2));
-    p.callbacks[1](fix(3, 4));
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(first).toEqual([]);
-    expect(second).toEqual([{ lat: 3, lng: 4 }, null]);
-    old.clear();
-    expect(p.calls.map(([name]) => name)).toEqual(['start', 'stop', 'start']);
-  });
+      expect(p.calls.map(([name]) => name)).toEqual(['start', 'stop', 'start']);
+    },
+  );
 
   it('a plugin that cannot load gives one result without a position, and the next watch loads it again', async () => {
     const p = plugin();
@@ -167,38 +179,64 @@ describe('BackgroundPositionService on Android', () => {
       onResume: (listener) => (resume = listener),
     });
     const names = () => p.calls.map(([name]) => name);
-    return { ...p, positions, gate, names, resume: () => resume(), finishStop: () => stops.shift()?.() };
+    return {
+      ...p,
+      positions,
+      gate,
+      names,
+      resume: () => resume(),
+      finishStop: () => stops.shift()?.(),
+    };
   }
 
   const refusals: Array<[string, CallbackError]> = [
-    ['location off', { name: 'Error', message: 'Location services disabled.', code: 'NOT_AUTHORIZED' }],
-    ['no permission (or approximate only)', { name: 'Error', message: 'User denied location permission', code: 'NOT_AUTHORIZED' }],
-    ['the app in the background', { name: 'Error', message: 'Cannot start background location', code: 'FOREGROUND_SERVICE_START_NOT_ALLOWED' }],
+    [
+      'location off',
+      { name: 'Error', message: 'Location services disabled.', code: 'NOT_AUTHORIZED' },
+    ],
+    [
+      'no permission (or approximate only)',
+      { name: 'Error', message: 'User denied location permission', code: 'NOT_AUTHORIZED' },
+    ],
+    [
+      'the app in the background',
+      {
+        name: 'Error',
+        message: 'Cannot start background location',
+        code: 'FOREGROUND_SERVICE_START_NOT_ALLOWED',
+      },
+    ],
   ];
 
-  it.each(refusals)('a start refused (%s) gives one result without a position and is tried again at the next tick, not before', async (_, error) => {
-    const a = android();
-    const results: unknown[] = [];
-    a.positions.watch(OPTIONS, (r) => results.push(r));
-    await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
-    expect(a.calls[0]).toEqual(['start', expect.objectContaining({ networkFallback: true, requestPermissions: false })]);
-    a.callbacks[0](undefined, error);
-    expect(results).toEqual([null]);
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(a.names()).toEqual(['start']);
-    // refused again: still one result per tick
-    await vi.advanceTimersByTimeAsync(1);
-    expect(a.names()).toEqual(['start', 'start']);
-    a.callbacks[1](undefined, error);
-    expect(results).toEqual([null, null]);
-    // the driver has put it right: the next start runs and positions flow
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(a.names()).toEqual(['start', 'start', 'start']);
-    a.callbacks[2](fix(13.1, 80.2));
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(results).toEqual([null, null, { lat: 13.1, lng: 80.2 }, null]);
-    expect(a.names()).toEqual(['start', 'start', 'start']);
-  });
+  it.each(refusals)(
+    'a start refused (%s) gives one result without a position and is tried again at the next tick, not before',
+    async (_, error) => {
+      const a = android();
+      const results: unknown[] = [];
+      a.positions.watch(OPTIONS, (r) => results.push(r));
+      await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
+      expect(a.calls[0]).toEqual([
+        'start',
+        expect.objectContaining({ networkFallback: true, requestPermissions: false }),
+      ]);
+      a.callbacks[0](undefined, error);
+      expect(results).toEqual([null]);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(a.names()).toEqual(['start']);
+      // refused again: still one result per tick
+      await vi.advanceTimersByTimeAsync(1);
+      expect(a.names()).toEqual(['start', 'start']);
+      a.callbacks[1](undefined, error);
+      expect(results).toEqual([null, null]);
+      // the driver has put it right: the next start runs and positions flow
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(a.names()).toEqual(['start', 'start', 'start']);
+      a.callbacks[2](fix(13.1, 80.2));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(results).toEqual([null, null, { lat: 13.1, lng: 80.2 }, null]);
+      expect(a.names()).toEqual(['start', 'start', 'start']);
+    },
+  );
 
   it('a refused start is tried again at once when the app comes back to the front; a running one is left alone', async () => {
     const a = android();
@@ -232,7 +270,11 @@ describe('BackgroundPositionService on Android', () => {
     const a = android();
     a.positions.watch(OPTIONS, () => undefined);
     await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
-    a.callbacks[0](undefined, { name: 'Error', message: 'Service already started', code: 'ALREADY_STARTED' });
+    a.callbacks[0](undefined, {
+      name: 'Error',
+      message: 'Service already started',
+      code: 'ALREADY_STARTED',
+    });
     await vi.advanceTimersByTimeAsync(5000);
     expect(a.names()).toEqual(['start', 'stop']);
     a.finishStop();

@@ -1,5 +1,9 @@
 import { App } from '@capacitor/app';
-import type { BackgroundGeolocationPlugin, CallbackError, Location } from '@capgo/background-geolocation';
+import type {
+  BackgroundGeolocationPlugin,
+  CallbackError,
+  Location,
+} from '@capgo/background-geolocation';
 
 import { loadOnce } from '../../core/load-once';
 import { LatLng } from '../maps/maps-service';
@@ -16,7 +20,8 @@ export interface BackgroundGeolocationModule {
 /** The ongoing notice that Android shows while the app follows the driver. */
 export const TRACKING_NOTICE = {
   backgroundTitle: 'RUVO Driver',
-  backgroundMessage: 'Tracking your trips while you are signed in. Closing the app stops tracking and booking requests.',
+  backgroundMessage:
+    'Tracking your trips while you are signed in. Closing the app stops tracking and booking requests.',
 };
 
 export interface BackgroundPositionOptions {
@@ -80,7 +85,8 @@ export class BackgroundPositionService extends PositionService {
   private retryActive: () => void = () => undefined;
 
   constructor(
-    load: () => Promise<BackgroundGeolocationModule> = () => import('@capgo/background-geolocation'),
+    load: () => Promise<BackgroundGeolocationModule> = () =>
+      import('@capgo/background-geolocation'),
     oneShot: PositionService = new CapacitorPositionService(),
     options: BackgroundPositionOptions = {},
   ) {

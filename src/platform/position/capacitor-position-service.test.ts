@@ -1,7 +1,11 @@
 import type { Position, WatchPositionCallback } from '@capacitor/geolocation';
 
 import { pluginProxy } from '../testing/plugin-proxy';
-import { CapacitorPositionService, GeolocationApi, GeolocationModule } from './capacitor-position-service';
+import {
+  CapacitorPositionService,
+  GeolocationApi,
+  GeolocationModule,
+} from './capacitor-position-service';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 5000 };
 
@@ -64,7 +68,9 @@ describe('CapacitorPositionService', () => {
   it('a watch cleared before the plugin has loaded never starts', async () => {
     const p = plugin();
     let loaded: (plugin: GeolocationModule) => void = () => undefined;
-    const positions = new CapacitorPositionService(() => new Promise((resolve) => (loaded = resolve)));
+    const positions = new CapacitorPositionService(
+      () => new Promise((resolve) => (loaded = resolve)),
+    );
     const results: unknown[] = [];
     positions.watch(OPTIONS, (r) => results.push(r)).clear();
     loaded(module(p.fake));
@@ -77,7 +83,9 @@ describe('CapacitorPositionService', () => {
   it('a plugin that cannot load gives one result without a position, and the next watch loads it again', async () => {
     const p = plugin();
     let loads = 0;
-    const positions = new CapacitorPositionService(() => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(module(p.fake))));
+    const positions = new CapacitorPositionService(() =>
+      ++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(module(p.fake)),
+    );
     const results: unknown[] = [];
     positions.watch(OPTIONS, (r) => results.push(r));
     await vi.waitFor(() => expect(results).toEqual([null]));

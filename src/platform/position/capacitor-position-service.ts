@@ -4,7 +4,10 @@ import { loadOnce } from '../../core/load-once';
 import { LatLng } from '../maps/maps-service';
 import { PositionService, PositionWatch, WatchOptions } from './position-service';
 
-export type GeolocationApi = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+export type GeolocationApi = Pick<
+  GeolocationPlugin,
+  'getCurrentPosition' | 'watchPosition' | 'clearWatch'
+>;
 /** The plugin's module: the plugin answers every property, `then` too, so it never travels through a promise by itself. */
 export interface GeolocationModule {
   readonly Geolocation: GeolocationApi;
@@ -51,7 +54,12 @@ export class CapacitorPositionService extends PositionService {
       ({ Geolocation }) =>
         cleared
           ? null
-          : { Geolocation, id: Geolocation.watchPosition(options, (position, error) => deliver(error ? null : point(position))) },
+          : {
+              Geolocation,
+              id: Geolocation.watchPosition(options, (position, error) =>
+                deliver(error ? null : point(position)),
+              ),
+            },
       () => {
         // without the plugin there is no position to give
         deliver(null);

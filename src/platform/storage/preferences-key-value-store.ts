@@ -1,6 +1,12 @@
 import { Preferences } from '@capacitor/preferences';
 
-import { KeyValueStore, SESSION_KEYS, SessionKey, StorableValue, storedText } from './key-value-store';
+import {
+  KeyValueStore,
+  SESSION_KEYS,
+  SessionKey,
+  StorableValue,
+  storedText,
+} from './key-value-store';
 
 /**
  * Native store: Capacitor Preferences is promise-only, so the keys are read into memory

@@ -9,12 +9,12 @@ describe('WebKeyValueStore', () => {
     store.set('ruvo_lat', 13.0826802);
     store.set('ruvo_notify', 7);
     store.set('img_permit', false);
-    expect([store.get('img_vehicle'), store.get('ruvo_lat'), store.get('ruvo_notify'), store.get('img_permit')]).toEqual([
-      'null',
-      '13.0826802',
-      '7',
-      'false',
-    ]);
+    expect([
+      store.get('img_vehicle'),
+      store.get('ruvo_lat'),
+      store.get('ruvo_notify'),
+      store.get('img_permit'),
+    ]).toEqual(['null', '13.0826802', '7', 'false']);
   });
 
   it('reads an absent key as no value, not as "null"', () => {
@@ -26,7 +26,14 @@ describe('WebKeyValueStore', () => {
     for (const key of ['ruvo_token', 'ruvo_lat', 'ruvo_lng', 'ruvo_lang', 'ruvo_notify'] as const) {
       store.set(key, 'x');
     }
-    for (const type of ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const) {
+    for (const type of [
+      'vehicle',
+      'rc_book',
+      'licence',
+      'insurance',
+      'permit',
+      'road_tax',
+    ] as const) {
       store.set(`img_${type}`, 'f.jpg');
     }
     localStorage.setItem('unrelated', 'kept');

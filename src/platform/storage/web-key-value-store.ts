@@ -1,4 +1,10 @@
-import { KeyValueStore, SESSION_KEYS, SessionKey, StorableValue, storedText } from './key-value-store';
+import {
+  KeyValueStore,
+  SESSION_KEYS,
+  SessionKey,
+  StorableValue,
+  storedText,
+} from './key-value-store';
 
 /** The browser's localStorage, under the keys' own names. */
 export class WebKeyValueStore extends KeyValueStore {

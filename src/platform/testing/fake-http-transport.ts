@@ -1,4 +1,10 @@
-import { FileUploadRequest, FormFields, HttpTransport, TransportError, UploadFile } from '../http/http-transport';
+import {
+  FileUploadRequest,
+  FormFields,
+  HttpTransport,
+  TransportError,
+  UploadFile,
+} from '../http/http-transport';
 
 export interface SentRequest {
   readonly url: string;
@@ -55,6 +61,8 @@ export class FakeHttpTransport extends HttpTransport {
     if (!reply) {
       return new Promise<string>(() => undefined);
     }
-    return 'body' in reply ? Promise.resolve(reply.body) : Promise.reject(new TransportError(reply.fail, reply.fail));
+    return 'body' in reply
+      ? Promise.resolve(reply.body)
+      : Promise.reject(new TransportError(reply.fail, reply.fail));
   }
 }

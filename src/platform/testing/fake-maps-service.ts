@@ -32,7 +32,13 @@ export class FakeMapsService extends MapsService {
       throw new Error('the maps service has not loaded');
     }
     const routes: FakeMap['routes'] = [];
-    const map: FakeMap = { element, center, zoom, routes, showRoute: (from, to) => void routes.push({ from, to }) };
+    const map: FakeMap = {
+      element,
+      center,
+      zoom,
+      routes,
+      showRoute: (from, to) => void routes.push({ from, to }),
+    };
     this.maps.push(map);
     return map;
   }

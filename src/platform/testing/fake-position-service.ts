@@ -11,7 +11,8 @@ export interface FakeWatch extends PositionWatch {
 /** One-shot requests wait until `answerCurrent`/`failCurrent`; every watch made is kept. */
 export class FakePositionService extends PositionService {
   readonly watches: FakeWatch[] = [];
-  private readonly pending: Array<{ resolve: (p: LatLng) => void; reject: (e: Error) => void }> = [];
+  private readonly pending: Array<{ resolve: (p: LatLng) => void; reject: (e: Error) => void }> =
+    [];
   currentRequests = 0;
 
   current(): Promise<LatLng> {

@@ -20,7 +20,11 @@ export class FakeScreenUi extends ScreenUi {
   }
 
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
-    this.events.push({ kind: 'loading', text: options.text, closeOnScreenChange: options.closeOnScreenChange });
+    this.events.push({
+      kind: 'loading',
+      text: options.text,
+      closeOnScreenChange: options.closeOnScreenChange,
+    });
     this.openLoadings += 1;
     let closed = false;
     return {
@@ -71,7 +75,9 @@ export class FakeScreenUi extends ScreenUi {
   }
 
   menuEnabled(menuId: string): boolean {
-    const changes = this.events.flatMap((e) => (e.kind === 'menu' && e.menuId === menuId ? [e.enabled] : []));
+    const changes = this.events.flatMap((e) =>
+      e.kind === 'menu' && e.menuId === menuId ? [e.enabled] : [],
+    );
     return changes.length > 0 && changes[changes.length - 1];
   }
 

@@ -16,6 +16,7 @@ export function sphericalHeading(from: LatLng, to: LatLng): number {
   const phi2 = to.lat * RADIANS;
   const deltaLambda = (to.lng - from.lng) * RADIANS;
   const y = Math.sin(deltaLambda) * Math.cos(phi2);
-  const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(deltaLambda);
+  const x =
+    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(deltaLambda);
   return Math.atan2(y, x) / RADIANS;
 }

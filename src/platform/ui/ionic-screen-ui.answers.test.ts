@@ -13,7 +13,9 @@ describe('Toasts of server texts under the app configuration', () => {
     TestBed.configureTestingModule({ providers: (await appConfig(TEST_SETTINGS)).providers });
     await TestBed.inject(ScreenUi).toast(`Refused: ${message}`, 4000);
     const shown = await vi.waitFor(() => {
-      const found = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message');
+      const found = document
+        .querySelector('ion-toast')
+        ?.shadowRoot?.querySelector('.toast-message');
       expect(found).toBeTruthy();
       return found!;
     });

@@ -9,7 +9,10 @@ import { IonicScreenUi } from './ionic-screen-ui';
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonMenu],
-  template: `<ion-menu menuId="homemenu" contentId="main" [disabled]="!ui.menuEnabled('homemenu')">menu</ion-menu><div id="main"></div>`,
+  template: `<ion-menu menuId="homemenu" contentId="main" [disabled]="!ui.menuEnabled('homemenu')"
+      >menu</ion-menu
+    >
+    <div id="main"></div>`,
 })
 class MenuHost {
   protected readonly ui = inject(IonicScreenUi);
@@ -17,7 +20,9 @@ class MenuHost {
 
 describe('Side menu enabling', () => {
   it('a menu starts disabled, follows each change, and has one asked for before it was made', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' }), provideRouter([]), IonicScreenUi] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ mode: 'md' }), provideRouter([]), IonicScreenUi],
+    });
     const ui = TestBed.inject(IonicScreenUi);
     const made = async (): Promise<HTMLIonMenuElement> => {
       const fixture = TestBed.createComponent(MenuHost);

@@ -61,7 +61,9 @@ export class IonicScreenUi extends ScreenUi {
     // The request does not wait for the overlay to be drawn: the handle comes back at
     // once, and the overlay appears as soon as Ionic has made it.
     const shown = this.loadingController()
-      .then((loadings) => loadings.create({ message: options.text || undefined, backdropDismiss: false }))
+      .then((loadings) =>
+        loadings.create({ message: options.text || undefined, backdropDismiss: false }),
+      )
       .then(async (overlay) => {
         void overlay.onDidDismiss().then(revealContent);
         await overlay.present();
@@ -71,9 +73,7 @@ export class IonicScreenUi extends ScreenUi {
     // so every dismiss waits for the presentation first.
     let closed: Promise<void> | null = null;
     const dismiss = (): Promise<void> => {
-      closed ??= shown
-        .then((overlay) => overlay.dismiss())
-        .then(revealContent, () => undefined);
+      closed ??= shown.then((overlay) => overlay.dismiss()).then(revealContent, () => undefined);
       return closed;
     };
     if (options.closeOnScreenChange) {

@@ -5,7 +5,9 @@ import { isSuccess } from '../../core/answer';
 import { AuthService, UnreadableAnswerError } from './auth.service';
 import { DriverApi } from '../driver-api/driver-api';
 
-function setup(store: Parameters<typeof makeFakes>[0] = {}): Fakes & { auth: AuthService; api: DriverApi } {
+function setup(
+  store: Parameters<typeof makeFakes>[0] = {},
+): Fakes & { auth: AuthService; api: DriverApi } {
   const fakes = makeFakes(store);
   TestBed.configureTestingModule({ providers: fakeProviders(fakes) });
   return { ...fakes, auth: TestBed.inject(AuthService), api: TestBed.inject(DriverApi) };
@@ -35,7 +37,6 @@ describe('request encoding', () => {
       ['e', 'x y'],
     ]);
   });
-
 });
 
 describe('answers', () => {
@@ -47,7 +48,9 @@ describe('answers', () => {
   ])('an answer that is %s ends as a failure', async (_, body) => {
     const { auth, http } = setup();
     http.answer(body);
-    await expect(auth.registerData([], 'getdriverform')).rejects.toBeInstanceOf(UnreadableAnswerError);
+    await expect(auth.registerData([], 'getdriverform')).rejects.toBeInstanceOf(
+      UnreadableAnswerError,
+    );
   });
 
   it('a transport failure ends the request as a failure', async () => {
@@ -73,7 +76,6 @@ describe('answers', () => {
   ])('status %j counts as success: %s', (status, expected) => {
     expect(isSuccess(status)).toBe(expected);
   });
-
 });
 
 describe('verifyToken', () => {
@@ -93,7 +95,12 @@ describe('verifyToken', () => {
   });
 
   it('a mismatch clears every key, the language and slots included, and the caller still gets the answer', async () => {
-    const { auth, http, store } = setup({ ruvo_token: 'old', ruvo_lang: 'ta', ruvo_notify: '4', img_vehicle: 'v.jpg' });
+    const { auth, http, store } = setup({
+      ruvo_token: 'old',
+      ruvo_lang: 'ta',
+      ruvo_notify: '4',
+      img_vehicle: 'v.jpg',
+    });
     http.answer({ status: 401, msg: 'Session expired', token: 'other' });
     const answer = await auth.postData([], 'home');
     expect(answer).toEqual({ status: 401, msg: 'Session expired', token: 'other' });

@@ -50,7 +50,10 @@ export class AuthService {
   }
 
   /** The password sign-in: the body is the JSON text of `data`; no token check. */
-  async login(data: { readonly mobile: string; readonly password: string }, method = 'login'): Promise<ApiAnswer> {
+  async login(
+    data: { readonly mobile: string; readonly password: string },
+    method = 'login',
+  ): Promise<ApiAnswer> {
     const body = JSON.stringify({ mobile: data.mobile, password: data.password });
     return parseAnswer(await this.http.postText(this.settings.apiUrl + method, body));
   }
@@ -63,7 +66,8 @@ export class AuthService {
     const stored = this.session.token();
     const token = result.token;
     // A token that is not a text or number is no match (and printing one can throw).
-    const matches = stored === null ? token === undefined || token === null : sameText(token, stored);
+    const matches =
+      stored === null ? token === undefined || token === null : sameText(token, stored);
     if (!matches) {
       this.session.forget();
     }

@@ -1,7 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 
 import { TransportError } from '../../platform/http/http-transport';
-import { Endpoint, RUNS, Reply, SEED, SHAPES, TOKEN, fc, garbage, replyOf } from '../../testing/answer-arbitraries';
+import {
+  Endpoint,
+  RUNS,
+  Reply,
+  SEED,
+  SHAPES,
+  TOKEN,
+  fc,
+  garbage,
+  replyOf,
+} from '../../testing/answer-arbitraries';
 import { Fakes, fakeProviders, makeFakes } from '../../testing/test-providers';
 import { isRecord, isSuccess, messageText } from '../../core/answer';
 import { UnreadableAnswerError } from '../auth-service/auth.service';
@@ -46,10 +56,17 @@ const CALLS: Record<Endpoint, (api: DriverApi) => Promise<unknown>> = {
   location: (api) => api.location(13.08, 80.27),
   profile: (api) => api.profile(),
   uploadprofile: (api) => api.uploadprofile(FILE),
-  adddocument: (api) => api.adddocument({ licence_date: '2027-01-01', insurance_date: false, permit_date: false, road_tax_date: false }),
+  adddocument: (api) =>
+    api.adddocument({
+      licence_date: '2027-01-01',
+      insurance_date: false,
+      permit_date: false,
+      road_tax_date: false,
+    }),
   changepwd: (api) => api.changepwd('old12', 'new12'),
   razorpay: (api) => api.razorpay(),
-  razorpayresponse: (api) => api.razorpayresponse({ driver: 1, truck: 2, payment_id: 'pay_1', amount: 500 }),
+  razorpayresponse: (api) =>
+    api.razorpayresponse({ driver: 1, truck: 2, payment_id: 'pay_1', amount: 500 }),
 };
 
 /** The endpoints whose answers pass the token check. */
@@ -84,7 +101,9 @@ function unreadPart(value: unknown, path = 'answer', depth = 0): string | null {
   }
   if (Array.isArray(value)) {
     for (const [i, element] of value.entries()) {
-      const bad = isRecord(element) ? unreadPart(element, `${path}[${i}]`, depth + 1) : `${path}[${i}]`;
+      const bad = isRecord(element)
+        ? unreadPart(element, `${path}[${i}]`, depth + 1)
+        : `${path}[${i}]`;
       if (bad) {
         return bad;
       }
@@ -124,7 +143,9 @@ function setup(): Fakes & { api: DriverApi } {
 function give(fakes: Fakes, endpoint: Endpoint, reply: Reply): void {
   if (UPLOADS.has(endpoint)) {
     fakes.http.uploadReplies.length = 0;
-    fakes.http.uploadReplies.push('body' in reply ? reply.body : new TransportError(reply.fail, reply.fail));
+    fakes.http.uploadReplies.push(
+      'body' in reply ? reply.body : new TransportError(reply.fail, reply.fail),
+    );
   } else {
     fakes.http.handler = () => reply;
   }
@@ -148,14 +169,21 @@ describe('DriverApi reading generated answers', () => {
           if (answer === null) {
             // No answer, or none that can be read: a failure of the transport's or of the reader's kind.
             expect(read.ok).toBe(false);
-            expect(read.ok || read.error instanceof TransportError || read.error instanceof UnreadableAnswerError).toBe(true);
+            expect(
+              read.ok ||
+                read.error instanceof TransportError ||
+                read.error instanceof UnreadableAnswerError,
+            ).toBe(true);
             return;
           }
           // A JSON object, however odd, is an answer: the request never fails on its content.
           expect(read).toMatchObject({ ok: true });
           const value = read.ok ? read.value : null;
           expect(unreadPart(value)).toBeNull();
-          expect(value).toMatchObject({ success: isSuccess(answer['status']), msg: messageText(answer['msg']) });
+          expect(value).toMatchObject({
+            success: isSuccess(answer['status']),
+            msg: messageText(answer['msg']),
+          });
         }),
         { numRuns: RUNS, seed: SEED },
       );
@@ -163,25 +191,36 @@ describe('DriverApi reading generated answers', () => {
     30_000,
   );
 
-  it.each([...SIGNED_IN])('%s: the token check keeps the session only for the token held, whatever the token is', async (endpoint) => {
-    const fakes = setup();
-    const token = fc.oneof(
-      fc.constant(TOKEN),
-      garbage,
-      fc.constantFrom([TOKEN], { toString: TOKEN }, { toString: 1 }, { valueOf: 1, toString: 2 }, [[TOKEN]], { 0: TOKEN }),
-    );
-    await fc.assert(
-      fc.asyncProperty(SHAPES[endpoint], token, async (answer, sent) => {
-        fakes.store.values.clear();
-        fakes.store.values.set('ruvo_token', TOKEN);
-        fakes.http.handler = () => ({ body: JSON.stringify({ ...answer, token: sent }) });
-        await expect(CALLS[endpoint](fakes.api)).resolves.toBeDefined();
-        const kept = sent === TOKEN;
-        expect(fakes.store.get('ruvo_token')).toBe(kept ? TOKEN : null);
-      }),
-      { numRuns: 100, seed: SEED },
-    );
-  }, 30_000);
+  it.each([...SIGNED_IN])(
+    '%s: the token check keeps the session only for the token held, whatever the token is',
+    async (endpoint) => {
+      const fakes = setup();
+      const token = fc.oneof(
+        fc.constant(TOKEN),
+        garbage,
+        fc.constantFrom(
+          [TOKEN],
+          { toString: TOKEN },
+          { toString: 1 },
+          { valueOf: 1, toString: 2 },
+          [[TOKEN]],
+          { 0: TOKEN },
+        ),
+      );
+      await fc.assert(
+        fc.asyncProperty(SHAPES[endpoint], token, async (answer, sent) => {
+          fakes.store.values.clear();
+          fakes.store.values.set('ruvo_token', TOKEN);
+          fakes.http.handler = () => ({ body: JSON.stringify({ ...answer, token: sent }) });
+          await expect(CALLS[endpoint](fakes.api)).resolves.toBeDefined();
+          const kept = sent === TOKEN;
+          expect(fakes.store.get('ruvo_token')).toBe(kept ? TOKEN : null);
+        }),
+        { numRuns: 100, seed: SEED },
+      );
+    },
+    30_000,
+  );
 
   it.each<{ token: unknown; stored: string; kept: boolean }>([
     { token: TOKEN, stored: TOKEN, kept: true },
@@ -191,11 +230,14 @@ describe('DriverApi reading generated answers', () => {
     { token: [[TOKEN]], stored: TOKEN, kept: false },
     { token: { toString: TOKEN }, stored: TOKEN, kept: false },
     { token: { toString: 1, valueOf: 2 }, stored: TOKEN, kept: false },
-  ])('a token of %o against a stored $stored is answered and kept: $kept', async ({ token, stored, kept }) => {
-    const fakes = setup();
-    fakes.store.values.set('ruvo_token', stored);
-    fakes.http.answer({ status: 200, msg: 'ok', token });
-    await expect(fakes.api.status(true)).resolves.toMatchObject({ success: true, msg: 'ok' });
-    expect(fakes.store.get('ruvo_token')).toBe(kept ? stored : null);
-  });
+  ])(
+    'a token of %o against a stored $stored is answered and kept: $kept',
+    async ({ token, stored, kept }) => {
+      const fakes = setup();
+      fakes.store.values.set('ruvo_token', stored);
+      fakes.http.answer({ status: 200, msg: 'ok', token });
+      await expect(fakes.api.status(true)).resolves.toMatchObject({ success: true, msg: 'ok' });
+      expect(fakes.store.get('ruvo_token')).toBe(kept ? stored : null);
+    },
+  );
 });

@@ -3,7 +3,17 @@ import { readHome, readLogin, readOtp, readProfile, readTrip, readTripCode } fro
 describe('reading answers', () => {
   it('reads a trip record: texts shown as nothing unless text or number, numbers by value, the id as it came', () => {
     expect(
-      readTrip({ id: '7', booking_no: null, name: true, mobile: 9000000001, distance: 12.5, date: false, status: '2', from_lat: '13.08', to_lng: 'east' }),
+      readTrip({
+        id: '7',
+        booking_no: null,
+        name: true,
+        mobile: 9000000001,
+        distance: 12.5,
+        date: false,
+        status: '2',
+        from_lat: '13.08',
+        to_lng: 'east',
+      }),
     ).toEqual({
       id: '7',
       booking_no: '',
@@ -22,8 +32,18 @@ describe('reading answers', () => {
   });
 
   it.each([
-    { msg: 200, detail: { status: '1', amount: 500, exp_date: '2027-01-31', renew: '1' }, active: true, read: { status: 1, amount: '500', exp_date: '2027-01-31', renew: true } },
-    { msg: '200', detail: { status: 'x', amount: true, renew: 0 }, active: true, read: { status: null, amount: '', exp_date: null, renew: false } },
+    {
+      msg: 200,
+      detail: { status: '1', amount: 500, exp_date: '2027-01-31', renew: '1' },
+      active: true,
+      read: { status: 1, amount: '500', exp_date: '2027-01-31', renew: true },
+    },
+    {
+      msg: '200',
+      detail: { status: 'x', amount: true, renew: 0 },
+      active: true,
+      read: { status: null, amount: '', exp_date: null, renew: false },
+    },
     { msg: 'Account blocked', detail: [1], active: false, read: null },
   ])('home: account active $active, detail read as $read', ({ msg, detail, active, read }) => {
     expect(readHome({ status: 200, msg, detail })).toMatchObject({ active, detail: read });
@@ -50,7 +70,10 @@ describe('reading answers', () => {
   });
 
   it.each([
-    { answer: { url: { profile: 'https://x/p/' }, driver: { image: 'a.jpg' } }, photo: 'https://x/p/a.jpg' },
+    {
+      answer: { url: { profile: 'https://x/p/' }, driver: { image: 'a.jpg' } },
+      photo: 'https://x/p/a.jpg',
+    },
     { answer: { url: { profile: 'https://x/p/' }, driver: null }, photo: 'https://x/p/' },
     { answer: { url: 'https://x/p/', driver: { image: 7 } }, photo: '7' },
   ])('the profile photo of $answer is $photo', ({ answer, photo }) => {

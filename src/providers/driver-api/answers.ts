@@ -22,7 +22,14 @@ import {
  * text, number or truth value they came as, since their text is what travels.
  */
 
-export const DOCUMENT_TYPES = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road_tax'] as const;
+export const DOCUMENT_TYPES = [
+  'vehicle',
+  'rc_book',
+  'licence',
+  'insurance',
+  'permit',
+  'road_tax',
+] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 export const RENEWABLE_DOCUMENTS = ['licence', 'insurance', 'permit', 'road_tax'] as const;
 export type RenewableDocument = (typeof RENEWABLE_DOCUMENTS)[number];
@@ -245,7 +252,17 @@ export interface ProfileDriver {
   readonly pincode: string;
 }
 
-const PROFILE_TEXTS = ['name', 'mobile', 'altmobile', 'email', 'gender', 'address', 'city', 'state', 'pincode'] as const;
+const PROFILE_TEXTS = [
+  'name',
+  'mobile',
+  'altmobile',
+  'email',
+  'gender',
+  'address',
+  'city',
+  'state',
+  'pincode',
+] as const;
 
 export interface Vehicle {
   readonly vehicle_no: string;
@@ -304,7 +321,8 @@ export function readProfile(answer: ApiAnswer): ProfileAnswer {
   return {
     ...readReply(answer),
     driver: shown,
-    photo: (isRecord(url) ? text(url['profile']) : '') + (isRecord(driver) ? text(driver['image']) : ''),
+    photo:
+      (isRecord(url) ? text(url['profile']) : '') + (isRecord(driver) ? text(driver['image']) : ''),
     truck: records(answer['truck']).map(readVehicle),
     doc_exp: isRecord(due)
       ? {
@@ -331,7 +349,18 @@ export interface CheckoutDetail {
   readonly truck: Scalar;
 }
 
-const CHECKOUT_FIELDS = ['key', 'description', 'currency', 'amount', 'name', 'email', 'contact', 'username', 'driver', 'truck'] as const;
+const CHECKOUT_FIELDS = [
+  'key',
+  'description',
+  'currency',
+  'amount',
+  'name',
+  'email',
+  'contact',
+  'username',
+  'driver',
+  'truck',
+] as const;
 
 export interface CheckoutAnswer extends Reply {
   readonly detail: CheckoutDetail | null;

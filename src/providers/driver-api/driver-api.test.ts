@@ -47,7 +47,12 @@ describe('the endpoint catalogue', () => {
     await api.canceltrip(7);
     await api.listbooking('last');
     await api.location(13.0826802, 80.2707184);
-    await api.adddocument({ licence_date: '2027-01-31', insurance_date: false, permit_date: false, road_tax_date: false });
+    await api.adddocument({
+      licence_date: '2027-01-31',
+      insurance_date: false,
+      permit_date: false,
+      road_tax_date: false,
+    });
     await api.razorpayresponse({ driver: 3, truck: 9, payment_id: 'pay_1', amount: 50000 });
     await api.starttrip(11);
     await api.closetrip(11);
@@ -72,10 +77,23 @@ describe('the endpoint catalogue', () => {
       'status',
     ]);
     expect(http.sent.map((r) => r.fields)).toEqual([
-      [['token', 't'], ['status', '1']],
-      [['token', 't'], ['notifyid', '7']],
-      [['token', 't'], ['month', 'last']],
-      [['token', 't'], ['lat', '13.0826802'], ['lng', '80.2707184']],
+      [
+        ['token', 't'],
+        ['status', '1'],
+      ],
+      [
+        ['token', 't'],
+        ['notifyid', '7'],
+      ],
+      [
+        ['token', 't'],
+        ['month', 'last'],
+      ],
+      [
+        ['token', 't'],
+        ['lat', '13.0826802'],
+        ['lng', '80.2707184'],
+      ],
       [
         ['token', 't'],
         ['licence_date', '2027-01-31'],
@@ -88,14 +106,42 @@ describe('the endpoint catalogue', () => {
         ['permit', 'null'],
         ['road_tax', 'null'],
       ],
-      [['token', 't'], ['driver', '3'], ['truck', '9'], ['payment_id', 'pay_1'], ['amount', '50000']],
-      [['token', 't'], ['bookid', '11']],
-      [['token', 't'], ['bookid', '11']],
-      [['token', 't'], ['notifyid', '12']],
-      [['token', 't'], ['notifyid', '12']],
-      [['token', 't'], ['bookid', '13']],
-      [['token', 't'], ['currentpwd', 'old pw'], ['newpwd', 'new12']],
-      [['token', 't'], ['status', '0']],
+      [
+        ['token', 't'],
+        ['driver', '3'],
+        ['truck', '9'],
+        ['payment_id', 'pay_1'],
+        ['amount', '50000'],
+      ],
+      [
+        ['token', 't'],
+        ['bookid', '11'],
+      ],
+      [
+        ['token', 't'],
+        ['bookid', '11'],
+      ],
+      [
+        ['token', 't'],
+        ['notifyid', '12'],
+      ],
+      [
+        ['token', 't'],
+        ['notifyid', '12'],
+      ],
+      [
+        ['token', 't'],
+        ['bookid', '13'],
+      ],
+      [
+        ['token', 't'],
+        ['currentpwd', 'old pw'],
+        ['newpwd', 'new12'],
+      ],
+      [
+        ['token', 't'],
+        ['status', '0'],
+      ],
     ]);
   });
 
@@ -106,8 +152,20 @@ describe('the endpoint catalogue', () => {
     store.clear();
     await api.uploadprofile({ uri: 'blob:2' });
     expect(http.uploads.map((u) => [u.url, u.field, u.fileName, u.contentType, u.fields])).toEqual([
-      [`${TEST_SETTINGS.apiUrl}uploadprofile`, 'avatar', 'tok-9.jpg', 'multipart/form-data', [['fileName', 'tok-9.jpg']]],
-      [`${TEST_SETTINGS.apiUrl}uploadprofile`, 'avatar', 'null.jpg', 'multipart/form-data', [['fileName', 'null.jpg']]],
+      [
+        `${TEST_SETTINGS.apiUrl}uploadprofile`,
+        'avatar',
+        'tok-9.jpg',
+        'multipart/form-data',
+        [['fileName', 'tok-9.jpg']],
+      ],
+      [
+        `${TEST_SETTINGS.apiUrl}uploadprofile`,
+        'avatar',
+        'null.jpg',
+        'multipart/form-data',
+        [['fileName', 'null.jpg']],
+      ],
     ]);
   });
 });
@@ -115,9 +173,26 @@ describe('the endpoint catalogue', () => {
 describe('answers', () => {
   it('keeps a home answer of any shape readable: bad lists empty, bad records absent', async () => {
     const { api, http } = setup({ ruvo_token: 't' });
-    http.answer({ status: '200', token: 't', msg: 200, detail: 'x', current_trip: [1], latest: 'no', search: null, request: [5, { id: { a: 1 }, name: 'A' }] });
+    http.answer({
+      status: '200',
+      token: 't',
+      msg: 200,
+      detail: 'x',
+      current_trip: [1],
+      latest: 'no',
+      search: null,
+      request: [5, { id: { a: 1 }, name: 'A' }],
+    });
     const home = await api.home();
-    expect(home).toMatchObject({ success: true, msg: '200', active: true, detail: null, current_trip: false, latest: [], search: [] });
+    expect(home).toMatchObject({
+      success: true,
+      msg: '200',
+      active: true,
+      detail: null,
+      current_trip: false,
+      latest: [],
+      search: [],
+    });
     expect(home.request).toHaveLength(1);
     expect(home.request[0]).toMatchObject({ id: null, name: 'A' });
   });

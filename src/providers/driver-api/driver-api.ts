@@ -128,7 +128,11 @@ export class DriverApi {
   }
 
   /** One document picture, under its type's field name and the file name type + ".jpg". */
-  async upload(type: DocumentType, file: LocalFile, progress?: UploadProgress): Promise<UploadAnswer> {
+  async upload(
+    type: DocumentType,
+    file: LocalFile,
+    progress?: UploadProgress,
+  ): Promise<UploadAnswer> {
     return readUpload(await this.uploadFile('upload', file, type, `${type}.jpg`, progress));
   }
 

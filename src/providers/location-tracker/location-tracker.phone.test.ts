@@ -1,14 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import type { CallbackError, Location } from '@capgo/background-geolocation';
 
-import { CapacitorLocalNotifier, LocalNotificationsModule } from '../../platform/local-notifications/capacitor-local-notifier';
+import {
+  CapacitorLocalNotifier,
+  LocalNotificationsModule,
+} from '../../platform/local-notifications/capacitor-local-notifier';
 import { CapacitorLocationAccuracy } from '../../platform/location-accuracy/capacitor-location-accuracy';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { NativePhonePermissions } from '../../platform/permissions/native-phone-permissions';
 import { PermissionGate } from '../../platform/permissions/permission-gate';
 import { PhonePermissions } from '../../platform/permissions/phone-permissions';
 import { BackgroundPositionService } from '../../platform/position/background-position-service';
-import { CapacitorPositionService, GeolocationModule } from '../../platform/position/capacitor-position-service';
+import {
+  CapacitorPositionService,
+  GeolocationModule,
+} from '../../platform/position/capacitor-position-service';
 import { PositionService } from '../../platform/position/position-service';
 import { pluginProxy } from '../../platform/testing/plugin-proxy';
 import { fakeProviders, makeFakes } from '../../testing/test-providers';
@@ -24,16 +30,29 @@ type Callback = (position?: Location, error?: CallbackError) => void;
 function phoneWithDialogUp() {
   const counts = { starts: 0, requests: 0, oneShots: 0 };
   const geolocation = {
-    checkPermissions: async () => ({ location: 'prompt' as const, coarseLocation: 'prompt' as const }),
-    requestPermissions: async () => (counts.requests++, { location: 'prompt' as const, coarseLocation: 'prompt' as const }),
-    getCurrentPosition: async () => (counts.oneShots++, Promise.reject(new Error('Location permission request was denied.'))),
+    checkPermissions: async () => ({
+      location: 'prompt' as const,
+      coarseLocation: 'prompt' as const,
+    }),
+    requestPermissions: async () => (
+      counts.requests++,
+      { location: 'prompt' as const, coarseLocation: 'prompt' as const }
+    ),
+    getCurrentPosition: async () => (
+      counts.oneShots++,
+      Promise.reject(new Error('Location permission request was denied.'))
+    ),
     watchPosition: async () => 'w',
     clearWatch: async () => undefined,
   };
   const tracking = {
     start: async (_options: unknown, callback: Callback) => {
       counts.starts++;
-      callback(undefined, { name: 'Error', message: 'User denied location permission', code: 'NOT_AUTHORIZED' });
+      callback(undefined, {
+        name: 'Error',
+        message: 'User denied location permission',
+        code: 'NOT_AUTHORIZED',
+      });
     },
     stop: async () => undefined,
   };
@@ -46,11 +65,20 @@ function phoneWithDialogUp() {
   const gate = new PermissionGate();
   const Geolocation = pluginProxy(geolocation);
   const accuracy = new CapacitorLocationAccuracy(async () => ({ Geolocation }), { gate });
-  const notifier = new CapacitorLocalNotifier(async () => ({ LocalNotifications: pluginProxy(notices) }) as unknown as LocalNotificationsModule, { gate });
+  const notifier = new CapacitorLocalNotifier(
+    async () =>
+      ({ LocalNotifications: pluginProxy(notices) }) as unknown as LocalNotificationsModule,
+    { gate },
+  );
   const positions = new BackgroundPositionService(
     async () => ({ BackgroundGeolocation: pluginProxy(tracking) }),
     new CapacitorPositionService(async () => ({ Geolocation }) as unknown as GeolocationModule),
-    { gate, restartRefused: true, mayLocate: async () => (await accuracy.permission()) !== 'ask', onResume: () => undefined },
+    {
+      gate,
+      restartRefused: true,
+      mayLocate: async () => (await accuracy.permission()) !== 'ask',
+      onResume: () => undefined,
+    },
   );
   return { counts, accuracy, notifier, positions };
 }
@@ -67,7 +95,12 @@ describe('LocationTracker on an Android phone', () => {
         ...fakeProviders(fakes),
         { provide: PositionService, useValue: phone.positions },
         { provide: LocationAccuracy, useValue: phone.accuracy },
-        { provide: PhonePermissions, useValue: new NativePhonePermissions(phone.accuracy, phone.notifier, fakes.ui, { battery: false }) },
+        {
+          provide: PhonePermissions,
+          useValue: new NativePhonePermissions(phone.accuracy, phone.notifier, fakes.ui, {
+            battery: false,
+          }),
+        },
       ],
     });
     TestBed.inject(LocationTracker).startTracking();

@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { Fakes, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
 import { LocationTracker } from './location-tracker';
 
-function setup(store: Parameters<typeof makeFakes>[0] = { ruvo_token: 't' }): Fakes & { tracker: LocationTracker } {
+function setup(
+  store: Parameters<typeof makeFakes>[0] = { ruvo_token: 't' },
+): Fakes & { tracker: LocationTracker } {
   const fakes = makeFakes(store);
   fakes.http.handler = () => ({ body: JSON.stringify({ status: 200, token: 't' }) });
   TestBed.configureTestingModule({ providers: fakeProviders(fakes) });
@@ -21,7 +23,9 @@ describe('LocationTracker', () => {
     const { tracker, position } = setup();
     tracker.startTracking();
     expect(position.currentRequests).toBe(1);
-    expect(position.held().map((w) => w.options)).toEqual([{ enableHighAccuracy: true, timeout: 5000 }]);
+    expect(position.held().map((w) => w.options)).toEqual([
+      { enableHighAccuracy: true, timeout: 5000 },
+    ]);
   });
 
   it('holds one watch however often tracking starts, and stops it', () => {
@@ -110,19 +114,27 @@ describe('LocationTracker', () => {
   it.each([
     { can: false, accepts: true, toasts: ['Please on your location'], restarts: 0 },
     { can: true, accepts: false, toasts: ['Please on your location'], restarts: 1 },
-    { can: true, accepts: true, toasts: ['Please on your location', 'Location request success'], restarts: 1 },
-  ])('a result without coordinates (can ask: $can, accepted: $accepts) toasts $toasts and restarts $restarts times', async (c) => {
-    const fakes = setup();
-    fakes.accuracy.can = c.can;
-    fakes.accuracy.accepts = c.accepts;
-    fakes.tracker.startTracking();
-    fakes.position.watches[0].emit(null);
-    await flush();
-    expect(fakes.ui.toasts()).toEqual(c.toasts);
-    expect(fakes.ui.events.every((e) => e.kind !== 'toast' || e.durationMs === 4000)).toBe(true);
-    expect(fakes.position.watches).toHaveLength(1 + c.restarts);
-    expect(fakes.position.held()).toHaveLength(1);
-  });
+    {
+      can: true,
+      accepts: true,
+      toasts: ['Please on your location', 'Location request success'],
+      restarts: 1,
+    },
+  ])(
+    'a result without coordinates (can ask: $can, accepted: $accepts) toasts $toasts and restarts $restarts times',
+    async (c) => {
+      const fakes = setup();
+      fakes.accuracy.can = c.can;
+      fakes.accuracy.accepts = c.accepts;
+      fakes.tracker.startTracking();
+      fakes.position.watches[0].emit(null);
+      await flush();
+      expect(fakes.ui.toasts()).toEqual(c.toasts);
+      expect(fakes.ui.events.every((e) => e.kind !== 'toast' || e.durationMs === 4000)).toBe(true);
+      expect(fakes.position.watches).toHaveLength(1 + c.restarts);
+      expect(fakes.position.held()).toHaveLength(1);
+    },
+  );
 
   it('a failed one-shot request asks for high accuracy and says so', async () => {
     const fakes = setup();

@@ -10,7 +10,12 @@ it('a reset slot is empty and sends "null"; an absent one is not empty; a kept o
   const slots = TestBed.inject(DocumentSlots);
   slots.reset(['licence']);
   slots.keep('permit', 42);
-  expect((['licence', 'insurance', 'permit', 'vehicle'] as const).map((t) => [slots.empty(t), slots.value(t)])).toEqual([
+  expect(
+    (['licence', 'insurance', 'permit', 'vehicle'] as const).map((t) => [
+      slots.empty(t),
+      slots.value(t),
+    ]),
+  ).toEqual([
     [true, 'null'],
     [false, null],
     [false, '42'],

@@ -21,7 +21,12 @@ function isScalar(value: unknown): value is Scalar {
 }
 
 function textsOnly(value: unknown): value is Record<string, string> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string');
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => typeof v === 'string')
+  );
 }
 
 function read(text: string | null): RegistrationDraft | null {
@@ -35,11 +40,26 @@ function read(text: string | null): RegistrationDraft | null {
     return null;
   }
   const { form, slide, vehicleType, labels, picking } = draft ?? {};
-  const formOk = typeof form === 'object' && form !== null && !Array.isArray(form) && Object.values(form).every(isScalar);
-  if (!formOk || (slide !== 0 && slide !== 1) || typeof vehicleType !== 'string' || !textsOnly(labels)) {
+  const formOk =
+    typeof form === 'object' &&
+    form !== null &&
+    !Array.isArray(form) &&
+    Object.values(form).every(isScalar);
+  if (
+    !formOk ||
+    (slide !== 0 && slide !== 1) ||
+    typeof vehicleType !== 'string' ||
+    !textsOnly(labels)
+  ) {
     return null;
   }
-  return { form: form as Record<string, Scalar>, slide, vehicleType, labels, picking: typeof picking === 'string' ? picking : null };
+  return {
+    form: form as Record<string, Scalar>,
+    slide,
+    vehicleType,
+    labels,
+    picking: typeof picking === 'string' ? picking : null,
+  };
 }
 
 /**
