@@ -57,6 +57,17 @@ export class IonicScreenUi extends ScreenUi {
     await toast.present();
   }
 
+  override async closeChooser(): Promise<boolean> {
+    const chooser = [...document.querySelectorAll<DismissableOverlay>(CHOOSERS)]
+      .filter((overlay) => overlay.isConnected && !overlay.classList.contains('overlay-hidden'))
+      .at(-1);
+    if (chooser === undefined || chooser.backdropDismiss === false) {
+      return false;
+    }
+    await chooser.dismiss();
+    return true;
+  }
+
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
     // The request does not wait for the overlay to be drawn: the handle comes back at
     // once, and the overlay appears as soon as Ionic has made it.
@@ -120,6 +131,11 @@ export class IonicScreenUi extends ScreenUi {
     };
   }
 }
+
+/** Overlays that choose something; an alert is a chooser only where a tap outside closes it. */
+const CHOOSERS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-select-modal';
+
+type DismissableOverlay = HTMLElement & { backdropDismiss?: boolean; dismiss(): Promise<boolean> };
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 
