@@ -51,9 +51,20 @@ export class IonicScreenUi extends ScreenUi {
     return this.enabledMenus().has(menuId);
   }
 
+  /**
+   * The toast comes in at the top, under the title bar of the screen on display (or under
+   * the system bar on a screen without one), never over the buttons that the screens keep
+   * at their bottom edge, where the driver's thumb is; the screen beneath keeps its taps.
+   */
   async toast(message: string, durationMs: number): Promise<void> {
     const toasts = await this.toastController();
-    const toast = await toasts.create({ message, duration: durationMs, position: 'bottom' });
+    const toast = await toasts.create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      positionAnchor: activeTitleBar() ?? undefined,
+      cssClass: 'app-toast',
+    });
     await toast.present();
   }
 
@@ -130,6 +141,14 @@ export class IonicScreenUi extends ScreenUi {
       dismiss: () => presented.then(() => alert.dismiss()).then(revealContent),
     };
   }
+}
+
+/** The title bar of the screen on display (the last of the router outlet's shown screens), if it has one. */
+function activeTitleBar(): HTMLElement | null {
+  const shown = [
+    ...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  ].at(-1);
+  return shown?.querySelector<HTMLElement>(':scope > ion-header') ?? null;
 }
 
 /** Overlays that choose something; an alert is a chooser only where a tap outside closes it. */
