@@ -1,6 +1,6 @@
 // The whole check, in order, stopping at the first step that fails:
-// format, lint, type check, unit tests, production build, native projects' sync, end-to-end tests.
-// Ends with one line "N passed, N failed" summed over both test runners.
+// format, lint, type check, unit tests (the app's, then the sandbox's), production build, native
+// projects' sync, end-to-end tests. Ends with one line "N passed, N failed" summed over every report.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ const steps = [
   ['lint', 'npx', ['ng', 'lint']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
+  ['sandbox unit tests', 'npm', ['run', '--silent', 'test:sandbox']],
   ['production build', 'npm', ['run', '--silent', 'build']],
   ['native projects sync', syncLeavesNativeProjects],
   ['sandbox build', 'node', ['scripts/build-sandbox.mjs', '--force']],
@@ -98,14 +99,20 @@ function readJson(file) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-const unit = readJson(`${reports}/unit.json`);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-} else {
-  failed += 1;
-  console.error('No unit test report was written.');
+// Vitest's reports: the app's unit tests and the sandbox's.
+for (const [name, file] of [
+  ['unit', 'unit.json'],
+  ['sandbox unit', 'sandbox.json'],
+]) {
+  const report = readJson(`${reports}/${file}`);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  } else {
+    failed += 1;
+    console.error(`No ${name} test report was written.`);
+  }
 }
 const e2e = readJson(`${reports}/e2e.json`);
 if (e2e?.stats) {
