@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { picture } from './support/forms';
-import { LOCAL_URL, ScriptedAndroid } from './support/native-bridge';
+import { LOCAL_URL, ScriptedPhone } from './support/phone';
 import { reachSecondSlide } from './support/registration';
 
 // The start page's policy forbids evaluating Capacitor's bridge script.
@@ -35,7 +35,7 @@ test('a document picture picked on the phone goes through the native HTTP stack 
   page,
   sandbox,
 }) => {
-  const phone = await ScriptedAndroid.install(page, { http: true });
+  const phone = await ScriptedPhone.install(page, { http: true });
   const jpeg = (await picture(page, 'image/jpeg', 'photo.jpg')).buffer;
   await page.route(`${LOCAL_URL}/_capacitor_file_/**`, (route) =>
     route.fulfill({

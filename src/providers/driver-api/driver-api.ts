@@ -35,7 +35,11 @@ import {
 
 export * from './answers';
 
-export interface RegistrationForm {
+/**
+ * An applicant's fields of `register` under their wire names, in the order the request
+ * carries them: the registration form builds it, and it is sent as it is built.
+ */
+export interface RegistrationRequest {
   readonly name: string;
   readonly email: string;
   readonly mobile: string;
@@ -104,24 +108,9 @@ export class DriverApi {
     return readDriverForm(await this.auth.registerData([], 'getdriverform'));
   }
 
-  async register(form: RegistrationForm): Promise<Reply> {
+  async register(request: RegistrationRequest): Promise<Reply> {
     const fields: RequestFields = [
-      ['name', form.name],
-      ['email', form.email],
-      ['mobile', form.mobile],
-      ['alt_mobile', form.alt_mobile],
-      ['gender', form.gender],
-      ['address', form.address],
-      ['city', form.city],
-      ['state', form.state],
-      ['pin', form.pin],
-      ['truck_type', form.truck_type],
-      ['trip', form.trip],
-      ['vehicle_no', form.vehicle_no],
-      ['licence_date', form.licence_date],
-      ['insurance_date', form.insurance_date],
-      ['permit_date', form.permit_date],
-      ['road_tax_date', form.road_tax_date],
+      ...Object.entries(request),
       ...DOCUMENT_TYPES.map((type) => [type, this.slots.value(type)] as const),
     ];
     return readReply(await this.auth.registerData(fields, 'register'));
