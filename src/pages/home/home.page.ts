@@ -49,7 +49,6 @@ import {
   dutyTitle,
   dutyToggle,
   noticeText,
-  point,
   tripCards,
 } from './dashboard';
 import { NearEndDirective } from './near-end.directive';
@@ -165,11 +164,8 @@ export class HomePage implements OnDestroy {
   protected readonly labels = cardLabels(CARD_LABELS);
 
   private readonly tripMap = new TripMap(inject(MapsService), () => this.mapArea()?.nativeElement, {
-    stored: () => {
-      const sent = this.session.lastPosition();
-      return point(sent.lat, sent.lng);
-    },
-    current: () => point(this.tracker.lat(), this.tracker.lng()),
+    stored: () => this.session.lastPosition(),
+    current: () => this.tracker.position(),
   });
   private readonly chain = new RefreshChain(
     {

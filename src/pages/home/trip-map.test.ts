@@ -1,4 +1,4 @@
-import { LatLng } from '../../platform/maps/maps-service';
+import { LatLng } from '../../core/lat-lng';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { FakeMapsService } from '../../platform/testing/fake-maps-service';
 import { TripRecord } from '../../providers/driver-api/driver-api';

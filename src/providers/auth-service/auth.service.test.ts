@@ -117,7 +117,7 @@ describe('verifyToken', () => {
   it('the position report runs the check too', async () => {
     const { api, http, store } = setup({ ruvo_token: 'tok' });
     http.answer({ status: 200 });
-    await api.location(1, 2);
+    await api.location({ lat: 1, lng: 2 });
     expect(store.clears).toBe(1);
   });
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { HttpTransport, LocalFile, UploadProgress } from '../../platform/http/http-transport';
 import { ApiAnswer, Scalar } from '../../core/answer';
+import { LatLng } from '../../core/lat-lng';
 import { AuthService, RequestFields, parseAnswer } from '../auth-service/auth.service';
 import { DocumentSlots } from '../session/document-slots';
 import { SessionService } from '../session/session.service';
@@ -165,12 +166,12 @@ export class DriverApi {
   }
 
   /** Position report, each coordinate at full precision. */
-  async location(lat: number, lng: number): Promise<Reply> {
+  async location(position: LatLng): Promise<Reply> {
     return readReply(
       await this.auth.locationData(
         [
-          ['lat', lat],
-          ['lng', lng],
+          ['lat', position.lat],
+          ['lng', position.lng],
         ],
         'location',
       ),
