@@ -7,7 +7,11 @@ test.describe('the confirmation of a trip action', () => {
   }) => {
     await startSignedIn(page, sandbox);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.locator('ion-card.request').first().getByRole('button', { name: 'Accept' }).dblclick();
+    await page
+      .locator('ion-card.request')
+      .first()
+      .getByRole('button', { name: 'Accept' })
+      .dblclick();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Are you sure?')).toBeVisible();
     // let any second dialog come in

@@ -146,7 +146,9 @@ export class IonicScreenUi extends ScreenUi {
 /** The title bar of the screen on display (the last of the router outlet's shown screens), if it has one. */
 function activeTitleBar(): HTMLElement | null {
   const shown = [
-    ...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+    ...document.querySelectorAll<HTMLElement>(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+    ),
   ].at(-1);
   return shown?.querySelector<HTMLElement>(':scope > ion-header') ?? null;
 }
