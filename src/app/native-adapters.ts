@@ -22,6 +22,11 @@ import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { NativePhonePermissions } from '../platform/permissions/native-phone-permissions';
+import {
+  IOS_PERMISSION_TEXTS,
+  PERMISSION_TEXTS,
+  PermissionDialogs,
+} from '../platform/permissions/permission-dialogs';
 import { PermissionGate } from '../platform/permissions/permission-gate';
 import { PhonePermissions } from '../platform/permissions/phone-permissions';
 import { RestoringPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
@@ -48,12 +53,18 @@ function capacitor(android: boolean): Bindings {
     { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
     // Every permission request of the app goes through this one gate, one at a time.
     { provide: PermissionGate, useFactory: () => new PermissionGate() },
+    // ...and every dialog about them is shown in the phone's own words, one at a time.
+    {
+      provide: PermissionDialogs,
+      useFactory: () =>
+        new PermissionDialogs(inject(ScreenUi), android ? PERMISSION_TEXTS : IOS_PERMISSION_TEXTS),
+    },
     {
       provide: CapacitorLocationAccuracy,
       useFactory: () =>
         new CapacitorLocationAccuracy(undefined, {
           gate: inject(PermissionGate),
-          ui: inject(ScreenUi),
+          dialogs: inject(PermissionDialogs),
         }),
     },
     { provide: LocationAccuracy, useExisting: CapacitorLocationAccuracy },
@@ -62,7 +73,7 @@ function capacitor(android: boolean): Bindings {
       useFactory: () =>
         new CapacitorLocalNotifier(undefined, {
           gate: inject(PermissionGate),
-          ui: inject(ScreenUi),
+          dialogs: inject(PermissionDialogs),
           channel: android,
         }),
     },
@@ -75,7 +86,7 @@ function capacitor(android: boolean): Bindings {
         new NativePhonePermissions(
           inject(CapacitorLocationAccuracy),
           inject(CapacitorLocalNotifier),
-          inject(ScreenUi),
+          inject(PermissionDialogs),
           { battery: android },
         ),
     },
