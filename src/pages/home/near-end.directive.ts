@@ -16,6 +16,7 @@ export class NearEndDirective {
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     let gone = false;
+    let observer: IntersectionObserver | undefined;
     inject(DestroyRef).onDestroy(() => {
       gone = true;
       observer?.disconnect();
@@ -25,9 +26,9 @@ export class NearEndDirective {
       queueMicrotask(() => gone || this.nearEnd.emit());
       return;
     }
-    const observer = new IntersectionObserver((entries) => {
+    observer = new IntersectionObserver((entries) => {
       if (!gone && entries.some((entry) => entry.isIntersecting)) {
-        observer.disconnect();
+        observer?.disconnect();
         this.nearEnd.emit();
       }
     });
