@@ -44,7 +44,7 @@ export function serverOptions(limits: ConnectionLimits) {
  * the origin check, the request log, the body parsers and the error answers; then the routes.
  */
 export const sandboxApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
-  await app.register(connections, { perAddress: opts.connections.perAddress });
+  await app.register(connections, opts.connections);
   await app.register(headers);
   await app.register(originCheck, { site: opts.site });
   await app.register(requestLog, opts.requestLog ? { requestLog: opts.requestLog } : {});
