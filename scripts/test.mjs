@@ -1,6 +1,6 @@
 // The whole check, in order, stopping at the first step that fails:
-// format, lint, type check, unit tests, production build, native projects' sync, end-to-end tests.
-// Ends with one line "N passed, N failed" summed over both test runners.
+// format, lint, type check, unit tests, production build, native projects' sync, end-to-end tests
+// in Chromium, then in WebKit. Ends with one line "N passed, N failed" summed over every report.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -18,6 +18,7 @@ const steps = [
   ['native projects sync', syncLeavesNativeProjects],
   ['sandbox build', 'node', ['scripts/build-sandbox.mjs', '--force']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
+  ['WebKit tests', 'npx', ['playwright', 'test', '-c', 'playwright.webkit.config.ts']],
 ];
 
 /** Every tracked file of the native projects, with a hash of its content as it is on disk. */
@@ -107,14 +108,19 @@ if (unit) {
   failed += 1;
   console.error('No unit test report was written.');
 }
-const e2e = readJson(`${reports}/e2e.json`);
-if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected ?? 0;
-  skipped += e2e.stats.skipped ?? 0;
-} else {
-  failed += 1;
-  console.error('No end-to-end test report was written.');
+for (const [file, name] of [
+  ['e2e.json', 'end-to-end'],
+  ['webkit.json', 'WebKit'],
+]) {
+  const report = readJson(`${reports}/${file}`);
+  if (report?.stats) {
+    passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
+    failed += report.stats.unexpected ?? 0;
+    skipped += report.stats.skipped ?? 0;
+  } else {
+    failed += 1;
+    console.error(`No ${name} test report was written.`);
+  }
 }
 if (failedStep && failed === 0) {
   failed = 1;
