@@ -1,6 +1,6 @@
 import { offerRequest } from './support/dashboard';
 import { expect, test } from './support/fixtures';
-import { onPhoneSignedIn } from './support/native-bridge';
+import { onPhoneSignedIn } from './support/phone';
 
 // The bridge is evaluated into the page as the shell does, which the start page's policy forbids.
 test.use({ bypassCSP: true });

@@ -1,6 +1,6 @@
 import type { Sandbox } from '../sandbox/server';
 import { DEMO, expect, test, toast } from './support/fixtures';
-import { onPhoneSignedIn } from './support/native-bridge';
+import { onPhoneSignedIn } from './support/phone';
 import { openFromMenu } from './support/side-menu';
 
 // The bridge is evaluated into the page as the shell does, which the start page's policy forbids.

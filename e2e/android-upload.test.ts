@@ -1,6 +1,7 @@
+import { UPLOAD_IDLE_MS } from '../src/platform/http/http-transport';
 import { expect, test } from './support/fixtures';
 import { picture } from './support/forms';
-import { LOCAL_URL, ScriptedAndroid } from './support/native-bridge';
+import { LOCAL_URL, ScriptedPhone } from './support/phone';
 import { reachSecondSlide } from './support/registration';
 
 // The start page's policy forbids evaluating Capacitor's bridge script.
@@ -35,7 +36,7 @@ test('a document picture picked on the phone goes through the native HTTP stack 
   page,
   sandbox,
 }) => {
-  const phone = await ScriptedAndroid.install(page, { http: true });
+  const phone = await ScriptedPhone.install(page, { http: true });
   const jpeg = (await picture(page, 'image/jpeg', 'photo.jpg')).buffer;
   await page.route(`${LOCAL_URL}/_capacitor_file_/**`, (route) =>
     route.fulfill({
@@ -64,6 +65,9 @@ test('a document picture picked on the phone goes through the native HTTP stack 
     .find((c) => String(c.options['url']).endsWith('/apii/driver/upload'));
   expect(upload?.options).toMatchObject({
     method: 'POST',
+    // the native stack's own limits wait for bytes, not for the whole transfer
+    connectTimeout: UPLOAD_IDLE_MS,
+    readTimeout: UPLOAD_IDLE_MS,
     dataType: 'formData',
     data: [
       { key: 'fileName', type: 'string', value: 'vehicle.jpg' },

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { ScriptedAndroid } from './support/native-bridge';
+import { ScriptedPhone } from './support/phone';
 import { expect, test } from './support/fixtures';
 
 // The start page's policy forbids evaluating Capacitor's bridge script.
@@ -16,7 +16,7 @@ test.describe("Android's back key", () => {
     page,
     sandbox,
   }) => {
-    const phone = await ScriptedAndroid.install(page);
+    const phone = await ScriptedPhone.install(page);
     await page.goto(sandbox.url);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await phone.pressBack();
@@ -29,7 +29,7 @@ test.describe("Android's back key", () => {
     page,
     sandbox,
   }) => {
-    const phone = await ScriptedAndroid.install(page);
+    const phone = await ScriptedPhone.install(page);
     await page.goto(sandbox.url);
     await openRegistration(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -40,7 +40,7 @@ test.describe("Android's back key", () => {
   });
 
   test('does nothing while a request runs under the loading overlay', async ({ page, sandbox }) => {
-    const phone = await ScriptedAndroid.install(page);
+    const phone = await ScriptedPhone.install(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((done) => (release = done));
     await page.route('**/apii/driver/getdriverform', async (route: Route) => {
@@ -63,7 +63,7 @@ test.describe("Android's back key", () => {
     page,
     sandbox,
   }) => {
-    const phone = await ScriptedAndroid.install(page);
+    const phone = await ScriptedPhone.install(page);
     await page.goto(sandbox.url);
     await openRegistration(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -95,7 +95,7 @@ test.describe("Android's back key", () => {
     page,
     sandbox,
   }) => {
-    const phone = await ScriptedAndroid.install(page);
+    const phone = await ScriptedPhone.install(page);
     await page.goto(sandbox.url);
     await openRegistration(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);

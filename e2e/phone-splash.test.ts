@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { ScriptedAndroid } from './support/native-bridge';
+import { ScriptedPhone } from './support/phone';
 
 // The start page's policy forbids evaluating Capacitor's bridge script.
 test.use({ bypassCSP: true });
@@ -14,7 +14,7 @@ test.describe("the phone's splash screen when the app cannot start", () => {
         response: await route.fetch({ url: `${sandbox.url}${url.pathname}` }),
       });
     });
-    const phone = await ScriptedAndroid.install(page);
+    const phone = await ScriptedPhone.install(page);
     await page.goto('http://ruvo.test/');
     await expect(
       page.getByRole('alert').getByRole('heading', { name: 'RUVO Driver cannot start' }),
@@ -23,7 +23,7 @@ test.describe("the phone's splash screen when the app cannot start", () => {
   });
 
   test('goes when the start-up itself fails', async ({ page, sandbox }) => {
-    const phone = await ScriptedAndroid.install(page);
+    const phone = await ScriptedPhone.install(page);
     // the store cannot be read: the app's initialiser fails and nothing is bootstrapped
     phone.on('Preferences', 'keys', (call) => phone.reject(call, 'storage unavailable'));
     await page.goto(sandbox.url);

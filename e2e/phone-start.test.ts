@@ -1,5 +1,5 @@
 import { DEMO, expect, test } from './support/fixtures';
-import { ScriptedAndroid } from './support/native-bridge';
+import { ScriptedPhone } from './support/phone';
 
 // Inside the shells the phones' bindings are loaded before the app starts (a browser never
 // loads them): the session comes from Capacitor's Preferences, not from the page's storage.
@@ -19,7 +19,7 @@ test.describe('start inside the Android shell', () => {
         });
         store = { ruvo_token: ((await login.json()) as { msg: string }).msg };
       }
-      const phone = await ScriptedAndroid.install(page, { store });
+      const phone = await ScriptedPhone.install(page, { store });
       // the page's own storage says the opposite: only the phone's store may decide
       await page.addInitScript(
         (session) =>

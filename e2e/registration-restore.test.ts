@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { picture } from './support/forms';
-import { type NativeCall, ScriptedAndroid } from './support/native-bridge';
+import { type NativeCall, ScriptedPhone } from './support/phone';
 import { reachSecondSlide } from './support/registration';
 
 // The start page's policy forbids evaluating Capacitor's bridge script.
@@ -38,7 +38,7 @@ test.describe('a registration that Android stops during the photo pick (low memo
         ? 'comes back at the next start with its fields and uploads, and the picture picked meanwhile is uploaded'
         : 'comes back at the next start with its fields and uploads; without a restored pick the document waits for a new one',
       async ({ page, sandbox }) => {
-        const phone = await ScriptedAndroid.install(page);
+        const phone = await ScriptedPhone.install(page);
         const jpeg = (await picture(page, 'image/jpeg', 'photo.jpg')).buffer;
         await page.route('**/_capacitor_file_/**', (route) =>
           route.fulfill({ body: jpeg, contentType: 'image/jpeg' }),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { chromiumPath } from './support/chromium';
-import { ScriptedAndroid } from './support/native-bridge';
+import { ScriptedPhone } from './support/phone';
 import { expect, test } from './support/fixtures';
 
 // The browser's own edge swipe (history back) is off: only the app's gesture may act.
@@ -32,15 +32,15 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
 }
 
 test.describe('swipe back from the left edge', () => {
-  for (const { shell, ios, leaves } of [
-    { shell: 'iPhone', ios: true, leaves: true },
-    { shell: 'Android phone (it has the back key)', ios: false, leaves: false },
+  for (const { shell, platform, leaves } of [
+    { shell: 'iPhone', platform: 'ios' as const, leaves: true },
+    { shell: 'Android phone (it has the back key)', platform: 'android' as const, leaves: false },
   ]) {
     test(`on an ${shell}: ${leaves ? 'returns from a pushed screen' : 'does nothing'}`, async ({
       page,
       sandbox,
     }) => {
-      await ScriptedAndroid.install(page, { ios });
+      await ScriptedPhone.install(page, { platform });
       await page.goto(sandbox.url);
       await page.getByRole('button', { name: 'Register' }).click();
       await expect(page).toHaveURL(/\/register$/);

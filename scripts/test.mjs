@@ -1,9 +1,10 @@
 // The whole check, in order, stopping at the first step that fails:
-// format, lint, type check, unit tests, production build, native projects' sync, end-to-end tests
-// in Chromium, then in WebKit. Ends with one line "N passed, N failed" summed over every report.
+// format, lint, type check, unit tests (the app's, then the sandbox's), the build scripts' tests,
+// production build, native projects' sync, end-to-end tests in Chromium, then in WebKit.
+// Ends with one line "N passed, N failed" summed over every test run's report.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -14,6 +15,21 @@ const steps = [
   ['lint', 'npx', ['ng', 'lint']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
+  ['sandbox unit tests', 'npm', ['run', '--silent', 'test:sandbox']],
+  [
+    'build scripts tests',
+    'node',
+    [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=./scripts/test-report.mjs',
+      `--test-reporter-destination=${reports}/scripts.json`,
+      ...readdirSync('scripts')
+        .filter((file) => file.endsWith('.test.mjs'))
+        .map((file) => `scripts/${file}`),
+    ],
+  ],
   ['production build', 'npm', ['run', '--silent', 'build']],
   ['native projects sync', syncLeavesNativeProjects],
   ['sandbox build', 'node', ['scripts/build-sandbox.mjs', '--force']],
@@ -99,14 +115,29 @@ function readJson(file) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-const unit = readJson(`${reports}/unit.json`);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
+// Vitest's reports: the app's unit tests and the sandbox's.
+for (const [name, file] of [
+  ['unit', 'unit.json'],
+  ['sandbox unit', 'sandbox.json'],
+]) {
+  const report = readJson(`${reports}/${file}`);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  } else {
+    failed += 1;
+    console.error(`No ${name} test report was written.`);
+  }
+}
+const scripts = readJson(`${reports}/scripts.json`);
+if (scripts) {
+  passed += scripts.passed ?? 0;
+  failed += scripts.failed ?? 0;
+  skipped += scripts.skipped ?? 0;
 } else {
   failed += 1;
-  console.error('No unit test report was written.');
+  console.error('No report of the build scripts tests was written.');
 }
 for (const [file, name] of [
   ['e2e.json', 'end-to-end'],

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppNavigation } from '../../app/navigation';
-import { DOCUMENT_TYPES } from '../../providers/driver-api/driver-api';
+import { DOCUMENT_TYPES, DocumentType } from '../../providers/driver-api/driver-api';
 import {
   Fakes,
   TEST_SETTINGS,
@@ -9,7 +9,8 @@ import {
   flush,
   makeFakes,
 } from '../../testing/test-providers';
-import { RegisterForm, RegisterPage } from './register.page';
+import { RegisterPage } from './register.page';
+import { RegisterForm } from './registration-form';
 
 const FORM_ANSWER = {
   status: 200,
@@ -195,28 +196,12 @@ describe('RegisterPage', () => {
   });
 
   describe('next', () => {
-    // Each case leaves the field it names (and every later one) empty or wrong.
-    it.each([
-      [{}, 'Please enter driver name'],
-      [{ name: 'S' }, 'Please enter valid mobile number'],
-      [{ name: 'S', mobile: '98765 4321' }, 'Please enter valid mobile number'],
-      [{ name: 'S', mobile: '98765a4321' }, 'Please enter valid mobile number'],
-      [{ name: 'S', mobile: '987654321' }, 'Please enter valid mobile number'],
-      [{ name: 'S', mobile: '98765432101' }, 'Please enter valid mobile number'],
-      [{ ...FIRST_SLIDE, email: 'a@bc' }, 'Please enter valid Email'],
-      [{ ...FIRST_SLIDE, email: 'driver@example.c' }, 'Please enter valid Email'],
-      [{ ...FIRST_SLIDE, gender: '', address: '' }, 'Please select gender'],
-      [{ ...FIRST_SLIDE, address: '', pincode: '' }, 'Please enter address'],
-      [{ ...FIRST_SLIDE, pincode: '', state: '' }, 'Please enter pincode'],
-      [{ ...FIRST_SLIDE, state: '', city: '' }, 'Please select state'],
-      [{ ...FIRST_SLIDE, city: '', truck_type: '' }, 'Please select district'],
-      [{ ...FIRST_SLIDE, truck_type: '', trip: '' }, 'Select truck type'],
-      [{ ...FIRST_SLIDE, trip: '' }, 'Select trip type'],
-    ] as const)('with %j toasts "%s" and stays on the first slide', async (values, toast) => {
+    // The tests themselves, in their order: registration-form.test.ts.
+    it('toasts the first failing test and stays on the first slide, sending nothing', async () => {
       const { page, ui, http } = await setup();
-      fill(page, values);
+      fill(page, { ...FIRST_SLIDE, gender: '', address: '' });
       await page.next();
-      expect(ui.toasts()).toEqual([toast]);
+      expect(ui.toasts()).toEqual(['Please select gender']);
       expect(page.slide()).toBe(0);
       expect(http.sent).toHaveLength(1);
     });
@@ -240,39 +225,18 @@ describe('RegisterPage', () => {
   });
 
   describe('save', () => {
-    type Slots = Partial<Record<(typeof DOCUMENT_TYPES)[number], string>>;
-    const all: Slots = Object.fromEntries(DOCUMENT_TYPES.map((t) => [t, `${t}-1.jpg`]));
+    // The tests themselves, in their order: registration-form.test.ts; the slots are read here.
     it.each([
-      [{}, {}, 'Please enter vehicle no'],
       [{ vehicle_no: 'TN 01' }, {}, 'Please upload vehicle image'],
-      [{ vehicle_no: 'TN 01' }, { vehicle: 'v.jpg' }, 'Select Licence Exp. date'],
-      [
-        { ...SECOND_SLIDE, insurance_date: '', permit_date: '' },
-        { vehicle: 'v.jpg' },
-        'Select Insurance Exp. date',
-      ],
-      [
-        { ...SECOND_SLIDE, permit_date: '', road_tax_date: '' },
-        { vehicle: 'v.jpg' },
-        'Select Permit Exp. date',
-      ],
-      [{ ...SECOND_SLIDE, road_tax_date: '' }, { vehicle: 'v.jpg' }, 'Select Road Tax Exp. date'],
       [SECOND_SLIDE, { vehicle: 'v.jpg' }, 'Please upload RC book image'],
-      [SECOND_SLIDE, { ...all, licence: 'null', insurance: 'null' }, 'Please upload licence image'],
-      [
-        SECOND_SLIDE,
-        { ...all, insurance: 'null', permit: 'null' },
-        'Please upload insurance image',
-      ],
-      [SECOND_SLIDE, { ...all, permit: 'null', road_tax: 'null' }, 'Please upload permit image'],
-      [SECOND_SLIDE, { ...all, road_tax: 'null' }, 'Please upload road tax image'],
+      [{ ...SECOND_SLIDE, road_tax_date: '' }, { vehicle: 'v.jpg' }, 'Select Road Tax Exp. date'],
     ] as const)(
       'with %j and slots %j toasts "%s" and sends nothing',
       async (values, slots, toast) => {
         const s = await setup();
         fill(s.page, { ...FIRST_SLIDE, ...values });
         for (const [type, value] of Object.entries(slots)) {
-          s.store.set(`img_${type as keyof Slots}`, value);
+          s.store.set(`img_${type as DocumentType}`, value);
         }
         await s.page.save();
         expect(s.ui.toasts()).toEqual([toast]);

@@ -27,84 +27,36 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, cloudUploadOutline } from 'ionicons/icons';
 
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
-import { DocumentUpload, StatusLabels } from '../../components/document-upload/document-upload';
-import { firstProblem } from '../../core/form-checks';
+import { DocumentUpload } from '../../components/document-upload/document-upload';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ScreenUi } from '../../platform/ui/screen-ui';
-import { Scalar } from '../../core/answer';
-import {
-  DOCUMENT_TYPES,
-  DocumentType,
-  DriverApi,
-  DriverFormAnswer,
-} from '../../providers/driver-api/driver-api';
+import { DOCUMENT_TYPES, DocumentType, DriverApi } from '../../providers/driver-api/driver-api';
 import { DocumentSlots } from '../../providers/session/document-slots';
-import { RegistrationDraft, RegistrationDrafts } from '../../providers/session/registration-draft';
-import { isValidEmail, isValidMobile } from './email-pattern';
-
-export type StateRecord = DriverFormAnswer['state'][number];
-export type DistrictRecord = DriverFormAnswer['city'][number];
-export type TruckRecord = DriverFormAnswer['truck'][number];
-export type TripTypeRecord = DriverFormAnswer['trip'][number];
-
-export const VEHICLE_TYPES = ['Open vehicle', 'Closed vehicle'] as const;
-export const GENDERS = ['Male', 'Female'] as const;
-
-/** What the driver enters, in the order of the form; the three choices hold the record's `id`. */
-export interface RegisterForm {
-  name: string;
-  mobile: string;
-  altmobile: string;
-  email: string;
-  gender: string;
-  address: string;
-  city: Scalar;
-  state: Scalar;
-  pincode: string;
-  truck_type: Scalar;
-  trip: Scalar;
-  vehicle_no: string;
-  licence_date: string;
-  insurance_date: string;
-  permit_date: string;
-  road_tax_date: string;
-}
-
-export type DateField = 'licence_date' | 'insurance_date' | 'permit_date' | 'road_tax_date';
-
-const EMPTY_FORM: RegisterForm = {
-  name: '',
-  mobile: '',
-  altmobile: '',
-  email: '',
-  gender: '',
-  address: '',
-  city: '',
-  state: '',
-  pincode: '',
-  truck_type: '',
-  trip: '1',
-  vehicle_no: '',
-  licence_date: '',
-  insurance_date: '',
-  permit_date: '',
-  road_tax_date: '',
-};
-
-/** The fields that hold a chosen record's id. */
-const CHOICES: ReadonlySet<keyof RegisterForm> = new Set(['city', 'state', 'truck_type', 'trip']);
-
-/** Ids come as numbers or as texts of digits; both name the same record. */
-function sameId(a: Scalar, b: Scalar): boolean {
-  return a !== null && b !== null && a !== '' && String(a) === String(b);
-}
-
-function isEmpty(value: Scalar): boolean {
-  return value === null || value === '';
-}
+import { RegistrationDrafts } from '../../providers/session/registration-draft';
+import {
+  DateField,
+  DistrictRecord,
+  EMPTY_FORM,
+  GENDERS,
+  RegisterForm,
+  RegistrationDraft,
+  StateRecord,
+  TripTypeRecord,
+  TruckRecord,
+  VEHICLE_TYPES,
+  districtsOf,
+  firstSlideProblem,
+  readDraft,
+  reselect,
+  secondSlideProblem,
+  toRequest,
+  trucksOf,
+  withState,
+  withVehicleType,
+} from './registration-form';
 
 /** The second slide's document rows, top to bottom. */
 export const DOCUMENT_ROWS: ReadonlyArray<{
@@ -193,23 +145,15 @@ export class RegisterPage implements OnDestroy {
   readonly selectedTruck = signal<TruckRecord | null>(null);
   readonly sTruck = signal('');
   /** The districts of the chosen state. */
-  readonly filterCity = computed(() => {
-    const state = this.selectedState();
-    return state ? this.city().filter((district) => sameId(district.state_id, state.id)) : [];
-  });
+  readonly filterCity = computed(() => districtsOf(this.city(), this.selectedState()));
   /** The truck types of the chosen vehicle type. */
-  readonly filterTruck = computed(() => {
-    const vehicleType = this.sTruck();
-    return vehicleType === ''
-      ? []
-      : this.truckData().filter((truck) => truck.truck_model_name === vehicleType);
-  });
+  readonly filterTruck = computed(() => trucksOf(this.truckData(), this.sTruck()));
   /** 0: personal data, 1: vehicle and documents. Only `next` and `prev` move between them. */
   readonly slide = signal<0 | 1>(0);
   /** The document whose picture is being picked: the photo library is open. */
   private readonly picking = signal<DocumentType | null>(null);
   /** What a registration that the phone stopped left behind: the screen takes it up. */
-  private readonly restored = this.drafts.read();
+  private readonly restored = readDraft(this.drafts.read());
   private stopResuming: () => void = () => undefined;
 
   constructor() {
@@ -241,7 +185,7 @@ export class RegisterPage implements OnDestroy {
   afterselectState(chosen: StateRecord): void {
     this.selectedState.set(chosen);
     this.selectedCity.set(null);
-    this.form.update((form) => ({ ...form, state: chosen.id, city: '' }));
+    this.form.update((form) => withState(form, chosen));
   }
 
   afterselectCity(chosen: DistrictRecord): void {
@@ -252,7 +196,7 @@ export class RegisterPage implements OnDestroy {
   setTruckList(vehicleType: string): void {
     this.sTruck.set(vehicleType);
     this.selectedTruck.set(null);
-    this.setField('truck_type', '');
+    this.form.update(withVehicleType);
   }
 
   afterselectTruck(chosen: TruckRecord): void {
@@ -261,7 +205,7 @@ export class RegisterPage implements OnDestroy {
   }
 
   async next(): Promise<void> {
-    const problem = this.firstSlideProblem();
+    const problem = firstSlideProblem(this.form());
     if (problem) {
       return this.presentToast(problem);
     }
@@ -273,34 +217,15 @@ export class RegisterPage implements OnDestroy {
   }
 
   async save(): Promise<void> {
-    const problem = this.secondSlideProblem();
+    // An absent slot (after a clear) is not empty: it is let through.
+    const problem = secondSlideProblem(this.form(), (type) => this.slots.empty(type));
     if (problem) {
       return this.presentToast(problem);
     }
-    const form = this.form();
-    const outcome = await underOverlay(
-      this.ui,
-      () =>
-        this.api.register({
-          name: form.name,
-          email: form.email,
-          mobile: form.mobile,
-          alt_mobile: form.altmobile,
-          gender: form.gender,
-          address: form.address,
-          city: form.city,
-          state: form.state,
-          pin: form.pincode,
-          truck_type: form.truck_type,
-          trip: form.trip,
-          vehicle_no: form.vehicle_no,
-          licence_date: form.licence_date,
-          insurance_date: form.insurance_date,
-          permit_date: form.permit_date,
-          road_tax_date: form.road_tax_date,
-        }),
-      { text: 'Uploading...' },
-    );
+    const request = toRequest(this.form());
+    const outcome = await underOverlay(this.ui, () => this.api.register(request), {
+      text: 'Uploading...',
+    });
     if (!outcome.ok) {
       return this.presentToast('Please try again');
     }
@@ -362,94 +287,37 @@ export class RegisterPage implements OnDestroy {
   }
 
   private saveDraft(): void {
-    this.drafts.write({
+    const draft: RegistrationDraft = {
       form: { ...this.form() },
       slide: this.slide(),
       vehicleType: this.sTruck(),
-      labels: { ...this.labels() } as Record<string, string>,
+      labels: { ...this.labels() },
       picking: this.picking(),
-    });
+    };
+    this.drafts.write(draft);
   }
 
   private restoreDraft(draft: RegistrationDraft): void {
-    const form: RegisterForm = { ...EMPTY_FORM };
-    for (const field of Object.keys(EMPTY_FORM) as Array<keyof RegisterForm>) {
-      const value = draft.form[field];
-      // texts stay texts; the choices may hold a record's id as the server gave it
-      if (typeof value === 'string' || (typeof value === 'number' && CHOICES.has(field))) {
-        Object.assign(form, { [field]: value });
-      }
-    }
-    this.form.set(form);
+    this.form.set(draft.form);
     this.slide.set(draft.slide);
     this.sTruck.set(draft.vehicleType);
-    const labels: StatusLabels = {};
-    for (const type of DOCUMENT_TYPES) {
-      const label = draft.labels[type];
-      if (label !== undefined) {
-        labels[type] = label;
-      }
-    }
-    this.documents.restoreLabels(labels);
-    const picking = DOCUMENT_TYPES.find((type) => type === draft.picking);
-    if (picking) {
-      this.stopResuming = this.documents.resumePick(picking);
+    this.documents.restoreLabels(draft.labels);
+    if (draft.picking) {
+      this.stopResuming = this.documents.resumePick(draft.picking);
     }
   }
 
-  /** The three choices of a restored draft, found again in the lists just loaded; a record gone from them is chosen anew. */
+  /** The three choices of a restored draft, found again in the lists just loaded. */
   private reselect(): void {
-    const form = this.form();
-    const state = this.state().find((record) => sameId(record.id, form.state)) ?? null;
-    this.selectedState.set(state);
-    const district = this.filterCity().find((record) => sameId(record.id, form.city)) ?? null;
-    const truck = this.filterTruck().find((record) => sameId(record.id, form.truck_type)) ?? null;
-    this.selectedCity.set(district);
-    this.selectedTruck.set(truck);
-    this.form.update((current) => ({
-      ...current,
-      state: state ? current.state : '',
-      city: district ? current.city : '',
-      truck_type: truck ? current.truck_type : '',
-    }));
-  }
-
-  private slotMissing(type: DocumentType): boolean {
-    // An absent slot (after a clear) is not empty: it is let through.
-    return this.slots.empty(type);
-  }
-
-  private firstSlideProblem(): string | null {
-    const form = this.form();
-    return firstProblem([
-      [form.name === '', 'Please enter driver name'],
-      [!isValidMobile(form.mobile), 'Please enter valid mobile number'],
-      [form.email.length <= 4 || !isValidEmail(form.email), 'Please enter valid Email'],
-      [form.gender === '', 'Please select gender'],
-      [form.address === '', 'Please enter address'],
-      [form.pincode === '', 'Please enter pincode'],
-      [isEmpty(form.state), 'Please select state'],
-      [isEmpty(form.city), 'Please select district'],
-      [isEmpty(form.truck_type), 'Select truck type'],
-      [isEmpty(form.trip), 'Select trip type'],
-    ]);
-  }
-
-  private secondSlideProblem(): string | null {
-    const form = this.form();
-    return firstProblem([
-      [form.vehicle_no === '', 'Please enter vehicle no'],
-      [this.slotMissing('vehicle'), 'Please upload vehicle image'],
-      [form.licence_date === '', 'Select Licence Exp. date'],
-      [form.insurance_date === '', 'Select Insurance Exp. date'],
-      [form.permit_date === '', 'Select Permit Exp. date'],
-      [form.road_tax_date === '', 'Select Road Tax Exp. date'],
-      [this.slotMissing('rc_book'), 'Please upload RC book image'],
-      [this.slotMissing('licence'), 'Please upload licence image'],
-      [this.slotMissing('insurance'), 'Please upload insurance image'],
-      [this.slotMissing('permit'), 'Please upload permit image'],
-      [this.slotMissing('road_tax'), 'Please upload road tax image'],
-    ]);
+    const found = reselect(this.form(), this.sTruck(), {
+      state: this.state(),
+      city: this.city(),
+      truck: this.truckData(),
+    });
+    this.selectedState.set(found.state);
+    this.selectedCity.set(found.district);
+    this.selectedTruck.set(found.truck);
+    this.form.set(found.form);
   }
 
   private moveTo(slide: 0 | 1): void {

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { HttpTransport, LocalFile, UploadProgress } from '../../platform/http/http-transport';
 import { ApiAnswer, Scalar } from '../../core/answer';
-import { AuthService, RequestFields, parseAnswer } from '../auth-service/auth.service';
+import { LatLng } from '../../core/lat-lng';
+import { AuthService, RequestFields, receive } from '../auth-service/auth.service';
 import { DocumentSlots } from '../session/document-slots';
 import { SessionService } from '../session/session.service';
 import {
@@ -35,7 +36,11 @@ import {
 
 export * from './answers';
 
-export interface RegistrationForm {
+/**
+ * An applicant's fields of `register` under their wire names, in the order the request
+ * carries them: the registration form builds it, and it is sent as it is built.
+ */
+export interface RegistrationRequest {
   readonly name: string;
   readonly email: string;
   readonly mobile: string;
@@ -104,24 +109,9 @@ export class DriverApi {
     return readDriverForm(await this.auth.registerData([], 'getdriverform'));
   }
 
-  async register(form: RegistrationForm): Promise<Reply> {
+  async register(request: RegistrationRequest): Promise<Reply> {
     const fields: RequestFields = [
-      ['name', form.name],
-      ['email', form.email],
-      ['mobile', form.mobile],
-      ['alt_mobile', form.alt_mobile],
-      ['gender', form.gender],
-      ['address', form.address],
-      ['city', form.city],
-      ['state', form.state],
-      ['pin', form.pin],
-      ['truck_type', form.truck_type],
-      ['trip', form.trip],
-      ['vehicle_no', form.vehicle_no],
-      ['licence_date', form.licence_date],
-      ['insurance_date', form.insurance_date],
-      ['permit_date', form.permit_date],
-      ['road_tax_date', form.road_tax_date],
+      ...Object.entries(request),
       ...DOCUMENT_TYPES.map((type) => [type, this.slots.value(type)] as const),
     ];
     return readReply(await this.auth.registerData(fields, 'register'));
@@ -176,12 +166,12 @@ export class DriverApi {
   }
 
   /** Position report, each coordinate at full precision. */
-  async location(lat: number, lng: number): Promise<Reply> {
+  async location(position: LatLng): Promise<Reply> {
     return readReply(
       await this.auth.locationData(
         [
-          ['lat', lat],
-          ['lng', lng],
+          ['lat', position.lat],
+          ['lng', position.lng],
         ],
         'location',
       ),
@@ -246,7 +236,7 @@ export class DriverApi {
     fileName: string,
     progress: UploadProgress | undefined,
   ): Promise<ApiAnswer> {
-    const body = await this.http.upload(
+    const sending = this.http.upload(
       {
         url: this.auth.apiUrl + method,
         file,
@@ -257,6 +247,6 @@ export class DriverApi {
       },
       progress,
     );
-    return parseAnswer(body);
+    return (await receive(sending)).answer;
   }
 }
