@@ -1,6 +1,7 @@
 // The whole check, in order, stopping at the first step that fails:
-// format, lint, type check, unit tests (the app's, then the sandbox's), the build scripts' tests,
-// production build, native projects' sync, end-to-end tests in Chromium, then in WebKit.
+// format, lint, import circles, type check, unit tests (the app's, then the sandbox's), the
+// build scripts' tests, production build, native projects' sync, end-to-end tests in
+// Chromium, then in WebKit.
 // Ends with one line "N passed, N failed" summed over every test run's report.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -13,6 +14,7 @@ mkdirSync(reports, { recursive: true });
 const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['lint', 'npx', ['ng', 'lint']],
+  ['import circles', 'node', ['scripts/import-circles.mjs']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
   ['sandbox unit tests', 'npm', ['run', '--silent', 'test:sandbox']],
