@@ -8,7 +8,10 @@ import { refuseExpectation } from '../malformed';
  * The connections one client, and all together, may hold: a further one is answered before
  * any request of it runs. An `Expect` other than 100-continue is refused before its body is read.
  */
-const connections: FastifyPluginAsync<ConnectionLimits> = async (app, limits) => {
+const connections: FastifyPluginAsync<Pick<ConnectionLimits, 'perAddress' | 'total'>> = async (
+  app,
+  limits,
+) => {
   app.server.on('checkExpectation', refuseExpectation);
   capConnections(app.server, { perAddress: limits.perAddress, total: limits.total });
   app.addHook('onRequest', async (req, reply) => {

@@ -75,12 +75,21 @@ describe('TripMap', () => {
     expect(s.map.lacksMap(trip)).toBe(lacks);
   });
 
-  it('a maps service that breaks leaves the map area empty without throwing', () => {
+  it.each([
+    {
+      how: 'that breaks',
+      spoil: (maps: FakeMapsService) => {
+        maps.createMarker = () => {
+          throw new Error('broken');
+        };
+      },
+    },
+    { how: 'not loaded', spoil: (maps: FakeMapsService) => void (maps.loaded = false) },
+  ])('a maps service $how leaves the map area empty without throwing', ({ spoil }) => {
     const s = setup();
-    s.maps.createMarker = () => {
-      throw new Error('broken');
-    };
+    spoil(s.maps);
     expect(() => s.map.make(TRIP)).not.toThrow();
     expect(s.map.lacksMap(TRIP)).toBe(true);
+    expect(s.maps.markers).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpTransport, LocalFile, UploadProgress } from '../../platform/http/http-transport';
 import { ApiAnswer, Scalar } from '../../core/answer';
 import { LatLng } from '../../core/lat-lng';
-import { AuthService, RequestFields, parseAnswer } from '../auth-service/auth.service';
+import { AuthService, RequestFields, receive } from '../auth-service/auth.service';
 import { DocumentSlots } from '../session/document-slots';
 import { SessionService } from '../session/session.service';
 import {
@@ -236,7 +236,7 @@ export class DriverApi {
     fileName: string,
     progress: UploadProgress | undefined,
   ): Promise<ApiAnswer> {
-    const body = await this.http.upload(
+    const sending = this.http.upload(
       {
         url: this.auth.apiUrl + method,
         file,
@@ -247,6 +247,6 @@ export class DriverApi {
       },
       progress,
     );
-    return parseAnswer(body);
+    return (await receive(sending)).answer;
   }
 }
