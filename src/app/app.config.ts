@@ -13,11 +13,12 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { HistoryNavController } from './history-nav-controller';
 import { AssetTranslateLoader } from './translation-loader';
-import { platformScreenConfig, providePlatformAdapters } from './platform-adapters';
+import { providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS, AppSettings } from '../core/settings';
 
 /** The app's providers; the platform's bindings may have to be loaded first (the phones'). */
 export async function appConfig(settings: AppSettings): Promise<ApplicationConfig> {
+  const platform = await providePlatformAdapters();
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -26,7 +27,7 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
       provideIonicAngular({
         mode: 'md',
         innerHTMLTemplatesEnabled: false,
-        ...(await platformScreenConfig()),
+        ...platform.screen,
       }),
       // The first screen is chosen by the root component, from the address and the session store.
       // A back step that a screen holds (or a guard refuses) leaves the browser's history
@@ -39,7 +40,7 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: NavController, useClass: HistoryNavController },
       provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
-      await providePlatformAdapters(),
+      platform.providers,
     ],
   };
 }
