@@ -38,7 +38,7 @@ import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-va
 import { ScreenUi } from '../platform/ui/screen-ui';
 import { settle } from '../core/outcome';
 import { APP_SETTINGS } from '../core/settings';
-import type { Bindings, ScreenConfig } from './platform-adapters';
+import { Bindings, PlatformSetup } from './platform-bindings';
 
 /** What the Android and iOS shells share: Capacitor's plugins. */
 function capacitor(android: boolean): Bindings {
@@ -133,16 +133,14 @@ const IOS: Bindings = [
   { provide: NavigationLauncher, useClass: IosNavigationLauncher },
 ];
 
-/** The phones' bindings; `platform` is Capacitor's own answer, "android" or "ios". */
-export function nativeBindings(platform: string = Capacitor.getPlatform()): Bindings {
-  return platform === 'ios' ? IOS : ANDROID;
-}
-
 /**
+ * The phones' set-up; `platform` is Capacitor's own answer, "android" or "ios".
+ *
  * With `mode: 'md'` Ionic leaves its swipe-back gesture off. iPhones have no back key, so
  * in the iOS shell the swipe from the screen's left edge is the way back from a pushed
  * screen (the payment screen has no other); Android has its back key.
  */
-export function nativeScreenConfig(platform: string = Capacitor.getPlatform()): ScreenConfig {
-  return { swipeBackEnabled: platform === 'ios' };
+export function nativeSetup(platform: string = Capacitor.getPlatform()): PlatformSetup {
+  const ios = platform === 'ios';
+  return { bindings: ios ? IOS : ANDROID, screen: { swipeBackEnabled: ios } };
 }
