@@ -1,7 +1,7 @@
 import type { CallbackError, Location, StartOptions } from '@capgo/background-geolocation';
 
 import { PermissionGate } from '../permissions/permission-gate';
-import { FakePositionService } from '../testing/fake-position-service';
+import { FakePositionService } from './fake-position-service';
 import { pluginProxy } from '../testing/plugin-proxy';
 import {
   BackgroundGeolocationModule,
