@@ -44,8 +44,10 @@ export class MyApp {
   /** A first screen has entered: the side menu's code may load without delaying it. */
   protected readonly screenUp = signal(false);
   readonly language = inject(AppLanguage);
-  readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () =>
-    this.shell.exitApp(),
+  readonly connectivity = new ConnectivityWatch(
+    this.ui,
+    inject(NetworkMonitor),
+    this.shell.canExit ? () => this.shell.exitApp() : null,
   );
 
   constructor() {
@@ -57,7 +59,6 @@ export class MyApp {
     void this.shell.setDefaultStatusBar().catch(() => undefined);
     setTimeout(() => void this.shell.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
     this.listenConnection();
-    this.connectivity.start();
     listenBackKey(
       this.platform,
       this.document,
@@ -92,7 +93,8 @@ export class MyApp {
     this.screenUp.set(true);
   }
 
+  /** Arms the connectivity watch: the dialog follows every change of connectivity from now on. */
   listenConnection(): void {
-    this.connectivity.listenConnection();
+    this.connectivity.start();
   }
 }

@@ -8,49 +8,45 @@ import { AlertHandle, AlertSpec, ScreenUi } from '../platform/ui/screen-ui';
 export class ConnectivityWatch {
   /** The dialog, built once; its texts are not translated. */
   readonly dialog: AlertSpec;
-  private lossArmed = false;
-  private returnArmed = false;
+  private stopListening: (() => void) | null = null;
   private shown: Promise<AlertHandle> | null = null;
 
   constructor(
     private readonly ui: ScreenUi,
     private readonly network: NetworkMonitor,
-    exitApp: () => void,
+    /** Ends the app; null where the platform cannot (a browser tab). */
+    exitApp: (() => void) | null,
   ) {
     this.dialog = {
       header: 'No Connection!',
       subHeader: 'Check your WiFi or Mobile Internet',
-      // "Close" ends the app; where the platform cannot end it, the dialog stays.
-      buttons: [{ text: 'Close', handler: exitApp, keepOpen: true }],
+      // "Close" ends the app, and the dialog stays should the phone not end it. In a
+      // browser, which cannot end it, "Close" closes the dialog instead, until the next loss.
+      buttons: [
+        exitApp === null
+          ? { text: 'Close', handler: () => this.closedByDriver() }
+          : { text: 'Close', handler: exitApp, keepOpen: true },
+      ],
     };
   }
 
-  /** Listens to every change of connectivity, arming the watch again after each. */
-  start(): () => void {
-    return this.network.onChange((connected) => {
-      this.deliver(connected);
-      this.listenConnection();
-    });
-  }
-
-  /** Arms one loss watch and one return watch, replacing any still armed. */
-  listenConnection(): void {
-    this.lossArmed = true;
-    this.returnArmed = true;
-  }
-
-  private deliver(connected: boolean): void {
-    if (!connected && this.lossArmed) {
-      this.lossArmed = false;
-      this.show();
-    } else if (connected && this.returnArmed) {
-      this.returnArmed = false;
-      this.dismiss();
-    }
+  /**
+   * Follows every change of connectivity from now on: a loss shows the dialog, a return
+   * dismisses it. Starting again replaces the listener, so changes are never told twice.
+   */
+  start(): void {
+    this.stopListening?.();
+    this.stopListening = this.network.onChange((connected) =>
+      connected ? this.dismiss() : this.show(),
+    );
   }
 
   private show(): void {
     this.shown ??= this.ui.alert(this.dialog);
+  }
+
+  private closedByDriver(): void {
+    this.shown = null;
   }
 
   private dismiss(): void {

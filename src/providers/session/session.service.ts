@@ -8,6 +8,13 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
  * The driver's session and the session keys of the store (`ruvo_*`): the token, the last
  * position sent, the language choice and the notice marker. He is signed in while a
  * session token is stored. The document slots have an owner of their own.
+ *
+ * One reader besides this one: in a browser, the start page's script
+ * (scripts/first-screen-hints.js) looks at `ruvo_token` and `ruvo_lang` in localStorage
+ * before the app exists, to fetch the first screen's files and translation table early.
+ * It only guesses and writes nothing: a wrong guess costs a download, never a wrong
+ * screen. It cannot ask this service, which is not loaded yet; renaming either key or
+ * storing the web's keys otherwise means changing that script too.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -53,6 +60,17 @@ export class SessionService {
     const lat = numeric(this.store.get('ruvo_lat'));
     const lng = numeric(this.store.get('ruvo_lng'));
     return lat === null || lng === null ? null : { lat, lng };
+  }
+
+  /**
+   * Whether a position is a new one to send: both coordinates differ by value from those last
+   * sent. A coordinate missing from the store (its key alone lost) differs from every value,
+   * while the one still stored keeps counting.
+   */
+  differsFromSent(position: LatLng): boolean {
+    const lat = numeric(this.store.get('ruvo_lat'));
+    const lng = numeric(this.store.get('ruvo_lng'));
+    return position.lat !== lat && position.lng !== lng;
   }
 
   /** Kept as the shortest texts that read back to the same numbers, one key each. */
