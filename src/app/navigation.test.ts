@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
 import { flush } from '../testing/test-providers';
+import { HistoryRewind } from './history-rewind';
 import { AppNavigation, screenAt } from './navigation';
 
 interface Setup {
@@ -45,7 +46,8 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
           .trim(),
       );
   const outlet = Object.assign(Object.create(IonRouterOutlet.prototype) as IonRouterOutlet, {
-    canGoBack: () => beneath === true,
+    // one screen beneath, or none
+    canGoBack: (deep = 1) => beneath === true && deep <= 1,
   });
   TestBed.configureTestingModule({
     providers: [
@@ -54,6 +56,12 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
         useValue: { currentNavigation, events, parseUrl: (url: string) => serializer.parse(url) },
       },
       { provide: Location, useValue: { path: () => path } },
+      {
+        provide: HistoryRewind,
+        useValue: {
+          back: async (steps: number) => void (steps > 0 && calls.push(`rewind ${steps}`)),
+        },
+      },
       {
         provide: ChildrenOutletContexts,
         useValue: {
@@ -103,10 +111,16 @@ describe('screenAt', () => {
 });
 
 describe('AppNavigation', () => {
-  it('sets the root at once when no navigation runs', async () => {
+  it('sets the root at once when no navigation runs, in place of the address', async () => {
     const { nav, calls } = setup();
     await nav.setRoot('LoginPage');
-    expect(calls).toEqual(['root /login {}']);
+    expect(calls).toEqual(['root /login {} replacing']);
+  });
+
+  it("sets the root in place of the old stack's first history entry: it steps back over the screens beneath first", async () => {
+    const { nav, calls } = setup({ beneath: true });
+    await nav.setRoot('HomePage');
+    expect(calls).toEqual(['rewind 1', 'root /home {} replacing']);
   });
 
   it.each([
@@ -120,7 +134,7 @@ describe('AppNavigation', () => {
     expect(calls).toEqual([]);
     events.next(end);
     await done;
-    expect(calls).toEqual(['root /login {}']);
+    expect(calls).toEqual(['root /login {} replacing']);
   });
 
   it('a root taking over from a navigation that replaces the address replaces it too', async () => {

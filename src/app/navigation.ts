@@ -26,6 +26,9 @@ export const SCREEN_SEGMENTS = Object.fromEntries(
   SCREENS.map((s) => [s.name, s.segment]),
 ) as Readonly<Record<ScreenName, string>>;
 
+/** Deeper than any stack that the screens make, should an outlet answer every depth. */
+const MAX_STACK = 32;
+
 /** The navigation parameters a screen may be opened with. */
 export interface NavParams {
   /** The id of the one item the screen works on. */
@@ -125,7 +128,7 @@ export class AppNavigation {
       return 0;
     }
     let beneath = 0;
-    while (outlet.canGoBack(beneath + 1)) {
+    while (beneath < MAX_STACK && outlet.canGoBack(beneath + 1)) {
       beneath += 1;
     }
     return beneath;
