@@ -345,7 +345,7 @@ interface HostileFigures {
 function readAnswer(text: string): { status: number; envelope: boolean } {
   const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0);
   const body = text.slice(text.indexOf('\r\n\r\n') + 4);
-  let envelope = false;
+  let envelope: boolean;
   try {
     const parsed = JSON.parse(body) as { status?: unknown; msg?: unknown };
     envelope = typeof parsed.status === 'number' && typeof parsed.msg === 'string';

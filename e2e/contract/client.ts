@@ -78,7 +78,7 @@ export async function freshSandbox(
 
 async function reply(response: Response): Promise<Reply> {
   const text = await response.text();
-  let body: Answer = {};
+  let body: Answer;
   try {
     body = JSON.parse(text) as Answer;
   } catch {
@@ -153,7 +153,7 @@ export function postFrom(
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (answer += chunk));
         res.on('end', () => {
-          let parsed: Answer = {};
+          let parsed: Answer;
           try {
             parsed = JSON.parse(answer) as Answer;
           } catch {
@@ -295,7 +295,7 @@ export function rawExchange(sb: Sandbox, bytes: string): Promise<Reply> {
       }
       const head = text.slice(0, split);
       const bodyText = text.slice(split + 4);
-      let body: Answer = {};
+      let body: Answer;
       try {
         body = JSON.parse(bodyText) as Answer;
       } catch {
