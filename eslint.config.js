@@ -5,6 +5,16 @@ const angular = require('angular-eslint');
 const layers = require('./scripts/lint/layers.js');
 const globals = require('globals');
 
+// Plain JavaScript is held to the same base rules wherever it runs.
+const plainRules = {
+  eqeqeq: ['error', 'always'],
+  curly: ['error', 'all'],
+  'no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+};
+// Scripts the browser runs as they are, not as modules: the start page's inline script and
+// the sandbox's stand-ins of the maps and checkout scripts.
+const browserScripts = ['scripts/first-screen-hints.js', 'sandbox/assets/*.js'];
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -41,25 +51,23 @@ module.exports = tseslint.config(
   {
     // The build, test and bench scripts are plain JavaScript for Node: the same base rules.
     files: ['**/*.mjs', '**/*.js'],
+    ignores: browserScripts,
     extends: [eslint.configs.recommended],
     languageOptions: {
       sourceType: 'module',
       globals: { ...globals.node },
     },
-    rules: {
-      eqeqeq: ['error', 'always'],
-      curly: ['error', 'all'],
-      'no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
-    },
+    rules: plainRules,
+  },
+  {
+    files: browserScripts,
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+    rules: plainRules,
   },
   {
     files: ['eslint.config.js', 'scripts/lint/**/*.js'],
     languageOptions: { sourceType: 'commonjs' },
-  },
-  {
-    // the start page's inline script runs in the browser, before any module
-    files: ['scripts/first-screen-hints.js'],
-    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
   {
     files: ['src/**/*.ts'],

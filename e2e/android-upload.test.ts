@@ -1,3 +1,4 @@
+import { UPLOAD_IDLE_MS } from '../src/platform/http/http-transport';
 import { expect, test } from './support/fixtures';
 import { picture } from './support/forms';
 import { LOCAL_URL, ScriptedPhone } from './support/phone';
@@ -64,6 +65,9 @@ test('a document picture picked on the phone goes through the native HTTP stack 
     .find((c) => String(c.options['url']).endsWith('/apii/driver/upload'));
   expect(upload?.options).toMatchObject({
     method: 'POST',
+    // the native stack's own limits wait for bytes, not for the whole transfer
+    connectTimeout: UPLOAD_IDLE_MS,
+    readTimeout: UPLOAD_IDLE_MS,
     dataType: 'formData',
     data: [
       { key: 'fileName', type: 'string', value: 'vehicle.jpg' },

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,6 +20,11 @@ export interface Answer {
   status: number;
   msg: unknown;
   [member: string]: unknown;
+}
+
+/** Sends the answer as JSON under the HTTP status given. */
+export function sendEnvelope(reply: FastifyReply, httpCode: number, answer: Answer): FastifyReply {
+  return reply.code(httpCode).type('application/json; charset=utf-8').send(answer);
 }
 
 /** A file part, received into a temporary file and not kept until it is stored. */

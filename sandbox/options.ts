@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import type { SandboxLogger } from './notes';
 import { normaliseOrigin } from './origins';
 
@@ -10,128 +11,479 @@ export const DEFAULT_DATA_DIR = path.join(SANDBOX_DIR, 'data');
 /** The command line's request log, in the data folder. */
 export const REQUEST_LOG_NAME = 'requests.log';
 
-export interface SandboxOptions {
-  /** 0 picks a free port; default 8100 */
-  port?: number;
-  /** default 127.0.0.1 */
-  host?: string;
-  /** holds the database and the uploaded pictures; default sandbox/data */
-  dataDir?: string;
-  /** start again from the seed, dropping what the data folder holds */
-  fresh?: boolean;
-  /** offer new booking requests to drivers on duty; default true */
-  simulator?: boolean;
-  /** default 30 000 */
-  simulatorIntervalMs?: number;
-  /** the app's web build, served on the same origin; default www */
-  wwwDir?: string;
-  /** the demo driver's mobile number; default 9876543210 */
-  demoMobile?: string;
-  /** the demo driver's password; default demo123 */
-  demoPassword?: string;
-  /** the `token` of requests made before sign-in; default "kelvadrum" */
-  guestToken?: string;
-  /** the password of newly registered drivers; default "welcome1" */
-  registrationPassword?: string;
-  /** one line per request (its path, status and time, never a field); default false */
-  log?: boolean;
+const MB = 1024 * 1024;
+
+/** One way to give an option on the command line. */
+interface Flag<T> {
+  /** without its dashes: "max-picture-mb" */
+  name: string;
+  /** what the flag takes, "<n>"; none for a switch */
+  arg?: string;
+  /** the flag's line in the help and in sandbox/README.md */
+  meaning: string;
+  /** the value of the flag's text, or the message saying what it takes */
+  read?(text: string): T | { error: string };
+  /** a switch's value */
+  set?: T;
+  /** given more than once, the values make a list */
+  multiple?: boolean;
+  /** other flags that may not be given with this one */
+  excludes?: readonly string[];
+}
+
+/** One option: its value in-process and on the command line, its check and its flags. */
+interface Option<T> {
+  /** the value when none is given in-process */
+  default: T;
+  /** the command line's own default, when it is not `default`; may read the other values given */
+  commandLine?(given: Partial<Record<string, unknown>>, env: NodeJS.ProcessEnv): T;
+  /** what is wrong with a value given in-process, or null */
+  problem?(value: NonNullable<T>): string | null;
+  flags: readonly Flag<T>[];
+}
+
+/** A number of something, given on the command line in `unit` and held in the option's own unit. */
+interface NumberKind {
+  /** what the flag takes: "a whole number, at least 1" */
+  takes: string;
+  ok(n: number): boolean;
+  /** one unit of the flag in the option's unit */
+  scale: number;
+  /** the default as told in the help: "10", "24" */
+  show(value: number): string;
+}
+
+const whole: NumberKind = {
+  takes: 'a whole number, at least 1',
+  ok: (n) => Number.isInteger(n) && n >= 1,
+  scale: 1,
+  show: String,
+};
+const above0 = (unit: string, scale: number): NumberKind => ({
+  takes: `a number of ${unit} above 0`,
+  ok: (n) => Number.isFinite(n) && n > 0,
+  scale,
+  show: (v) => String(v / scale),
+});
+const seconds = above0('seconds', 1000);
+const minutes = above0('minutes', 60_000);
+const hours = above0('hours', 3600_000);
+const megabytes = above0('megabytes', MB);
+
+function numberText(text: string, kind: NumberKind, flag: string): number | { error: string } {
+  const n = Number(text);
+  return text.trim() !== '' && kind.ok(n)
+    ? n * kind.scale
+    : { error: `--${flag} takes ${kind.takes}` };
+}
+
+/** An option given as a number of something, with its default told after its meaning. */
+function numberOption(
+  kind: NumberKind,
+  flag: string,
+  arg: string,
+  meaning: string,
+  value: number,
+): Option<number> {
+  return {
+    default: value,
+    problem: (v) => (kind.ok(v / kind.scale) ? null : `must be ${kind.takes}`),
+    flags: [
+      {
+        name: flag,
+        arg,
+        meaning: `${meaning} (default ${kind.show(value)})`,
+        read: (text) => numberText(text, kind, flag),
+      },
+    ],
+  };
+}
+
+function textOption(
+  flag: string,
+  arg: string,
+  meaning: string,
+  value: string,
+  problem?: (v: string) => string | null,
+): Option<string> {
+  return {
+    default: value,
+    ...(problem && { problem }),
+    flags: [
+      {
+        name: flag,
+        arg,
+        meaning,
+        read: (text) => {
+          const wrong = problem?.(text);
+          return wrong ? { error: `--${flag} ${wrong}` } : text;
+        },
+      },
+    ],
+  };
+}
+
+/** An option of the sandbox run in-process only (tests set it; no flag). */
+function inProcess<T>(value: T): Option<T> {
+  return { default: value, flags: [] };
+}
+
+function publicUrlProblem(text: string): string | null {
+  return /^https?:\/\//.test(normaliseOrigin(text) ?? '')
+    ? null
+    : 'takes an http: or https: address with no path, e.g. http://192.168.1.20:8100';
+}
+
+/**
+ * Every option of the sandbox: its default, its check and its command-line flags. The command
+ * line, its help, the checks of `openSandbox` and the flag list in sandbox/README.md (a test
+ * holds it to this table) all come from here.
+ */
+export const OPTIONS = {
+  port: {
+    default: 8100 as number,
+    commandLine: (_given, env) => (env['PORT'] === undefined ? 8100 : Number(env['PORT'])),
+    problem: (v) => (Number.isInteger(v) && v >= 0 && v <= 65535 ? null : 'must be a port'),
+    flags: [
+      {
+        name: 'port',
+        arg: '<p>',
+        meaning: 'port (default `$PORT` or 8100; 0 picks a free one)',
+        read: (text) =>
+          /^\d{1,5}$/.test(text) && Number(text) <= 65535
+            ? Number(text)
+            : { error: `Invalid port: ${text}` },
+      },
+    ],
+  } satisfies Option<number>,
+  host: textOption('host', '<h>', 'address to bind (default 127.0.0.1)', '127.0.0.1'),
+  dataDir: textOption(
+    'data',
+    '<dir>',
+    'database and uploaded pictures (default `sandbox/data/`)',
+    DEFAULT_DATA_DIR,
+  ),
+  fresh: {
+    default: false as boolean,
+    flags: [{ name: 'fresh', meaning: 'start again from the seed', set: true }],
+  } satisfies Option<boolean>,
+  simulator: {
+    default: true as boolean,
+    flags: [{ name: 'no-simulator', meaning: 'no booking requests by themselves', set: false }],
+  } satisfies Option<boolean>,
+  simulatorIntervalMs: numberOption(
+    seconds,
+    'simulator-interval',
+    '<s>',
+    'seconds between simulated booking requests',
+    30_000,
+  ),
+  demoMobile: textOption(
+    'mobile',
+    '<n>',
+    "the demo driver's mobile number (default 9876543210)",
+    '9876543210',
+    (v) => (/^\d{10}$/.test(v) ? null : 'takes a 10-digit mobile number'),
+  ),
+  demoPassword: textOption(
+    'password',
+    '<p>',
+    "the demo driver's password (default demo123)",
+    'demo123',
+    (v) => (v.length >= 5 && v.length <= 10 ? null : 'takes 5 to 10 characters'),
+  ),
+  /** the `token` of requests made before sign-in */
+  guestToken: inProcess('kelvadrum'),
+  /** the password of newly registered drivers */
+  registrationPassword: inProcess('welcome1'),
+  approveAfterMs: {
+    default: undefined as number | undefined,
+    commandLine: () => 10_000,
+    problem: (v) => (Number.isFinite(v) && v >= 0 ? null : 'must be a number, 0 or more'),
+    flags: [
+      {
+        name: 'approve-after',
+        arg: '<s>',
+        meaning: 'seconds from a registration to its approval (default 10)',
+        read: (text) => {
+          const n = Number(text);
+          return text.trim() !== '' && Number.isFinite(n) && n >= 0
+            ? n * 1000
+            : { error: '--approve-after takes a number of seconds, 0 or more' };
+        },
+      },
+      { name: 'no-auto-approve', meaning: 'new drivers wait for approval', set: undefined },
+    ],
+  } satisfies Option<number | undefined>,
+  wwwDir: textOption('www', '<dir>', 'the web build to serve', path.join(SANDBOX_DIR, '..', 'www')),
+  publicUrl: {
+    default: undefined as string | undefined,
+    problem: publicUrlProblem,
+    flags: [
+      {
+        name: 'public-url',
+        arg: '<url>',
+        meaning:
+          'the address phones reach it at, from which picture addresses are built (default: the address it listens on, as printed; give it with `--host 0.0.0.0`)',
+        read: (text) => {
+          const wrong = publicUrlProblem(text);
+          return wrong ? { error: `--public-url ${wrong}` } : text;
+        },
+      },
+    ],
+  } satisfies Option<string | undefined>,
+  allowedOrigins: {
+    default: [] as readonly string[],
+    problem: (list) => {
+      const bad = list.find((o) => normaliseOrigin(o) === null);
+      return bad === undefined ? null : `takes origins ("scheme://host[:port]"): ${bad}`;
+    },
+    flags: [
+      {
+        name: 'allow-origin',
+        arg: '<origin>',
+        meaning:
+          'one more web origin that may call the driver API, e.g. `http://localhost:4200`; may be repeated',
+        multiple: true,
+        read: (text) =>
+          normaliseOrigin(text) === null
+            ? { error: `--allow-origin takes an origin such as http://localhost:4200: ${text}` }
+            : [text],
+      },
+    ],
+  } satisfies Option<readonly string[]>,
+  maxPictureBytes: numberOption(
+    megabytes,
+    'max-picture-mb',
+    '<n>',
+    'the largest picture `upload` and `uploadprofile` accept',
+    10 * MB,
+  ),
+  unusedPictureMs: numberOption(
+    hours,
+    'unused-pictures-after',
+    '<h>',
+    'hours after which an uploaded picture that no registration or renewal took is removed',
+    24 * 3600_000,
+  ),
+  picturesPerMinute: numberOption(
+    whole,
+    'pictures-per-minute',
+    '<n>',
+    'pictures taken from one client address a minute',
+    60,
+  ),
+  picturesPerMinuteTotal: numberOption(
+    whole,
+    'pictures-per-minute-total',
+    '<n>',
+    'pictures taken from all clients together a minute',
+    600,
+  ),
+  unusedPictureBytesPerAddress: numberOption(
+    megabytes,
+    'unused-pictures-mb',
+    '<n>',
+    'MB of unused pictures (taken by no registration or renewal yet) one client address may have stored',
+    200 * MB,
+  ),
+  unusedPictureBytesTotal: numberOption(
+    megabytes,
+    'unused-pictures-total-mb',
+    '<n>',
+    'MB of unused pictures from all clients together',
+    1024 * MB,
+  ),
+  bodyTimeoutMs: numberOption(
+    seconds,
+    'body-timeout',
+    '<s>',
+    "seconds in which a request's headers and body must have arrived; a slower one is cut with 408",
+    60_000,
+  ),
+  connectionsPerAddress: numberOption(
+    whole,
+    'connections-per-address',
+    '<n>',
+    'open connections from one client address; a further one is answered 429 and closed',
+    64,
+  ),
+  failedSignInsPerNumber: numberOption(
+    whole,
+    'failed-sign-ins-per-number',
+    '<n>',
+    'failed password sign-ins for one mobile number within the window',
+    5,
+  ),
+  failedSignInsPerAddress: numberOption(
+    whole,
+    'failed-sign-ins-per-address',
+    '<n>',
+    'failed password sign-ins from one client address within the window',
+    20,
+  ),
+  codesPerNumber: numberOption(
+    whole,
+    'codes-per-number',
+    '<n>',
+    'one-time codes asked for one mobile number within the window, resends included',
+    5,
+  ),
+  codesPerAddress: numberOption(
+    whole,
+    'codes-per-address',
+    '<n>',
+    'one-time codes asked from one client address within the window',
+    20,
+  ),
+  signInWindowMs: numberOption(
+    minutes,
+    'sign-in-window',
+    '<min>',
+    'minutes over which sign-ins and codes are counted',
+    15 * 60_000,
+  ),
+  requestLogFile: {
+    default: undefined as string | undefined,
+    // One line per request drowns the codes one needs: on the command line they go to a file.
+    commandLine: (given) =>
+      path.resolve(
+        typeof given['dataDir'] === 'string' ? given['dataDir'] : DEFAULT_DATA_DIR,
+        REQUEST_LOG_NAME,
+      ),
+    flags: [
+      {
+        name: 'request-log',
+        arg: '<file>',
+        meaning: 'where the request lines go (default `requests.log` in the data folder)',
+        read: (text) => path.resolve(text),
+      },
+      {
+        name: 'quiet',
+        meaning: 'no request log at all (the `[code]` and `[driver]` lines stay)',
+        set: undefined,
+        excludes: ['verbose'],
+      },
+    ],
+  } satisfies Option<string | undefined>,
+  log: {
+    default: false as boolean,
+    flags: [{ name: 'verbose', meaning: 'the request lines on the console too', set: true }],
+  } satisfies Option<boolean>,
+} satisfies Record<string, Option<unknown>>;
+
+type Options = typeof OPTIONS;
+type ValueOf<O> = O extends Option<infer T> ? T : never;
+
+/** Every option with its value: what `openSandbox` works with. */
+export type ResolvedOptions = { -readonly [K in keyof Options]: ValueOf<Options[K]> };
+
+/** What a sandbox is started with; each option left out takes its default. */
+export type SandboxOptions = { [K in keyof Options]?: ValueOf<Options[K]> } & {
   /**
    * Where the sandbox's lines go: the request lines when `log` is on, and always the codes it
    * issues (one-time sign-in codes, the customers' trip codes) and the approvals of new drivers.
    * Default: stdout when `log` is on, otherwise nowhere.
    */
   logger?: SandboxLogger;
-  /** appends the request lines, each after its time, to this file (made when missing), whether or not `log` is on; default none */
-  requestLogFile?: string;
-  /** approve a newly registered driver this long after his registration; default: only by `store.approveDriver` */
-  approveAfterMs?: number;
-  /** "scheme://host[:port]" from which picture addresses are built; default the address it listens on (`url`) */
-  publicUrl?: string;
-  /** web origins allowed to call the driver API besides its own page and the native shells, e.g. "http://localhost:4200" */
-  allowedOrigins?: readonly string[];
-  /** the largest picture accepted by `upload` and `uploadprofile`; default 10 MB */
-  maxPictureBytes?: number;
-  /** an uploaded picture that no registration or renewal took is removed this long after its upload; default 24 h */
-  unusedPictureMs?: number;
-  /** pictures `upload` and `uploadprofile` take from one client address a minute; default 60 */
-  picturesPerMinute?: number;
-  /** pictures taken from all clients together a minute; default 600 */
-  picturesPerMinuteTotal?: number;
-  /** the size of the unused pictures (not yet taken by a registration or renewal) of one client address; default 200 MB */
-  unusedPictureBytesPerAddress?: number;
-  /** the size of all unused pictures together; default 1 GB */
-  unusedPictureBytesTotal?: number;
-  /** a request's headers and body must have arrived this long after it began, or it is cut with 408; default 60 s */
-  bodyTimeoutMs?: number;
-  /** open connections from one client address; a further one is answered 429 and closed; default 64 */
-  connectionsPerAddress?: number;
-  /** failed password sign-ins for one mobile number within `signInWindowMs`; default 5 */
-  failedSignInsPerNumber?: number;
-  /** failed password sign-ins from one client address within `signInWindowMs`; default 20 */
-  failedSignInsPerAddress?: number;
-  /** one-time codes asked for one mobile number within `signInWindowMs` (first sends and resends); default 5 */
-  codesPerNumber?: number;
-  /** one-time codes asked from one client address within `signInWindowMs`; default 20 */
-  codesPerAddress?: number;
-  /** the window over which sign-ins and codes are counted; default 15 minutes */
-  signInWindowMs?: number;
+};
+
+const KEYS = Object.keys(OPTIONS) as (keyof Options)[];
+
+function optionOf(key: keyof Options): Option<unknown> {
+  return OPTIONS[key] as Option<unknown>;
 }
 
-export const DEFAULTS = {
-  port: 8100,
-  host: '127.0.0.1',
-  simulatorIntervalMs: 30_000,
-  demoMobile: '9876543210',
-  demoPassword: 'demo123',
-  guestToken: 'kelvadrum',
-  registrationPassword: 'welcome1',
-  razorpayKey: 'rzp_test_RuvoSandbox01',
-  /** the command line's delay before a new registration is approved */
-  approveAfterMs: 10_000,
-  maxPictureBytes: 10 * 1024 * 1024,
-  unusedPictureMs: 24 * 3600_000,
-  picturesPerMinute: 60,
-  picturesPerMinuteTotal: 600,
-  unusedPictureBytesPerAddress: 200 * 1024 * 1024,
-  unusedPictureBytesTotal: 1024 * 1024 * 1024,
-  bodyTimeoutMs: 60_000,
-  connectionsPerAddress: 64,
-  failedSignInsPerNumber: 5,
-  failedSignInsPerAddress: 20,
-  codesPerNumber: 5,
-  codesPerAddress: 20,
-  signInWindowMs: 15 * 60_000,
-} as const;
-
-export function checkedPublicUrl(text: string): string {
-  const origin = normaliseOrigin(text);
-  if (origin === null || !/^https?:\/\//.test(origin)) {
-    throw new Error(`publicUrl must be an http: or https: address with no path: ${text}`);
-  }
-  return origin;
-}
-
-export function checkedOrigins(list: readonly string[]): string[] {
-  return list.map((text) => {
-    const origin = normaliseOrigin(text);
-    if (origin === null) {
-      throw new Error(`not an origin ("scheme://host[:port]"): ${text}`);
+/** The options with their defaults filled in, each checked; throws on the first one wrong. */
+export function resolveOptions(given: SandboxOptions): ResolvedOptions {
+  const resolved: Record<string, unknown> = {};
+  for (const key of KEYS) {
+    const option = optionOf(key);
+    const value = given[key] ?? option.default;
+    const wrong = value === undefined || value === null ? null : option.problem?.(value);
+    if (wrong) {
+      throw new Error(`${key} ${wrong}`);
     }
-    return origin;
-  });
+    resolved[key] = value;
+  }
+  return resolved as ResolvedOptions;
 }
 
-export function positive(value: number, name: string): number {
-  if (!Number.isFinite(value) || value <= 0) {
-    throw new Error(`${name} must be a positive number`);
+/** The command line read: the options it gives, its help asked for, or what is wrong with it. */
+export type CommandLine = { options: SandboxOptions } | { help: true } | { error: string };
+
+/** Reads the command line's flags into options, the command line's own defaults filled in. */
+export function readCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
+  const config: Record<string, { type: 'string' | 'boolean'; multiple?: boolean; short?: string }> =
+    { help: { type: 'boolean', short: 'h' } };
+  for (const key of KEYS) {
+    for (const flag of optionOf(key).flags) {
+      config[flag.name] = {
+        type: flag.arg === undefined ? 'boolean' : 'string',
+        ...(flag.multiple && { multiple: true }),
+      };
+    }
   }
-  return value;
+  let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
+  try {
+    ({ values } = parseArgs({ args: [...argv], options: config, strict: true }));
+  } catch (err) {
+    return { error: (err as Error).message };
+  }
+  if (values['help']) {
+    return { help: true };
+  }
+  const given: Record<string, unknown> = {};
+  const by: Record<string, string> = {};
+  for (const key of KEYS) {
+    for (const flag of optionOf(key).flags) {
+      const raw = values[flag.name];
+      if (raw === undefined) {
+        continue;
+      }
+      const other = by[key] ?? flag.excludes?.find((name) => values[name] !== undefined);
+      if (other !== undefined) {
+        return { error: `--${other} and --${flag.name} exclude each other` };
+      }
+      by[key] = flag.name;
+      if (flag.read === undefined) {
+        given[key] = flag.set;
+        continue;
+      }
+      const read = (Array.isArray(raw) ? raw : [raw]).map((text) => flag.read!(String(text)));
+      const wrong = read.find((r) => typeof r === 'object' && r !== null && 'error' in r);
+      if (wrong) {
+        return { error: (wrong as { error: string }).error };
+      }
+      given[key] = flag.multiple ? read.flat() : read[0];
+    }
+  }
+  for (const key of KEYS) {
+    const option = optionOf(key);
+    if (!(key in given) && option.commandLine) {
+      given[key] = option.commandLine(given, env);
+    }
+  }
+  return { options: given as SandboxOptions };
 }
 
-/** A count of at least 1. */
-export function count(value: number, name: string): number {
-  if (!Number.isInteger(value) || value < 1) {
-    throw new Error(`${name} must be a whole number, at least 1`);
-  }
-  return value;
+/** The flags, each with what it means: the rows of sandbox/README.md's table and of the help. */
+export function flagRows(): [flag: string, meaning: string][] {
+  return KEYS.flatMap((key) =>
+    optionOf(key).flags.map((flag): [string, string] => [
+      `--${flag.name}${flag.arg === undefined ? '' : ` ${flag.arg}`}`,
+      flag.meaning,
+    ]),
+  );
+}
+
+/** `--help`. */
+export function usage(): string {
+  const rows = [...flagRows(), ['-h, --help', 'this text'] as [string, string]];
+  const width = Math.max(...rows.map(([flag]) => flag.length)) + 2;
+  return [
+    'Usage: tsx sandbox/main.ts [options]',
+    '',
+    ...rows.map(([flag, meaning]) => `  ${flag.padEnd(width)}${meaning.replaceAll('`', '')}`),
+  ].join('\n');
 }

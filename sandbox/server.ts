@@ -9,24 +9,18 @@ import type { SandboxConfig } from './endpoints/types';
 import { Notes } from './notes';
 import { AttemptThrottle } from './limits';
 import { RequestLog } from './request-log';
-import {
-  checkedOrigins,
-  checkedPublicUrl,
-  count,
-  DEFAULT_DATA_DIR,
-  DEFAULTS,
-  positive,
-  SANDBOX_DIR,
-  type SandboxOptions,
-} from './options';
-import { NATIVE_SHELL_ORIGINS, OriginPolicy, ownOrigins } from './origins';
+import { resolveOptions, type SandboxOptions } from './options';
+import { NATIVE_SHELL_ORIGINS, normaliseOrigin, OriginPolicy, ownOrigins } from './origins';
 import { hashPassword } from './passwords';
 import { seed } from './seed';
 import { CustomerSimulator } from './simulator';
 import { SandboxStore } from './test-store';
 import { Uploads } from './uploads';
 
-export { DEFAULTS, type SandboxOptions } from './options';
+export type { SandboxOptions } from './options';
+
+/** The key the sandbox's payment checkout opens with. */
+const RAZORPAY_KEY = 'rzp_test_RuvoSandbox01';
 export { type DriverView, SandboxStore } from './test-store';
 
 export interface Sandbox {
@@ -55,6 +49,10 @@ export interface OpenSandbox {
   dataDir: string;
   demo: { mobile: string; password: string };
   store: SandboxStore;
+  /** Runs one round of the customer simulator now; the new request ids. */
+  simulateRound(): number[];
+  /** Removes the unused pictures that are due now; their names. */
+  sweepUploads(): string[];
   /** Listens; starts the simulator, the sweep of unused pictures and the wait for pending approvals. */
   listen(): Promise<Sandbox>;
   /** Stops everything and closes the data, listening or not. */
@@ -62,68 +60,47 @@ export interface OpenSandbox {
 }
 
 /** Opens (or seeds) the data folder and builds the app, without listening. */
-export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbox> {
-  const host = opts.host ?? DEFAULTS.host;
-  const publicUrl = opts.publicUrl === undefined ? undefined : checkedPublicUrl(opts.publicUrl);
-  const extraOrigins = checkedOrigins(opts.allowedOrigins ?? []);
-  const maxPictureBytes = Math.floor(
-    positive(opts.maxPictureBytes ?? DEFAULTS.maxPictureBytes, 'maxPictureBytes'),
-  );
-  const unusedPictureMs = positive(
-    opts.unusedPictureMs ?? DEFAULTS.unusedPictureMs,
-    'unusedPictureMs',
-  );
-  const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
-  const wwwDir = path.resolve(opts.wwwDir ?? path.join(SANDBOX_DIR, '..', 'www'));
-  const demo = {
-    mobile: opts.demoMobile ?? DEFAULTS.demoMobile,
-    password: opts.demoPassword ?? DEFAULTS.demoPassword,
-  };
+export async function openSandbox(given: SandboxOptions = {}): Promise<OpenSandbox> {
+  const opts = resolveOptions(given);
+  const { host } = opts;
+  const publicUrl = opts.publicUrl === undefined ? undefined : normaliseOrigin(opts.publicUrl)!;
+  const extraOrigins = opts.allowedOrigins.map((o) => normaliseOrigin(o)!);
+  const dataDir = path.resolve(opts.dataDir);
+  const wwwDir = path.resolve(opts.wwwDir);
+  const demo = { mobile: opts.demoMobile, password: opts.demoPassword };
   const config: SandboxConfig = {
-    guestToken: opts.guestToken ?? DEFAULTS.guestToken,
-    registrationPassword: opts.registrationPassword ?? DEFAULTS.registrationPassword,
-    razorpayKey: DEFAULTS.razorpayKey,
+    guestToken: opts.guestToken,
+    registrationPassword: opts.registrationPassword,
+    razorpayKey: RAZORPAY_KEY,
   };
 
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = new Store(dataDir, opts.fresh ?? false);
+  const store = new Store(dataDir, opts.fresh);
   if (store.migrate()) {
     const hashes = await Promise.all([0, 1, 2].map(() => hashPassword(demo.password)));
     seed(store, { demoMobile: demo.mobile, passwordHashes: [hashes[0]!, hashes[1]!, hashes[2]!] });
   } else {
     // A kept database keeps the demo driver's data, unless the flags ask for other values.
-    if (opts.demoMobile !== undefined && !store.driverByMobile(opts.demoMobile)) {
-      store.setDriverMobile(1, opts.demoMobile);
+    if (given.demoMobile !== undefined && !store.driverByMobile(given.demoMobile)) {
+      store.setDriverMobile(1, given.demoMobile);
     }
-    if (opts.demoPassword !== undefined) {
-      store.setPasswordHash(1, await hashPassword(opts.demoPassword));
+    if (given.demoPassword !== undefined) {
+      store.setPasswordHash(1, await hashPassword(given.demoPassword));
     }
     demo.mobile = store.driver(1)?.mobile ?? demo.mobile;
   }
 
   const uploads = new Uploads(store, {
-    maxBytes: maxPictureBytes,
-    unusedMs: unusedPictureMs,
-    perMinute: count(opts.picturesPerMinute ?? DEFAULTS.picturesPerMinute, 'picturesPerMinute'),
-    perMinuteTotal: count(
-      opts.picturesPerMinuteTotal ?? DEFAULTS.picturesPerMinuteTotal,
-      'picturesPerMinuteTotal',
-    ),
-    unusedBytesPerAddress: positive(
-      opts.unusedPictureBytesPerAddress ?? DEFAULTS.unusedPictureBytesPerAddress,
-      'unusedPictureBytesPerAddress',
-    ),
-    unusedBytesTotal: positive(
-      opts.unusedPictureBytesTotal ?? DEFAULTS.unusedPictureBytesTotal,
-      'unusedPictureBytesTotal',
-    ),
+    maxBytes: Math.floor(opts.maxPictureBytes),
+    unusedMs: opts.unusedPictureMs,
+    perMinute: opts.picturesPerMinute,
+    perMinuteTotal: opts.picturesPerMinuteTotal,
+    unusedBytesPerAddress: opts.unusedPictureBytesPerAddress,
+    unusedBytesTotal: opts.unusedPictureBytesTotal,
   });
   uploads.recover();
-  const simulator = new CustomerSimulator(
-    store,
-    opts.simulatorIntervalMs ?? DEFAULTS.simulatorIntervalMs,
-  );
-  const logger = opts.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
+  const simulator = new CustomerSimulator(store, opts.simulatorIntervalMs);
+  const logger = given.logger ?? (opts.log ? (line: string) => console.log(line) : undefined);
   const notes = new Notes(logger);
   const approvals = new Approvals(store, notes, opts.approveAfterMs, config.registrationPassword);
   const requestFile =
@@ -140,39 +117,26 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     publicUrl: publicUrl ?? '',
     origins: new OriginPolicy([...NATIVE_SHELL_ORIGINS, ...extraOrigins]),
   };
-  const windowMs = positive(opts.signInWindowMs ?? DEFAULTS.signInWindowMs, 'signInWindowMs');
+  const windowMs = opts.signInWindowMs;
   const throttles = {
     passwords: new AttemptThrottle(
       {
-        perNumber: count(
-          opts.failedSignInsPerNumber ?? DEFAULTS.failedSignInsPerNumber,
-          'failedSignInsPerNumber',
-        ),
-        perAddress: count(
-          opts.failedSignInsPerAddress ?? DEFAULTS.failedSignInsPerAddress,
-          'failedSignInsPerAddress',
-        ),
+        perNumber: opts.failedSignInsPerNumber,
+        perAddress: opts.failedSignInsPerAddress,
         windowMs,
       },
       'failed sign-ins',
     ),
     codes: new AttemptThrottle(
-      {
-        perNumber: count(opts.codesPerNumber ?? DEFAULTS.codesPerNumber, 'codesPerNumber'),
-        perAddress: count(opts.codesPerAddress ?? DEFAULTS.codesPerAddress, 'codesPerAddress'),
-        windowMs,
-      },
+      { perNumber: opts.codesPerNumber, perAddress: opts.codesPerAddress, windowMs },
       'codes asked',
     ),
   };
   const app = buildApp({
     services: { store, config, notes, approvals, uploads, throttles },
     connections: {
-      bodyTimeoutMs: positive(opts.bodyTimeoutMs ?? DEFAULTS.bodyTimeoutMs, 'bodyTimeoutMs'),
-      perAddress: count(
-        opts.connectionsPerAddress ?? DEFAULTS.connectionsPerAddress,
-        'connectionsPerAddress',
-      ),
+      bodyTimeoutMs: opts.bodyTimeoutMs,
+      perAddress: opts.connectionsPerAddress,
     },
     site,
     wwwDir,
@@ -196,7 +160,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
 
   const listen = async (): Promise<Sandbox> => {
     try {
-      await app.listen({ port: opts.port ?? DEFAULTS.port, host });
+      await app.listen({ port: opts.port, host });
     } catch (err) {
       await close();
       throw err;
@@ -210,7 +174,7 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
       ...NATIVE_SHELL_ORIGINS,
       ...extraOrigins,
     ]);
-    if (opts.simulator ?? true) {
+    if (opts.simulator) {
       simulator.start();
     }
     uploads.startSweeping();
@@ -230,7 +194,16 @@ export async function openSandbox(opts: SandboxOptions = {}): Promise<OpenSandbo
     };
   };
 
-  return { app, dataDir, demo, store: facade, listen, close };
+  return {
+    app,
+    dataDir,
+    demo,
+    store: facade,
+    simulateRound: () => simulator.round(),
+    sweepUploads: () => uploads.sweep(),
+    listen,
+    close,
+  };
 }
 
 /** Opens the data folder, builds the app and listens. */

@@ -1,7 +1,7 @@
 // The whole check, in order, stopping at the first step that fails:
-// format, lint, type check, unit tests, the build scripts' tests, production build, native
-// projects' sync, end-to-end tests.
-// Ends with one line "N passed, N failed" summed over the three test runs.
+// format, lint, type check, unit tests (the app's, then the sandbox's), the build scripts' tests,
+// production build, native projects' sync, end-to-end tests.
+// Ends with one line "N passed, N failed" summed over every test run's report.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -15,6 +15,7 @@ const steps = [
   ['lint', 'npx', ['ng', 'lint']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
+  ['sandbox unit tests', 'npm', ['run', '--silent', 'test:sandbox']],
   [
     'build scripts tests',
     'node',
@@ -113,14 +114,20 @@ function readJson(file) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-const unit = readJson(`${reports}/unit.json`);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-} else {
-  failed += 1;
-  console.error('No unit test report was written.');
+// Vitest's reports: the app's unit tests and the sandbox's.
+for (const [name, file] of [
+  ['unit', 'unit.json'],
+  ['sandbox unit', 'sandbox.json'],
+]) {
+  const report = readJson(`${reports}/${file}`);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  } else {
+    failed += 1;
+    console.error(`No ${name} test report was written.`);
+  }
 }
 const scripts = readJson(`${reports}/scripts.json`);
 if (scripts) {

@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type { Sandbox } from '../../sandbox/server';
 import {
   CODE,
   DEMO_MOBILE,
-  freshSandbox,
+  freshApp,
   GUEST_TOKEN,
   PENDING_MOBILE,
   post,
@@ -16,9 +15,9 @@ import {
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
 
-let sb: Sandbox & { dispose(): Promise<void> };
+let sb: Awaited<ReturnType<typeof freshApp>>;
 test.beforeAll(async () => {
-  sb = await freshSandbox();
+  sb = await freshApp();
 });
 test.afterAll(async () => {
   await sb.dispose();
@@ -236,7 +235,7 @@ test.describe('session token check', () => {
 
 test.describe('password change', () => {
   test('checks the current password and the length of the new one', async () => {
-    const sandbox = await freshSandbox();
+    const sandbox = await freshApp();
     try {
       const token = await signIn(sandbox);
       const other = await signIn(sandbox);

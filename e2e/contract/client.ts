@@ -3,7 +3,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
+import {
+  type OpenSandbox,
+  openSandbox,
+  type Sandbox,
+  type SandboxOptions,
+  startSandbox,
+} from '../../sandbox/server';
 
 export const GUEST_TOKEN = 'kelvadrum';
 export const DEMO_MOBILE = '9876543210';
@@ -76,6 +82,66 @@ export async function freshSandbox(
   });
 }
 
+/** A fresh seeded sandbox that does not listen: requests go through `app.inject()`. */
+export async function freshApp(
+  extra: SandboxOptions = {},
+): Promise<OpenSandbox & { dispose(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-contract-'));
+  const sandbox = await openSandbox({
+    dataDir,
+    fresh: true,
+    simulator: false,
+    wwwDir: join(dataDir, 'no-www'),
+    ...LOOSE_LIMITS,
+    ...extra,
+  });
+  return Object.assign(sandbox, {
+    async dispose() {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+/** A copy that fetch and Blob accept whatever buffer the bytes came from. */
+function bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(data);
+}
+
+/** What the requests below are sent to: a listening sandbox, or one answering `inject()`. */
+export type Target = Pick<Sandbox, 'demo'> & ({ url: string } | { app: OpenSandbox['app'] });
+
+/**
+ * Posts to the driver API: over the network to a listening sandbox, through `inject()` to one
+ * that is not, with the same bytes and headers fetch would send, from the address given.
+ */
+async function send(
+  sb: Target,
+  endpoint: string,
+  init: RequestInit,
+  remoteAddress?: string,
+): Promise<Response> {
+  const path = `/apii/driver/${endpoint}`;
+  if ('url' in sb) {
+    return fetch(sb.url + path, init);
+  }
+  const request = new Request(`http://127.0.0.1${path}`, init);
+  const answer = await sb.app.inject({
+    method: 'POST',
+    url: path,
+    headers: Object.fromEntries(request.headers),
+    payload: Buffer.from(await request.arrayBuffer()),
+    ...(remoteAddress && { remoteAddress }),
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (value !== undefined) {
+      headers.set(name, String(value));
+    }
+  }
+  return new Response(bytes(answer.rawPayload), { status: answer.statusCode, headers });
+}
+
 async function reply(response: Response): Promise<Reply> {
   const text = await response.text();
   let body: Answer;
@@ -94,7 +160,7 @@ async function reply(response: Response): Promise<Reply> {
 
 /** Posts a multipart form of text fields, in the given order, as the app does. */
 export async function post(
-  sb: Sandbox,
+  sb: Target,
   endpoint: string,
   fields: Record<string, string> = {},
 ): Promise<Reply> {
@@ -102,17 +168,13 @@ export async function post(
   for (const [name, value] of Object.entries(fields)) {
     form.append(name, value);
   }
-  return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
+  return reply(await send(sb, endpoint, { method: 'POST', body: form }));
 }
 
 /** Posts a raw body, with a content type or none. */
-/** A copy that fetch and Blob accept whatever buffer the bytes came from. */
-function bytes(data: Uint8Array): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(data);
-}
 
 export async function postRaw(
-  sb: Sandbox,
+  sb: Target,
   endpoint: string,
   body: string | Uint8Array,
   contentType?: string,
@@ -122,31 +184,34 @@ export async function postRaw(
   const data = typeof body === 'string' ? body : bytes(body);
   // fetch adds text/plain to a string body; a Blob without a type goes without a content type.
   const payload = contentType === undefined ? new Blob([data]) : data;
-  return reply(
-    await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', headers, body: payload }),
-  );
+  return reply(await send(sb, endpoint, { method: 'POST', headers, body: payload }));
 }
 
-export async function postForm(sb: Sandbox, endpoint: string, form: FormData): Promise<Reply> {
-  return reply(await fetch(`${sb.url}/apii/driver/${endpoint}`, { method: 'POST', body: form }));
+export async function postForm(sb: Target, endpoint: string, form: FormData): Promise<Reply> {
+  return reply(await send(sb, endpoint, { method: 'POST', body: form }));
 }
 
 /**
  * Posts a body from the local address given (any of 127.0.0.0/8 reaches a sandbox on
- * 127.0.0.1), so that a test can be more than one client. Fields go url-encoded; a text goes
+ * 127.0.0.1; through `inject()`, any address), so that a test can be more than one client. Fields go url-encoded; a text goes
  * as it is, like the login's JSON.
  */
-export function postFrom(
-  sb: Sandbox,
+export async function postFrom(
+  sb: Target,
   localAddress: string,
   endpoint: string,
   body: Record<string, string> | string,
 ): Promise<Reply> {
   const text = typeof body === 'string' ? body : new URLSearchParams(body).toString();
   const type = typeof body === 'string' ? 'text/plain' : 'application/x-www-form-urlencoded';
+  if (!('url' in sb)) {
+    const init = { method: 'POST', headers: { 'content-type': type }, body: text };
+    return reply(await send(sb, endpoint, init, localAddress));
+  }
+  const url = sb.url;
   return new Promise((resolve, reject) => {
     const req = request(
-      `${sb.url}/apii/driver/${endpoint}`,
+      `${url}/apii/driver/${endpoint}`,
       { method: 'POST', localAddress, agent: false, headers: { 'content-type': type } },
       (res) => {
         let answer = '';
@@ -175,7 +240,7 @@ export function postFrom(
 
 /** Signs in by password and returns the session token. */
 export async function signIn(
-  sb: Sandbox,
+  sb: Target,
   mobile = sb.demo.mobile,
   password = sb.demo.password,
 ): Promise<string> {
@@ -212,7 +277,7 @@ export function pictureForm(field: string, fileName: string, data: Uint8Array): 
 }
 
 export async function uploadDocument(
-  sb: Sandbox,
+  sb: Target,
   type: string,
   data: Uint8Array = JPEG,
 ): Promise<Reply> {
@@ -220,7 +285,7 @@ export async function uploadDocument(
 }
 
 /** Uploads a picture and returns the server's file name. */
-export async function uploaded(sb: Sandbox, type: string): Promise<string> {
+export async function uploaded(sb: Target, type: string): Promise<string> {
   const r = await uploadDocument(sb, type);
   if (r.body.status !== 200 || typeof r.body['file'] !== 'string') {
     throw new Error(`upload refused: ${r.text}`);
@@ -232,7 +297,7 @@ const DOCUMENTS = ['vehicle', 'rc_book', 'licence', 'insurance', 'permit', 'road
 
 /** A registration as the app sends it, in its field order, with fresh uploads. */
 export async function registrationFields(
-  sb: Sandbox,
+  sb: Target,
   mobile: string,
 ): Promise<Record<string, string>> {
   const files: Record<string, string> = {};

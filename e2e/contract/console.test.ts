@@ -1,15 +1,14 @@
 import { expect, test } from '@playwright/test';
-import type { Sandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, GUEST_TOKEN, post, registrationFields, signIn } from './client';
+import { DEMO_MOBILE, freshApp, GUEST_TOKEN, post, registrationFields, signIn } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
 
-let sb: Sandbox & { dispose(): Promise<void> };
+let sb: Awaited<ReturnType<typeof freshApp>>;
 let token: string;
 const lines: string[] = [];
 test.beforeAll(async () => {
-  sb = await freshSandbox({ log: true, logger: (line) => lines.push(line) });
+  sb = await freshApp({ log: true, logger: (line) => lines.push(line) });
   token = await signIn(sb);
 });
 test.afterAll(async () => {
@@ -92,7 +91,7 @@ test('started as the end-to-end tests start it, it prints nothing', async () => 
   console.log = (...args: unknown[]) => void printed.push(args.join(' '));
   process.stdout.write = ((chunk: string | Uint8Array) =>
     printed.push(String(chunk)) > 0) as typeof process.stdout.write;
-  const quiet = await freshSandbox({ log: false, approveAfterMs: 50 });
+  const quiet = await freshApp({ log: false, approveAfterMs: 50 });
   try {
     const t = await signIn(quiet);
     await post(quiet, 'newotplogin', { token: GUEST_TOKEN, role: 'OTP', mobile: DEMO_MOBILE });

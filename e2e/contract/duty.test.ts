@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_MOBILE, freshSandbox, list, post, SECOND_MOBILE, signIn } from './client';
+import { DEMO_MOBILE, freshApp, list, post, SECOND_MOBILE, signIn } from './client';
 
-type Fresh = Awaited<ReturnType<typeof freshSandbox>>;
+type Fresh = Awaited<ReturnType<typeof freshApp>>;
 
 async function withSandbox(work: (sb: Fresh, lines: string[]) => Promise<void>): Promise<void> {
   const lines: string[] = [];
-  const sb = await freshSandbox({ logger: (line) => lines.push(line) });
+  const sb = await freshApp({ logger: (line) => lines.push(line) });
   try {
     await work(sb, lines);
   } finally {

@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
-import type { Sandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, post, rec, SECOND_MOBILE, signIn, ymd } from './client';
+import { DEMO_MOBILE, freshApp, post, rec, SECOND_MOBILE, signIn, ymd } from './client';
 
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
 
-let sb: Sandbox & { dispose(): Promise<void> };
+let sb: Awaited<ReturnType<typeof freshApp>>;
 let token: string;
 test.beforeAll(async () => {
-  sb = await freshSandbox();
+  sb = await freshApp();
   token = await signIn(sb);
 });
 test.afterAll(async () => {

@@ -2,14 +2,15 @@ import { expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { startSandbox } from '../../sandbox/server';
 import {
   DEMO_MOBILE,
-  freshSandbox,
+  freshApp,
   GUEST_TOKEN,
   PENDING_MOBILE,
   postFrom,
   type Reply,
+  type Target,
   SECOND_MOBILE,
   TOKEN,
 } from './client';
@@ -21,11 +22,11 @@ const LIMITS = {
   codesPerAddress: 5,
 };
 
-const login = (sb: Sandbox, from: string, mobile: string, password: string) =>
+const login = (sb: Target, from: string, mobile: string, password: string) =>
   postFrom(sb, from, 'login', JSON.stringify({ mobile, password }));
-const wrong = (sb: Sandbox, from: string, mobile: string) => login(sb, from, mobile, 'guess99');
-const right = (sb: Sandbox, from: string, mobile: string) => login(sb, from, mobile, 'demo123');
-const code = (sb: Sandbox, from: string, mobile: string, role = 'OTP') =>
+const wrong = (sb: Target, from: string, mobile: string) => login(sb, from, mobile, 'guess99');
+const right = (sb: Target, from: string, mobile: string) => login(sb, from, mobile, 'demo123');
+const code = (sb: Target, from: string, mobile: string, role = 'OTP') =>
   postFrom(sb, from, 'newotplogin', { token: GUEST_TOKEN, role, mobile });
 
 const WAIT = / Try again in \d+ (seconds?|minutes?)\.$/;
@@ -34,11 +35,11 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
   const cases: {
     name: string;
     /** the attempts that use the allowance up */
-    fill: (sb: Sandbox) => Promise<Reply>[] | Promise<Reply>;
-    refused: (sb: Sandbox) => Promise<Reply>;
+    fill: (sb: Target) => Promise<Reply>[] | Promise<Reply>;
+    refused: (sb: Target) => Promise<Reply>;
     msg: RegExp;
     /** another number, or the same number from another address, is still served */
-    served: (sb: Sandbox) => Promise<Reply>;
+    served: (sb: Target) => Promise<Reply>;
   }[] = [
     {
       name: 'failed password sign-ins for one number, even with the right password from elsewhere',
@@ -85,7 +86,7 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const sb = await freshSandbox(LIMITS);
+      const sb = await freshApp(LIMITS);
       try {
         for (const attempt of [c.fill(sb)].flat()) {
           expect((await attempt).body.status).not.toBe(429);
@@ -108,7 +109,7 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
   }
 
   test('guesses sent all at once get no more tries than one after the other', async () => {
-    const sb = await freshSandbox(LIMITS);
+    const sb = await freshApp(LIMITS);
     try {
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, i) => wrong(sb, `127.0.0.${i + 1}`, DEMO_MOBILE)),
@@ -125,7 +126,7 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
   });
 
   test('a number locked out signs in again once its failures are older than the window', async () => {
-    const sb = await freshSandbox({ ...LIMITS, signInWindowMs: 1500 });
+    const sb = await freshApp({ ...LIMITS, signInWindowMs: 1500 });
     try {
       for (let i = 0; i < LIMITS.failedSignInsPerNumber; i += 1) {
         await wrong(sb, '127.0.0.1', DEMO_MOBILE);

@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
-import type { Sandbox } from '../../sandbox/server';
 import {
   CODE,
   DATE,
   DATE_TIME,
   DEMO_MOBILE,
-  freshSandbox,
+  freshApp,
   list,
   post,
   rec,
@@ -46,10 +45,10 @@ const MONTHS = [
 // The tests of this file share one sandbox, so they run in order in one worker.
 test.describe.configure({ mode: 'default' });
 
-let sb: Sandbox & { dispose(): Promise<void> };
+let sb: Awaited<ReturnType<typeof freshApp>>;
 let token: string;
 test.beforeAll(async () => {
-  sb = await freshSandbox();
+  sb = await freshApp();
   token = await signIn(sb);
 });
 test.afterAll(async () => {
@@ -259,7 +258,7 @@ test.describe('trip steps out of order are refused', () => {
 });
 
 test('one current trip at a time, and no duty change during it', async () => {
-  const sandbox = await freshSandbox();
+  const sandbox = await freshApp();
   try {
     const t = await signIn(sandbox);
     const a = sandbox.store.addBookingRequest(DEMO_MOBILE);
@@ -285,7 +284,7 @@ test('one current trip at a time, and no duty change during it', async () => {
 });
 
 test('the duty switch', async () => {
-  const sandbox = await freshSandbox();
+  const sandbox = await freshApp();
   try {
     const t = await signIn(sandbox);
     const duty = async () =>
@@ -348,7 +347,7 @@ test('listbooking answers false when the month has no bookings, and refuses othe
 
 test.describe('location', () => {
   test('stores every position at full precision', async () => {
-    const sandbox = await freshSandbox();
+    const sandbox = await freshApp();
     try {
       const t = await signIn(sandbox);
       const sent = [
@@ -392,7 +391,7 @@ test.describe('location', () => {
 });
 
 test('the customer simulator offers requests to approved drivers on duty only, a few at a time', async () => {
-  const sandbox = await freshSandbox();
+  const sandbox = await freshApp();
   try {
     const open = () => sandbox.store.openRequests(DEMO_MOBILE).length;
     expect(open()).toBe(2);

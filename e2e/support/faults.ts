@@ -5,15 +5,22 @@ export const FAULTS = [
   'refusal',
   'transport failure',
   'not JSON',
-  'HTTP 500',
+  'HTTP 500 in the envelope',
   'answer after 20 s',
   'no answer (60 s limit)',
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
-/** Whether the screen meets the fault as an answer it reads or as a failed request. */
+/**
+ * Whether the screen meets the fault as an answer it reads or as a failed request. An answer
+ * in the envelope is read under any HTTP status; a page of a proxy is not.
+ */
 export function outcomeOf(fault: Fault): 'refused' | 'failed' {
-  return fault === 'refusal' || fault === 'answer after 20 s' ? 'refused' : 'failed';
+  return fault === 'refusal' ||
+    fault === 'HTTP 500 in the envelope' ||
+    fault === 'answer after 20 s'
+    ? 'refused'
+    : 'failed';
 }
 
 /** The refusal text the faulted endpoint answers with: its own, so a stray toast cannot pass for it. */
@@ -62,11 +69,9 @@ export async function routeFault(page: Page, endpoint: string, fault: Fault): Pr
           contentType: 'text/html',
           body: '<html><body>502 Bad Gateway</body></html>',
         });
-      case 'HTTP 500':
-        return route.fulfill({
-          status: 500,
-          json: { status: 500, msg: 'Internal Server Error', token },
-        });
+      case 'HTTP 500 in the envelope':
+        // no token: the server's front knows no session, and the app must not sign out for it
+        return route.fulfill({ status: 500, json: { status: 500, msg: refusalText(endpoint) } });
       case 'answer after 20 s':
         await released;
         return route.fulfill({ json: refusal });

@@ -19,13 +19,17 @@
     var out = '';
     var bytes = new Uint8Array(length);
     (window.crypto || window.msCrypto).getRandomValues(bytes);
-    for (var i = 0; i < length; i++) out += chars[bytes[i] % chars.length];
+    for (var i = 0; i < length; i++) {
+      out += chars[bytes[i] % chars.length];
+    }
     return out;
   }
 
   function formatAmount(amount, currency) {
     var major = Number(amount) / 100;
-    if (!isFinite(major)) return String(amount);
+    if (!isFinite(major)) {
+      return String(amount);
+    }
     var text = major.toLocaleString('en-IN', {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
@@ -35,13 +39,19 @@
 
   function el(tag, style, text) {
     var node = document.createElement(tag);
-    if (style) node.setAttribute('style', style);
-    if (text !== undefined) node.textContent = String(text);
+    if (style) {
+      node.setAttribute('style', style);
+    }
+    if (text !== undefined) {
+      node.textContent = String(text);
+    }
     return node;
   }
 
   function Razorpay(options) {
-    if (!(this instanceof Razorpay)) return new Razorpay(options);
+    if (!(this instanceof Razorpay)) {
+      return new Razorpay(options);
+    }
     this.options = options || {};
     this._handlers = {};
     this._overlay = null;
@@ -54,12 +64,15 @@
 
   Razorpay.prototype._emit = function (event, payload) {
     var list = this._handlers[event] || [];
-    for (var i = 0; i < list.length; i++) list[i](payload);
+    for (var i = 0; i < list.length; i++) {
+      list[i](payload);
+    }
   };
 
   Razorpay.prototype.close = function () {
-    if (this._overlay && this._overlay.parentNode)
+    if (this._overlay && this._overlay.parentNode) {
       this._overlay.parentNode.removeChild(this._overlay);
+    }
     this._overlay = null;
   };
 
@@ -100,8 +113,12 @@
     amount.setAttribute('data-standin', 'checkout-amount');
     body.appendChild(amount);
     var prefill = o.prefill || {};
-    if (prefill.contact) body.appendChild(el('div', 'font-size:13px', 'Phone: ' + prefill.contact));
-    if (prefill.email) body.appendChild(el('div', 'font-size:13px', 'Email: ' + prefill.email));
+    if (prefill.contact) {
+      body.appendChild(el('div', 'font-size:13px', 'Phone: ' + prefill.contact));
+    }
+    if (prefill.email) {
+      body.appendChild(el('div', 'font-size:13px', 'Email: ' + prefill.email));
+    }
     body.appendChild(
       el('div', 'font-size:11px;color:#888;margin-top:8px', 'Sandbox checkout: no money moves.'),
     );
@@ -133,7 +150,9 @@
       record.paid++;
       record.lastPaymentId = id;
       self.close();
-      if (typeof o.handler === 'function') o.handler({ razorpay_payment_id: id });
+      if (typeof o.handler === 'function') {
+        o.handler({ razorpay_payment_id: id });
+      }
     });
     cancel.addEventListener('click', function () {
       record.cancelled++;
@@ -148,7 +167,9 @@
           metadata: {},
         },
       });
-      if (o.modal && typeof o.modal.ondismiss === 'function') o.modal.ondismiss();
+      if (o.modal && typeof o.modal.ondismiss === 'function') {
+        o.modal.ondismiss();
+      }
     });
 
     document.body.appendChild(overlay);

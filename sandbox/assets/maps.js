@@ -65,9 +65,12 @@
   };
 
   function toLatLng(v) {
-    if (v instanceof LatLng) return v;
-    if (v && typeof v === 'object' && v.lat !== undefined && v.lng !== undefined)
+    if (v instanceof LatLng) {
+      return v;
+    }
+    if (v && typeof v === 'object' && v.lat !== undefined && v.lng !== undefined) {
       return new LatLng(v);
+    }
     return null;
   }
 
@@ -179,7 +182,9 @@
       return listener;
     },
     removeListener: function (listener) {
-      if (listener && listener.remove) listener.remove();
+      if (listener && listener.remove) {
+        listener.remove();
+      }
     },
     clearInstanceListeners: function (target) {
       target.__listeners = {};
@@ -187,7 +192,9 @@
     trigger: function (target, name) {
       var args = Array.prototype.slice.call(arguments, 2);
       var list = ((target.__listeners || {})[name] || []).slice();
-      for (var i = 0; i < list.length; i++) list[i].apply(target, args);
+      for (var i = 0; i < list.length; i++) {
+        list[i].apply(target, args);
+      }
     },
   };
 
@@ -195,8 +202,11 @@
 
   function svgEl(tag, attrs) {
     var node = document.createElementNS(SVG_NS, tag);
-    for (var k in attrs)
-      if (Object.prototype.hasOwnProperty.call(attrs, k)) node.setAttribute(k, String(attrs[k]));
+    for (var k in attrs) {
+      if (Object.prototype.hasOwnProperty.call(attrs, k)) {
+        node.setAttribute(k, String(attrs[k]));
+      }
+    }
     return node;
   }
 
@@ -210,7 +220,9 @@
   }
 
   function MapView(element, options) {
-    if (!element) throw new Error('Map: an element is required');
+    if (!element) {
+      throw new Error('Map: an element is required');
+    }
     options = options || {};
     record.maps++;
     this._el = element;
@@ -218,7 +230,9 @@
     this._center = toLatLng(options.center) || new LatLng(0, 0);
     this._zoom = typeof options.zoom === 'number' ? options.zoom : 12;
     this._overlays = [];
-    while (element.firstChild) element.removeChild(element.firstChild);
+    while (element.firstChild) {
+      element.removeChild(element.firstChild);
+    }
     this._svg = svgEl('svg', {
       'data-standin': 'map',
       width: '100%',
@@ -261,12 +275,18 @@
   };
   MapView.prototype.setOptions = function (o) {
     o = o || {};
-    if (o.center) this._center = toLatLng(o.center) || this._center;
-    if (typeof o.zoom === 'number') this._zoom = o.zoom;
+    if (o.center) {
+      this._center = toLatLng(o.center) || this._center;
+    }
+    if (typeof o.zoom === 'number') {
+      this._zoom = o.zoom;
+    }
     this._draw();
   };
   MapView.prototype.fitBounds = function (bounds) {
-    if (bounds && bounds.getCenter) this.setCenter(bounds.getCenter());
+    if (bounds && bounds.getCenter) {
+      this.setCenter(bounds.getCenter());
+    }
   };
   MapView.prototype._size = function () {
     return { w: this._el.clientWidth || 300, h: this._el.clientHeight || 300 };
@@ -278,7 +298,9 @@
     return { x: p.x - c.x + size.w / 2, y: p.y - c.y + size.h / 2 };
   };
   MapView.prototype._add = function (overlay) {
-    if (this._overlays.indexOf(overlay) < 0) this._overlays.push(overlay);
+    if (this._overlays.indexOf(overlay) < 0) {
+      this._overlays.push(overlay);
+    }
     this._draw();
   };
   MapView.prototype._remove = function (overlay) {
@@ -290,7 +312,9 @@
   MapView.prototype._draw = function () {
     var svg = this._svg;
     var size = this._size();
-    while (svg.firstChild) svg.removeChild(svg.firstChild);
+    while (svg.firstChild) {
+      svg.removeChild(svg.firstChild);
+    }
     svg.setAttribute('viewBox', '0 0 ' + size.w + ' ' + size.h);
     svg.appendChild(svgEl('rect', { x: 0, y: 0, width: size.w, height: size.h, fill: '#e9efe6' }));
     // A grid fixed to the world, so that it moves with the centre like streets would.
@@ -298,14 +322,16 @@
     var step = 64;
     var offX = (((size.w / 2 - c.x) % step) + step) % step;
     var offY = (((size.h / 2 - c.y) % step) + step) % step;
-    for (var x = offX; x < size.w; x += step)
+    for (var x = offX; x < size.w; x += step) {
       svg.appendChild(
         svgEl('line', { x1: x, y1: 0, x2: x, y2: size.h, stroke: '#ffffff', 'stroke-width': 3 }),
       );
-    for (var y = offY; y < size.h; y += step)
+    }
+    for (var y = offY; y < size.h; y += step) {
       svg.appendChild(
         svgEl('line', { x1: 0, y1: y, x2: size.w, y2: y, stroke: '#ffffff', 'stroke-width': 3 }),
       );
+    }
     var label = svgEl('text', {
       x: 6,
       y: size.h - 6,
@@ -321,7 +347,9 @@
     };
     svg.appendChild(layers.route);
     svg.appendChild(layers.marker);
-    for (var i = 0; i < this._overlays.length; i++) this._overlays[i]._render(this, layers);
+    for (var i = 0; i < this._overlays.length; i++) {
+      this._overlays[i]._render(this, layers);
+    }
   };
 
   // --- markers ---
@@ -353,7 +381,9 @@
     this._title = options.title || '';
     this._map = null;
     this._note();
-    if (options.map) this.setMap(options.map);
+    if (options.map) {
+      this.setMap(options.map);
+    }
   }
   Marker.prototype._note = function () {
     var icon = this._icon;
@@ -361,10 +391,14 @@
       record.lastIcon = icon;
       record.lastRotation = icon.rotation === undefined ? 0 : icon.rotation;
     }
-    if (this._position) record.lastPosition = this._position.toJSON();
+    if (this._position) {
+      record.lastPosition = this._position.toJSON();
+    }
   };
   Marker.prototype._redraw = function () {
-    if (this._map) this._map._draw();
+    if (this._map) {
+      this._map._draw();
+    }
   };
   Marker.prototype.setPosition = function (p) {
     this._position = toLatLng(p);
@@ -385,9 +419,13 @@
     return this._icon;
   };
   Marker.prototype.setMap = function (map) {
-    if (this._map) this._map._remove(this);
+    if (this._map) {
+      this._map._remove(this);
+    }
     this._map = map || null;
-    if (this._map) this._map._add(this);
+    if (this._map) {
+      this._map._add(this);
+    }
   };
   Marker.prototype.getMap = function () {
     return this._map;
@@ -419,7 +457,9 @@
     return this._title;
   };
   Marker.prototype._render = function (map, layers) {
-    if (!this._position || !this._visible) return;
+    if (!this._position || !this._visible) {
+      return;
+    }
     var at = map._toScreen(this._position);
     var icon = this._icon;
     var g = svgEl('g', {
@@ -501,7 +541,9 @@
 
   function straightRoute(origin, destination, request) {
     var path = [];
-    for (var i = 0; i <= 16; i++) path.push(spherical.interpolate(origin, destination, i / 16));
+    for (var i = 0; i <= 16; i++) {
+      path.push(spherical.interpolate(origin, destination, i / 16));
+    }
     var metres = Math.round(spherical.computeDistanceBetween(origin, destination));
     var seconds = Math.round(metres / (40000 / 3600));
     var distance = { text: (metres / 1000).toFixed(1) + ' km', value: metres };
@@ -558,7 +600,9 @@
     };
     var status = record.routeStatus || 'OK';
     // Addresses given as text cannot be placed without a geocoder.
-    if (status === 'OK' && (!origin || !destination)) status = DirectionsStatus.NOT_FOUND;
+    if (status === 'OK' && (!origin || !destination)) {
+      status = DirectionsStatus.NOT_FOUND;
+    }
     var result =
       status === 'OK'
         ? straightRoute(origin, destination, request)
@@ -585,13 +629,21 @@
     this._options = options;
     this._map = null;
     this._directions = null;
-    if (options.map) this.setMap(options.map);
-    if (options.directions) this.setDirections(options.directions);
+    if (options.map) {
+      this.setMap(options.map);
+    }
+    if (options.directions) {
+      this.setDirections(options.directions);
+    }
   }
   DirectionsRenderer.prototype.setMap = function (map) {
-    if (this._map) this._map._remove(this);
+    if (this._map) {
+      this._map._remove(this);
+    }
     this._map = map || null;
-    if (this._map) this._map._add(this);
+    if (this._map) {
+      this._map._add(this);
+    }
   };
   DirectionsRenderer.prototype.getMap = function () {
     return this._map;
@@ -599,18 +651,28 @@
   DirectionsRenderer.prototype.setDirections = function (result) {
     this._directions = result;
     record.routesDrawn++;
-    if (this._map) this._map._draw();
+    if (this._map) {
+      this._map._draw();
+    }
   };
   DirectionsRenderer.prototype.getDirections = function () {
     return this._directions;
   };
   DirectionsRenderer.prototype.setOptions = function (o) {
-    for (var k in o) if (Object.prototype.hasOwnProperty.call(o, k)) this._options[k] = o[k];
-    if (this._map) this._map._draw();
+    for (var k in o) {
+      if (Object.prototype.hasOwnProperty.call(o, k)) {
+        this._options[k] = o[k];
+      }
+    }
+    if (this._map) {
+      this._map._draw();
+    }
   };
   DirectionsRenderer.prototype._render = function (map, layers) {
     var route = this._directions && this._directions.routes && this._directions.routes[0];
-    if (!route) return;
+    if (!route) {
+      return;
+    }
     var points = (route.overview_path || []).map(function (p) {
       var s = map._toScreen(toLatLng(p));
       return s.x + ',' + s.y;
@@ -700,7 +762,7 @@
   if (script && script.src) {
     try {
       callbackName = new URL(script.src, location.href).searchParams.get('callback');
-    } catch (e) {
+    } catch {
       callbackName = null;
     }
   }
@@ -708,7 +770,9 @@
     setTimeout(function () {
       var target = window;
       var parts = callbackName.split('.');
-      for (var j = 0; j < parts.length && target; j++) target = target[parts[j]];
+      for (var j = 0; j < parts.length && target; j++) {
+        target = target[parts[j]];
+      }
       if (typeof target === 'function') {
         record.callbackCalled = true;
         target();

@@ -5,7 +5,7 @@ import { AppShell } from '../platform/app-shell/app-shell';
 import { CapacitorAppShell } from '../platform/app-shell/capacitor-app-shell';
 import { CapacitorDialler } from '../platform/dialler/capacitor-dialler';
 import { Dialler } from '../platform/dialler/dialler';
-import { FetchHttpTransport } from '../platform/http/fetch-http-transport';
+import { CapacitorHttpTransport } from '../platform/http/capacitor-http-transport';
 import { HttpTransport } from '../platform/http/http-transport';
 import { CapacitorLocalNotifier } from '../platform/local-notifications/capacitor-local-notifier';
 import { LocalNotifier } from '../platform/local-notifications/local-notifier';
@@ -38,8 +38,8 @@ import type { Bindings, ScreenConfig } from './platform-adapters';
 /** What the Android and iOS shells share: Capacitor's plugins. */
 function capacitor(android: boolean): Bindings {
   return [
-    // fetch through Capacitor's HTTP bridge, which tells nothing of an upload's progress
-    { provide: HttpTransport, useClass: FetchHttpTransport },
+    // fetch through Capacitor's HTTP bridge; uploads through its plugin, with the stack's own limits
+    { provide: HttpTransport, useFactory: () => new CapacitorHttpTransport() },
     PreferencesKeyValueStore,
     { provide: KeyValueStore, useExisting: PreferencesKeyValueStore },
     // Reads are synchronous: the stored keys are loaded before the first screen.

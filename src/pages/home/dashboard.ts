@@ -48,11 +48,6 @@ export function noticeText({ name, mobile, distance, from, to }: TripRecord): st
   return `${name}, ${mobile}, Distance: ${distance}Km, From: ${from}, To: ${to}`;
 }
 
-/** A point, or null unless both coordinates are known. */
-export function point(lat: number | null, lng: number | null): { lat: number; lng: number } | null {
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
 /** A card of the dashboard's lists, with what its buttons need. */
 export interface TripCard extends TripCardTexts {
   /** Stable across answers, so a request added at the top moves the other cards instead of rewriting them all. */

@@ -464,14 +464,13 @@ describe('HomePage: the refresh chain through patchy coverage', () => {
     return [before, s.endpoints().length];
   }
 
-  it('tries again after 8, 16, 32 and then every 60 s, tells once, and the first answer brings 8 s back', async () => {
+  // The back-off's pace and its following of coverage: refresh-chain.test.ts.
+  it('a refresh without answer keeps what is shown and is told once; the first answer brings 8 s back, and a new outage is told again', async () => {
     const s = await shown(home({ request: [REQUEST_7] }));
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    for (const delay of [8000, 16_000, 32_000, 60_000, 60_000]) {
+    for (let i = 0; i < 3; i += 1) {
       await s.failNext();
-      expect(vi.getTimerCount()).toBe(1);
-      const sent = s.endpoints().length;
-      expect(await sentAround(s, delay)).toEqual([sent, sent + 1]);
+      await vi.runOnlyPendingTimersAsync();
     }
     expect(s.ui.toasts()).toEqual([NETWORK]);
     expect(s.page.notifyData()).toHaveLength(1);
@@ -497,54 +496,6 @@ describe('HomePage: the refresh chain through patchy coverage', () => {
     expect(await sentAround(s, 16_000)).toEqual([3, 4]);
     expect(s.ui.toasts()).toEqual([NETWORK]);
   });
-
-  it.each([
-    { when: 'the try waits out its back-off', failures: 2, inFlight: false, sentAtOnce: 1 },
-    { when: 'the chain keeps its usual pace', failures: 0, inFlight: false, sentAtOnce: 0 },
-    { when: 'a try is on its way', failures: 1, inFlight: true, sentAtOnce: 0 },
-  ])(
-    'coverage back while $when: $sentAtOnce request(s) at once, never two pending',
-    async ({ failures, inFlight, sentAtOnce }) => {
-      const s = await shown();
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      for (let i = 0; i < failures; i += 1) {
-        await s.failNext();
-        await vi.runOnlyPendingTimersAsync();
-      }
-      if (!inFlight) {
-        await s.reply(failures === 0 ? home() : 'not JSON');
-      }
-      const sent = s.endpoints().length;
-      s.network.change(false);
-      s.network.change(true);
-      await settle();
-      expect(s.endpoints()).toHaveLength(sent + sentAtOnce);
-      expect(s.held).toHaveLength(inFlight || sentAtOnce ? 1 : 0);
-      expect(vi.getTimerCount()).toBe(inFlight || sentAtOnce ? 0 : 1);
-    },
-  );
-
-  it.each([
-    { outcome: 'fails as well', end: (s: Setup) => s.failNext(), next: 0 },
-    { outcome: 'is answered', end: (s: Setup) => s.reply(home()), next: REFRESH_MS },
-  ])(
-    'a try on its way when coverage comes back that $outcome is followed after $next ms',
-    async ({ end, next }) => {
-      const s = await shown();
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      await s.failNext();
-      await vi.advanceTimersByTimeAsync(REFRESH_MS);
-      s.network.change(true);
-      const sent = s.endpoints().length;
-      await end(s);
-      if (next > 0) {
-        expect(await sentAround(s, next)).toEqual([sent, sent + 1]);
-      } else {
-        expect(s.endpoints()).toHaveLength(sent + 1);
-      }
-      expect(s.ui.toasts()).toEqual([NETWORK]);
-    },
-  );
 
   it('a full fetch answered during the back-off brings the usual pace back, with one refresh pending', async () => {
     const s = await shown();
@@ -825,12 +776,12 @@ describe('HomePage: the current-trip map', () => {
     expect(s.maps.markers[0].positions).toHaveLength(1);
   });
 
+  // What the map does without its service: trip-map.test.ts.
   it('without the maps service the dashboard goes on', async () => {
     const s = setup();
     s.maps.loaded = false;
     await settle();
     await s.reply(trip);
-    expect(s.maps.maps).toEqual([]);
     expect(s.page.currentTrip()?.id).toBe(31);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(8000);
@@ -902,23 +853,25 @@ describe('HomePage: the cards', () => {
       name: `Customer ${i}`,
     }));
     const s = await shown(home({ request: requests, search: requests }));
-    const page = s.page as unknown as {
-      drawMore(list: string): void;
-      requestMore(): number;
-      searchMore(): number;
-    };
+    type Parts = { drawMore(): void; moreAfter(): number };
+    const page = s.page as unknown as { requestParts: Parts; searchParts: Parts };
     const names = () => s.page.requestCards().map((c) => c.name);
-    expect([names(), page.requestMore()]).toEqual([requests.slice(0, 10).map((r) => r.name), 7]);
-    page.drawMore('request');
-    expect([s.page.requestCards().length, page.requestMore(), s.page.searchCards().length]).toEqual(
-      [20, 17, 10],
-    );
-    page.drawMore('request');
-    expect([names(), page.requestMore()]).toEqual([requests.map((r) => r.name), -1]);
+    expect([names(), page.requestParts.moreAfter()]).toEqual([
+      requests.slice(0, 10).map((r) => r.name),
+      7,
+    ]);
+    page.requestParts.drawMore();
+    expect([
+      s.page.requestCards().length,
+      page.requestParts.moreAfter(),
+      s.page.searchCards().length,
+    ]).toEqual([20, 17, 10]);
+    page.requestParts.drawMore();
+    expect([names(), page.requestParts.moreAfter()]).toEqual([requests.map((r) => r.name), -1]);
     // a refresh keeps what is drawn
     await vi.advanceTimersByTimeAsync(8000);
     await s.reply(home({ request: requests, search: requests }));
-    expect([s.page.requestCards().length, page.searchMore()]).toEqual([25, 7]);
+    expect([s.page.requestCards().length, page.searchParts.moreAfter()]).toEqual([25, 7]);
   });
 
   it('labels follow the language at once', async () => {

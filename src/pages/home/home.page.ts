@@ -42,32 +42,13 @@ import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar, numeric } from '../../core/answer';
 import { DriverApi, HomeAnswer, Reply, TripRecord } from '../../providers/driver-api/driver-api';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
-import {
-  DateTexts,
-  TripCard,
-  dialAddress,
-  dutyTitle,
-  dutyToggle,
-  noticeText,
-  point,
-  tripCards,
-} from './dashboard';
+import { DateTexts, dialAddress, dutyTitle, dutyToggle, noticeText, tripCards } from './dashboard';
+import { DrawnInParts } from './drawn-in-parts';
 import { NearEndDirective } from './near-end.directive';
 import { RefreshChain } from './refresh-chain';
 import { TripMap } from './trip-map';
 
 export const NO_DESTINATION = 'No address to navigate to';
-/** Cards drawn at first, and added each time the driver nears the end of a list. */
-export const CARDS_PER_PART = 10;
-/** The next part is asked for this many cards before the end of what is drawn. */
-const DRAW_AHEAD = 3;
-
-type CardList = 'search' | 'latest' | 'request';
-
-function moreAfter(drawn: number, total: number): number {
-  return drawn < total ? Math.max(0, drawn - DRAW_AHEAD) : -1;
-}
-
 /** The labels repeated on every card, the request buttons' among them. */
 const CARD_LABELS = [...TRIP_CARD_LABELS, 'CALL', 'HOME.CANCELTRIP', 'HOME.ACCTRIP'] as const;
 
@@ -130,46 +111,27 @@ export class HomePage implements OnDestroy {
   readonly tripStatus = computed(() => this.currentTrip()?.status ?? null);
   private readonly cardDates = new DateTexts('dd/MM/yyyy hh:mm a');
   readonly expiry = computed(() => displayDate(this.detailData()?.exp_date ?? null, 'dd/MM/yyyy'));
-  /**
-   * How many cards of each list are drawn. Long lists are drawn in parts as the driver
-   * scrolls: drawing thousands of cards at once froze the screen for seconds.
-   */
-  private readonly drawn = {
-    search: signal(CARDS_PER_PART),
-    latest: signal(CARDS_PER_PART),
-    request: signal(CARDS_PER_PART),
-  };
-  readonly searchCards = computed(() => this.cards(this.searchData(), 'search', searchKey));
+  /** Long lists are drawn in parts as the driver scrolls. */
+  protected readonly searchParts = new DrawnInParts(this.searchData);
+  protected readonly bookingParts = new DrawnInParts(this.otherBookingData);
+  protected readonly requestParts = new DrawnInParts(this.notifyData);
+  /** Card keys count from the start of a list, so they stay as more is drawn. */
+  readonly searchCards = computed(() =>
+    tripCards(this.searchParts.drawn(), searchKey, this.cardDates),
+  );
   readonly bookingCards = computed(() =>
-    this.cards(this.otherBookingData(), 'latest', (r) => r.booking_no),
+    tripCards(this.bookingParts.drawn(), (r) => r.booking_no, this.cardDates),
   );
   readonly requestCards = computed(() =>
-    this.cards(this.notifyData(), 'request', (r) => String(r.id)),
-  );
-  /**
-   * After which card of each list the next part is asked for, a few before the end of what
-   * is drawn; -1 once all are drawn. It is also asked for after the last card drawn, for a
-   * fling that goes past the first point between two frames.
-   */
-  protected readonly searchMore = computed(() =>
-    moreAfter(this.searchCards().length, this.searchData().length),
-  );
-  protected readonly bookingMore = computed(() =>
-    moreAfter(this.bookingCards().length, this.otherBookingData().length),
-  );
-  protected readonly requestMore = computed(() =>
-    moreAfter(this.requestCards().length, this.notifyData().length),
+    tripCards(this.requestParts.drawn(), (r) => String(r.id), this.cardDates),
   );
 
   /** Follows the language at once. */
   protected readonly labels = cardLabels(CARD_LABELS);
 
   private readonly tripMap = new TripMap(inject(MapsService), () => this.mapArea()?.nativeElement, {
-    stored: () => {
-      const sent = this.session.lastPosition();
-      return point(sent.lat, sent.lng);
-    },
-    current: () => point(this.tracker.lat(), this.tracker.lng()),
+    stored: () => this.session.lastPosition(),
+    current: () => this.tracker.position(),
   });
   private readonly chain = new RefreshChain(
     {
@@ -313,11 +275,6 @@ export class HomePage implements OnDestroy {
     void settle(() => this.dialler.dial(dialAddress(mobile)));
   }
 
-  /** Draws the next part of a long list. */
-  protected drawMore(list: CardList): void {
-    this.drawn[list].update((count) => count + CARDS_PER_PART);
-  }
-
   /** The toggle shows the server's duty status; the change only asks for the other one. */
   protected dutyChanged(event: ToggleCustomEvent): void {
     const shownState = this.toggle();
@@ -380,15 +337,6 @@ export class HomePage implements OnDestroy {
       void this.getData();
     }
     await this.presentToast(outcome.answer.msg);
-  }
-
-  /** The drawn part of a list; card keys count from its start, so they stay as more is drawn. */
-  private cards(
-    list: readonly TripRecord[],
-    name: CardList,
-    identity: (r: TripRecord) => string,
-  ): TripCard[] {
-    return tripCards(list.slice(0, this.drawn[name]()), identity, this.cardDates);
   }
 
   private leaving(): boolean {

@@ -5,7 +5,11 @@ import { DestroyRef, Directive, ElementRef, inject, output } from '@angular/core
  * screen. The dashboard places it a few cards before the end of what it has drawn of a
  * long list, to draw the next part before the driver gets there.
  */
-@Directive({ selector: '[appNearEnd]' })
+@Directive({
+  selector: '[appNearEnd]',
+  // a marker only: seen by the observer, not by the driver or his screen reader
+  host: { class: 'near-end', 'aria-hidden': 'true' },
+})
 export class NearEndDirective {
   readonly nearEnd = output<void>();
 

@@ -78,6 +78,8 @@ describe('RefreshChain', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     for (let i = 0; i < 5; i += 1) {
       await r.finish(false);
+      // one try waits, never two
+      expect(vi.getTimerCount()).toBe(1);
       await vi.runOnlyPendingTimersAsync();
     }
     expect(gaps(r.started)).toEqual([8000, 16_000, 32_000, 60_000, 60_000]);
@@ -107,24 +109,36 @@ describe('RefreshChain', () => {
         await r.finish(failures === 0);
       }
       const before = r.started.length;
+      r.network.change(false);
       r.network.change(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(r.started.length - before).toBe(startedAtOnce);
+      // never two pending: a try on its way, or one waiting, not both
+      const onItsWay = inFlight || startedAtOnce > 0;
+      expect(vi.getTimerCount()).toBe(onItsWay ? 0 : 1);
     },
   );
 
-  it('a try on its way when coverage came back that fails too is followed at once', async () => {
-    const r = run();
-    r.chain.arm();
-    await vi.advanceTimersByTimeAsync(REFRESH_MS);
-    await r.finish(false);
-    await vi.runOnlyPendingTimersAsync();
-    r.network.change(true);
-    const before = r.started.length;
-    await r.finish(false);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(r.started).toHaveLength(before + 1);
-  });
+  it.each([
+    { outcome: 'fails too', answered: false, next: 0 },
+    { outcome: 'is answered', answered: true, next: REFRESH_MS },
+  ])(
+    'a try on its way when coverage came back that $outcome is followed after $next ms',
+    async ({ answered, next }) => {
+      const r = run();
+      r.chain.arm();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      await r.finish(false);
+      await vi.runOnlyPendingTimersAsync();
+      r.network.change(true);
+      const before = r.started.length;
+      await r.finish(answered);
+      expect(vi.getTimerCount()).toBe(next > 0 ? 1 : 0);
+      await vi.advanceTimersByTimeAsync(next);
+      expect(r.started).toHaveLength(before + 1);
+      expect(gaps(r.started).at(-1)).toBe(next);
+    },
+  );
 
   it.each([
     { how: 'stopped', end: (r: Run) => r.chain.stop(), listening: 0 },

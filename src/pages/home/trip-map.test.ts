@@ -1,4 +1,4 @@
-import { LatLng } from '../../platform/maps/maps-service';
+import { LatLng } from '../../core/lat-lng';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { FakeMapsService } from '../../platform/testing/fake-maps-service';
 import { TripRecord } from '../../providers/driver-api/driver-api';
@@ -75,12 +75,21 @@ describe('TripMap', () => {
     expect(s.map.lacksMap(trip)).toBe(lacks);
   });
 
-  it('a maps service that breaks leaves the map area empty without throwing', () => {
+  it.each([
+    {
+      how: 'that breaks',
+      spoil: (maps: FakeMapsService) => {
+        maps.createMarker = () => {
+          throw new Error('broken');
+        };
+      },
+    },
+    { how: 'not loaded', spoil: (maps: FakeMapsService) => void (maps.loaded = false) },
+  ])('a maps service $how leaves the map area empty without throwing', ({ spoil }) => {
     const s = setup();
-    s.maps.createMarker = () => {
-      throw new Error('broken');
-    };
+    spoil(s.maps);
     expect(() => s.map.make(TRIP)).not.toThrow();
     expect(s.map.lacksMap(TRIP)).toBe(true);
+    expect(s.maps.markers).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { Scalar, numeric } from '../../core/answer';
-import { LatLng, MapMarker, MapsService } from '../../platform/maps/maps-service';
+import { LatLng, point } from '../../core/lat-lng';
+import { MapMarker, MapsService } from '../../platform/maps/maps-service';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { TripRecord } from '../../providers/driver-api/driver-api';
-import { point } from './dashboard';
 
 export interface TripMapPositions {
   /** The last position the tracker sent, as stored. */

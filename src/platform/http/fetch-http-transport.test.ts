@@ -60,12 +60,16 @@ describe('FetchHttpTransport', () => {
     },
   );
 
-  it.each([[404], [500], [302]])('an answer with status %i is a failure', async (status) => {
-    const transport = new FetchHttpTransport(async () => new Response('x', { status: status }));
-    await expect(transport.postText('https://x/apii/driver/login', '{}')).rejects.toMatchObject({
-      reason: 'status',
-    });
-  });
+  it.each([[404], [500], [302], [408]])(
+    'an answer with status %i is a failure that carries the answer',
+    async (status) => {
+      const transport = new FetchHttpTransport(async () => new Response('x', { status: status }));
+      await expect(transport.postText('https://x/apii/driver/login', '{}')).rejects.toMatchObject({
+        reason: 'status',
+        answer: { status, body: 'x' },
+      });
+    },
+  );
 
   it('a request that never reaches the server is a failure', async () => {
     const transport = new FetchHttpTransport(async () => {
@@ -103,7 +107,7 @@ describe('FetchHttpTransport', () => {
   );
 });
 
-describe('FetchHttpTransport, a form whose progress is asked for', () => {
+describe('FetchHttpTransport, a form with a file', () => {
   it.each([
     { through: 'XMLHttpRequest where the platform has it', xhr: true, told: [0.5], fetched: 0 },
     { through: 'fetch, telling nothing, where it has not', xhr: false, told: [], fetched: 1 },
@@ -112,6 +116,7 @@ describe('FetchHttpTransport, a form whose progress is asked for', () => {
     const seen: number[] = [];
     const request = {
       upload: { onprogress: null as ((event: ProgressEvent) => void) | null },
+      onprogress: null,
       onload: null as (() => void) | null,
       status: 200,
       responseText: '{"status":200,"via":"xhr"}',

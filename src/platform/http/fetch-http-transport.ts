@@ -4,6 +4,7 @@ import {
   HttpTransport,
   TRANSPORT_TIMEOUT_MS,
   TransportError,
+  UPLOAD_IDLE_MS,
   UploadFile,
   UploadProgress,
 } from './http-transport';
@@ -17,11 +18,12 @@ import { xhrPost } from './xhr-post';
  */
 export class FetchHttpTransport extends HttpTransport {
   /**
-   * `makeRequest`, where given, sends the forms whose progress is asked for: fetch tells
-   * nothing of a body on its way. The phones' HTTP bridge tells nothing either way.
+   * `makeRequest`, where given, sends the forms with a file: fetch tells nothing of a body
+   * on its way, so only XMLHttpRequest can tell a slow upload that moves from one that has
+   * stalled. Without it an upload has the total limit of every other request.
    */
   constructor(
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    protected readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
     private readonly makeRequest?: () => XMLHttpRequest,
   ) {
     super();
@@ -40,8 +42,8 @@ export class FetchHttpTransport extends HttpTransport {
     if (file) {
       form.append(file.field, new Blob([file.content], { type: file.contentType }), file.fileName);
     }
-    if (progress && this.makeRequest) {
-      return xhrPost(this.makeRequest, url, form, progress);
+    if (file && this.makeRequest) {
+      return xhrPost(this.makeRequest, url, form, progress ?? (() => undefined), UPLOAD_IDLE_MS);
     }
     return this.send(url, form);
   }
@@ -89,7 +91,13 @@ export class FetchHttpTransport extends HttpTransport {
         limit,
       ]);
       if (!response.ok) {
-        throw new TransportError('status', `HTTP ${response.status}`);
+        // A server may still answer in its own form, which the caller can read.
+        const text = await Promise.race([response.text(), limit]).catch(() => undefined);
+        throw new TransportError(
+          'status',
+          `HTTP ${response.status}`,
+          text === undefined ? undefined : { status: response.status, body: text },
+        );
       }
       return await Promise.race([response.text(), limit]);
     } catch (error) {

@@ -31,11 +31,19 @@ export interface FileUploadRequest {
 /** Told the share of a request's body sent so far, from 0 to 1. */
 export type UploadProgress = (sent: number) => void;
 
+/** What came back with an error status: a server may still answer in its own form. */
+export interface ErrorAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
 /** Why a request ended without an answer that can be read. */
 export class TransportError extends Error {
   constructor(
     readonly reason: 'network' | 'status' | 'timeout',
     message: string,
+    /** For `status`: the answer that came, when its body could be read. */
+    readonly answer?: ErrorAnswer,
   ) {
     super(message);
     this.name = 'TransportError';
@@ -44,9 +52,10 @@ export class TransportError extends Error {
 
 /**
  * POST of a multipart form of text fields (with an optional file part), of a text body,
- * or of a local file with text fields. Resolves with the answer's body text; a transport failure, a non-2xx status and
- * an answer that never comes (after `TRANSPORT_TIMEOUT_MS`) reject with a
- * `TransportError`. Nothing is retried.
+ * or of a local file with text fields. Resolves with the answer's body text; a transport
+ * failure, a non-2xx status (with the answer's body) and an answer that never comes reject
+ * with a `TransportError`. A form or text ends after `TRANSPORT_TIMEOUT_MS`; a file upload
+ * only once nothing has moved for `UPLOAD_IDLE_MS`. Nothing is retried.
  */
 export abstract class HttpTransport {
   /** `progress` is told how much of the form has gone, where the transport can tell (not every one can). */
@@ -63,3 +72,10 @@ export abstract class HttpTransport {
 
 /** The limit after which a request with no answer fails, as native HTTP stacks do. */
 export const TRANSPORT_TIMEOUT_MS = 60_000;
+
+/**
+ * An upload fails once no byte of it or of its answer has moved for this long. A phone
+ * photo is several megabytes, and on a 2G or EDGE link it takes minutes to go: a limit
+ * on its whole time would cut every one of them however steadily it moves.
+ */
+export const UPLOAD_IDLE_MS = 60_000;

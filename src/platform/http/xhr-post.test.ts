@@ -1,4 +1,4 @@
-import { TRANSPORT_TIMEOUT_MS } from './http-transport';
+import { UPLOAD_IDLE_MS } from './http-transport';
 import { xhrPost } from './xhr-post';
 
 type Step =
@@ -9,6 +9,7 @@ type Step =
 /** Plays a request's life: progress of the body, then an answer or a broken connection. */
 class ScriptedRequest {
   readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onprogress: ((event: ProgressEvent) => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -44,6 +45,21 @@ class ScriptedRequest {
   abort(): void {
     this.aborted = true;
   }
+
+  /** More of the body gone, later, as the browser tells it. */
+  sends(loaded: number, total: number): void {
+    this.upload.onprogress?.({ loaded, total, lengthComputable: true } as ProgressEvent);
+  }
+
+  /** Bytes of the answer come in. */
+  receives(loaded: number): void {
+    this.onprogress?.({ loaded, total: 0, lengthComputable: false } as ProgressEvent);
+  }
+
+  answers(status: number, body: string): void {
+    [this.status, this.responseText] = [status, body];
+    this.onload?.();
+  }
 }
 
 function post(request: ScriptedRequest, seen: number[] = []) {
@@ -77,6 +93,14 @@ describe('xhrPost', () => {
     expect(seen).toEqual([0.25, 1]);
   });
 
+  it('an error status ends as a failure that carries the answer', async () => {
+    const request = new ScriptedRequest([{ load: [408, '{"status":408,"msg":"slow"}'] }]);
+    await expect(post(request)).rejects.toMatchObject({
+      reason: 'status',
+      answer: { status: 408, body: '{"status":408,"msg":"slow"}' },
+    });
+  });
+
   it.each([
     { steps: [{ load: [500, 'x'] }] as Step[], reason: 'status' },
     { steps: [{ load: [302, ''] }] as Step[], reason: 'status' },
@@ -85,12 +109,64 @@ describe('xhrPost', () => {
     await expect(post(new ScriptedRequest(steps))).rejects.toMatchObject({ reason });
   });
 
-  it('a request with no answer fails at the transport limit and is given up', async () => {
+  it('a request with nothing moving fails at the idle limit and is given up', async () => {
     vi.useFakeTimers();
     const request = new ScriptedRequest([]);
     const result = post(request).catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(TRANSPORT_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(UPLOAD_IDLE_MS - 1);
     expect(request.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toMatchObject({ reason: 'timeout' });
+    expect(request.aborted).toBe(true);
+  });
+
+  it('an upload that keeps moving is never cut, however long it takes', async () => {
+    vi.useFakeTimers();
+    const request = new ScriptedRequest([]);
+    const seen: number[] = [];
+    let outcome: unknown;
+    post(request, seen).then(
+      (body) => (outcome = body),
+      (error: unknown) => (outcome = error),
+    );
+    // 1.2 MB at 16 KB a second: 75 s, a little at a time
+    for (let loaded = 16_000; loaded <= 1_200_000; loaded += 16_000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      request.sends(loaded, 1_200_000);
+    }
+    // the server takes its time to answer, and the answer trickles in
+    await vi.advanceTimersByTimeAsync(UPLOAD_IDLE_MS - 1);
+    request.receives(10);
+    await vi.advanceTimersByTimeAsync(UPLOAD_IDLE_MS - 1);
+    request.answers(200, '{"status":200}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe('{"status":200}');
+    expect(seen.at(-1)).toBe(1);
+    expect(request.aborted).toBe(false);
+  });
+
+  it.each([
+    { case: 'the body stops moving', stall: (r: ScriptedRequest) => r.sends(500_000, 1_200_000) },
+    {
+      case: 'the body repeats what it told',
+      stall: (r: ScriptedRequest) => {
+        r.sends(500_000, 1_200_000);
+        r.sends(500_000, 1_200_000);
+      },
+    },
+    { case: 'the answer stops coming', stall: (r: ScriptedRequest) => r.receives(10) },
+  ])('fails once $case for the idle limit', async ({ stall }) => {
+    vi.useFakeTimers();
+    const request = new ScriptedRequest([]);
+    const result = post(request).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(30_000);
+    request.sends(400_000, 1_200_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    stall(request);
+    await vi.advanceTimersByTimeAsync(UPLOAD_IDLE_MS - 1);
+    expect(request.aborted).toBe(false);
+    // a progress report that moves nothing does not restart the wait
+    request.sends(0, 0);
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toMatchObject({ reason: 'timeout' });
     expect(request.aborted).toBe(true);

@@ -1,4 +1,5 @@
-import { LatLng, MapMarker, MapsService, TripMapView, VectorIcon } from './maps-service';
+import { LatLng } from '../../core/lat-lng';
+import { MapMarker, MapsService, TripMapView, VectorIcon } from './maps-service';
 
 type Maps = typeof google.maps;
 

@@ -1,8 +1,4 @@
-/** A point in degrees. */
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import { LatLng } from '../../core/lat-lng';
 
 /** A vector marker icon: an SVG path in drawing units, turned about `anchor`. */
 export interface VectorIcon {

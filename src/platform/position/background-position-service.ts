@@ -6,7 +6,7 @@ import type {
 } from '@capgo/background-geolocation';
 
 import { loadOnce } from '../../core/load-once';
-import { LatLng } from '../maps/maps-service';
+import { LatLng } from '../../core/lat-lng';
 import { PermissionGate } from '../permissions/permission-gate';
 import { CapacitorPositionService } from './capacitor-position-service';
 import { PositionService, PositionWatch, WatchOptions } from './position-service';

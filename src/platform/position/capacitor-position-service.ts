@@ -1,7 +1,7 @@
 import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 
 import { loadOnce } from '../../core/load-once';
-import { LatLng } from '../maps/maps-service';
+import { LatLng } from '../../core/lat-lng';
 import { PositionService, PositionWatch, WatchOptions } from './position-service';
 
 export type GeolocationApi = Pick<

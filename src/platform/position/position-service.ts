@@ -1,4 +1,4 @@
-import { LatLng } from '../maps/maps-service';
+import { LatLng } from '../../core/lat-lng';
 
 export interface WatchOptions {
   readonly enableHighAccuracy: boolean;

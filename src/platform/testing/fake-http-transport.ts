@@ -1,4 +1,5 @@
 import {
+  ErrorAnswer,
   FileUploadRequest,
   FormFields,
   HttpTransport,
@@ -13,7 +14,7 @@ export interface SentRequest {
   readonly body?: string;
 }
 
-type Reply = { body: string } | { fail: TransportError['reason'] };
+type Reply = { body: string } | { fail: TransportError['reason']; answer?: ErrorAnswer };
 
 /**
  * Records every request and answers it from a queue of replies (or a handler); each
@@ -35,6 +36,12 @@ export class FakeHttpTransport extends HttpTransport {
 
   fail(reason: TransportError['reason'] = 'network'): this {
     this.replies.push({ fail: reason });
+    return this;
+  }
+
+  /** Queue an answer under an HTTP error status (an object is serialised). */
+  failWith(status: number, body: unknown): this {
+    this.replies.push({ fail: 'status', answer: errorAnswer(status, body) });
     return this;
   }
 
@@ -63,6 +70,10 @@ export class FakeHttpTransport extends HttpTransport {
     }
     return 'body' in reply
       ? Promise.resolve(reply.body)
-      : Promise.reject(new TransportError(reply.fail, reply.fail));
+      : Promise.reject(new TransportError(reply.fail, reply.fail, reply.answer));
   }
+}
+
+export function errorAnswer(status: number, body: unknown): ErrorAnswer {
+  return { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
 }

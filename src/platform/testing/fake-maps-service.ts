@@ -1,4 +1,5 @@
-import { LatLng, MapMarker, MapsService, TripMapView, VectorIcon } from '../maps/maps-service';
+import { LatLng } from '../../core/lat-lng';
+import { MapMarker, MapsService, TripMapView, VectorIcon } from '../maps/maps-service';
 import { sphericalHeading } from './spherical-heading';
 
 export interface FakeMap extends TripMapView {

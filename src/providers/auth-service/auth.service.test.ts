@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { Fakes, TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/test-providers';
 import { isSuccess } from '../../core/answer';
+import { TransportError } from '../../platform/http/http-transport';
+import { errorAnswer } from '../../platform/testing/fake-http-transport';
 import { AuthService, UnreadableAnswerError } from './auth.service';
 import { DriverApi } from '../driver-api/driver-api';
 
@@ -78,6 +80,56 @@ describe('answers', () => {
   });
 });
 
+describe('answers under an HTTP error status', () => {
+  const cut = { status: 408, msg: 'The request took too long' };
+  const busy = { status: 429, msg: 'Too many connections from this address' };
+  const large = { status: 413, msg: 'The picture is larger than 10 MB' };
+
+  it.each([
+    { http: 408, body: cut, case: 'a request cut for its time' },
+    { http: 429, body: busy, case: 'too many connections' },
+    { http: 503, body: { status: '503', msg: 'Down for maintenance' }, case: 'a status as text' },
+  ])('$case in the envelope is the answer, and signs nobody out', async ({ http: code, body }) => {
+    const { auth, http, store } = setup({ ruvo_token: 'tok', ruvo_lang: 'ta' });
+    http.failWith(code, body);
+    await expect(auth.postData([], 'home')).resolves.toEqual(body);
+    expect(store.entries()).toEqual({ ruvo_token: 'tok', ruvo_lang: 'ta' });
+  });
+
+  it('the sign-in and the guest requests read it too', async () => {
+    const { api, http } = setup();
+    http.failWith(429, busy).failWith(408, cut);
+    await expect(api.login('9876543210', 'pw')).resolves.toMatchObject({ msg: busy.msg });
+    await expect(api.getdriverform()).resolves.toMatchObject({ success: false });
+  });
+
+  it('a refused upload shows its message, whatever the status', async () => {
+    const { api, http } = setup();
+    http.uploadReplies.push(new TransportError('status', 'HTTP 413', errorAnswer(413, large)));
+    await expect(api.upload('licence', { uri: 'blob:1' })).resolves.toMatchObject({
+      success: false,
+      msg: large.msg,
+    });
+  });
+
+  it.each([
+    { case: 'a page of a proxy', body: '<html>502 Bad Gateway</html>' },
+    { case: 'JSON without a message', body: { status: 500 } },
+    { case: 'a message without a status', body: { msg: 'x' } },
+    { case: 'success under an error status', body: { status: 200, msg: 'ok' } },
+  ])('$case is a failed request', async ({ body }) => {
+    const { auth, http } = setup({ ruvo_token: 'tok' });
+    http.failWith(502, body);
+    await expect(auth.postData([], 'home')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('an error status with no body that could be read is a failed request', async () => {
+    const { auth, http } = setup();
+    http.fail('status');
+    await expect(auth.registerData([], 'register')).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
 describe('verifyToken', () => {
   it.each([
     { stored: 'abc', token: 'abc', clears: false, case: 'same token' },
@@ -117,7 +169,7 @@ describe('verifyToken', () => {
   it('the position report runs the check too', async () => {
     const { api, http, store } = setup({ ruvo_token: 'tok' });
     http.answer({ status: 200 });
-    await api.location(1, 2);
+    await api.location({ lat: 1, lng: 2 });
     expect(store.clears).toBe(1);
   });
 

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
 import { APP_SETTINGS } from '../../core/settings';
-import { FormFields, HttpTransport } from '../../platform/http/http-transport';
+import { FormFields, HttpTransport, TransportError } from '../../platform/http/http-transport';
 import { StorableValue, storedText } from '../../platform/storage/key-value-store';
 import { SessionService } from '../session/session.service';
-import { ApiAnswer, isRecord, sameText } from '../../core/answer';
+import { ApiAnswer, isRecord, isSuccess, sameText } from '../../core/answer';
 
 /** The fields of a request in the order they are sent; each value is sent as its text. */
 export type RequestFields = ReadonlyArray<readonly [name: string, value: StorableValue]>;
@@ -17,10 +17,17 @@ export class UnreadableAnswerError extends Error {
   }
 }
 
+/** An answer, and whether it came from an endpoint (a 2xx status) or from the server's front. */
+export interface Received {
+  readonly answer: ApiAnswer;
+  readonly refusedByServer: boolean;
+}
+
 /**
  * The app's one client of the driver API. Each request ends exactly once: with the
- * parsed answer, whatever its `status`, or with a failure (no answer, an error status,
- * or a body that is not a JSON object). Nothing is retried and nothing is cached.
+ * parsed answer, whatever its `status`, or with a failure (no answer, an error status
+ * without an answer in the envelope, or a body that is not a JSON object). Nothing is
+ * retried and nothing is cached.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -34,8 +41,15 @@ export class AuthService {
 
   /** An authenticated request: `token` from the session store first, then the token check. */
   async postData(data: RequestFields, method: string): Promise<ApiAnswer> {
-    const answer = await this.send(method, [['token', this.session.token()], ...data]);
-    this.verifyToken(answer);
+    const { answer, refusedByServer } = await this.send(method, [
+      ['token', this.session.token()],
+      ...data,
+    ]);
+    // A refusal of the server's front (too busy, too slow, too large) knows no session: it
+    // carries no token and must not sign the driver out.
+    if (!refusedByServer) {
+      this.verifyToken(answer);
+    }
     return answer;
   }
 
@@ -45,8 +59,8 @@ export class AuthService {
   }
 
   /** A request made before the driver has a session: `token` is the guest token; no token check. */
-  registerData(data: RequestFields, method: string): Promise<ApiAnswer> {
-    return this.send(method, [['token', this.settings.guestToken], ...data]);
+  async registerData(data: RequestFields, method: string): Promise<ApiAnswer> {
+    return (await this.send(method, [['token', this.settings.guestToken], ...data])).answer;
   }
 
   /** The password sign-in: the body is the JSON text of `data`; no token check. */
@@ -55,7 +69,7 @@ export class AuthService {
     method = 'login',
   ): Promise<ApiAnswer> {
     const body = JSON.stringify({ mobile: data.mobile, password: data.password });
-    return parseAnswer(await this.http.postText(this.settings.apiUrl + method, body));
+    return (await receive(this.http.postText(this.settings.apiUrl + method, body))).answer;
   }
 
   /**
@@ -73,10 +87,44 @@ export class AuthService {
     }
   }
 
-  private async send(method: string, data: RequestFields): Promise<ApiAnswer> {
+  private send(method: string, data: RequestFields): Promise<Received> {
     const fields: FormFields = data.map(([name, value]) => [name, storedText(value)] as const);
-    return parseAnswer(await this.http.postForm(this.settings.apiUrl + method, fields));
+    return receive(this.http.postForm(this.settings.apiUrl + method, fields));
   }
+}
+
+/**
+ * Reads the answer of a request. The server answers in the envelope under an error status
+ * too (a request cut for taking too long, too many connections, a body too large): that
+ * refusal is the outcome, and its `msg` is what the driver reads, not a failed request.
+ * An error status with anything else is a failure.
+ */
+export async function receive(sending: Promise<string>): Promise<Received> {
+  let body: string;
+  try {
+    body = await sending;
+  } catch (error) {
+    const refusal = error instanceof TransportError ? envelopeRefusal(error) : undefined;
+    if (refusal) {
+      return { answer: refusal, refusedByServer: true };
+    }
+    throw error;
+  }
+  return { answer: parseAnswer(body), refusedByServer: false };
+}
+
+function envelopeRefusal(error: TransportError): ApiAnswer | undefined {
+  if (error.answer === undefined) {
+    return undefined;
+  }
+  let answer: ApiAnswer;
+  try {
+    answer = parseAnswer(error.answer.body);
+  } catch {
+    return undefined;
+  }
+  // Success under an error status is no answer to trust.
+  return 'msg' in answer && 'status' in answer && !isSuccess(answer.status) ? answer : undefined;
 }
 
 export function parseAnswer(body: string): ApiAnswer {

@@ -53,7 +53,7 @@ const CALLS: Record<Endpoint, (api: DriverApi) => Promise<unknown>> = {
   booktrip: (api) => api.booktrip('7'),
   currenttrip: (api) => api.currenttrip('7'),
   listbooking: (api) => api.listbooking('this'),
-  location: (api) => api.location(13.08, 80.27),
+  location: (api) => api.location({ lat: 13.08, lng: 80.27 }),
   profile: (api) => api.profile(),
   uploadprofile: (api) => api.uploadprofile(FILE),
   adddocument: (api) =>

@@ -46,7 +46,7 @@ describe('the endpoint catalogue', () => {
     await api.status(true);
     await api.canceltrip(7);
     await api.listbooking('last');
-    await api.location(13.0826802, 80.2707184);
+    await api.location({ lat: 13.0826802, lng: 80.2707184 });
     await api.adddocument({
       licence_date: '2027-01-31',
       insurance_date: false,

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { HttpTransport, LocalFile, UploadProgress } from '../../platform/http/http-transport';
 import { ApiAnswer, Scalar } from '../../core/answer';
-import { AuthService, RequestFields, parseAnswer } from '../auth-service/auth.service';
+import { LatLng } from '../../core/lat-lng';
+import { AuthService, RequestFields, receive } from '../auth-service/auth.service';
 import { DocumentSlots } from '../session/document-slots';
 import { SessionService } from '../session/session.service';
 import {
@@ -165,12 +166,12 @@ export class DriverApi {
   }
 
   /** Position report, each coordinate at full precision. */
-  async location(lat: number, lng: number): Promise<Reply> {
+  async location(position: LatLng): Promise<Reply> {
     return readReply(
       await this.auth.locationData(
         [
-          ['lat', lat],
-          ['lng', lng],
+          ['lat', position.lat],
+          ['lng', position.lng],
         ],
         'location',
       ),
@@ -235,7 +236,7 @@ export class DriverApi {
     fileName: string,
     progress: UploadProgress | undefined,
   ): Promise<ApiAnswer> {
-    const body = await this.http.upload(
+    const sending = this.http.upload(
       {
         url: this.auth.apiUrl + method,
         file,
@@ -246,6 +247,6 @@ export class DriverApi {
       },
       progress,
     );
-    return parseAnswer(body);
+    return (await receive(sending)).answer;
   }
 }

@@ -66,8 +66,7 @@ describe('LocationTracker', () => {
     ]);
     expect(store.get('ruvo_lat')).toBe('13.2');
     expect(store.get('ruvo_lng')).toBe('80.4');
-    expect(tracker.lat()).toBe(13.2);
-    expect(tracker.lng()).toBe(80.4);
+    expect(tracker.position()).toEqual({ lat: 13.2, lng: 80.4 });
   });
 
   it('compares with a stored pair written as other text of the same number', async () => {
@@ -95,7 +94,7 @@ describe('LocationTracker', () => {
     fakes.tracker.startTracking();
     fakes.position.watches[0].emit({ lat: 1, lng: 2 });
     await flush();
-    expect(fakes.tracker.lat()).toBe(1);
+    expect(fakes.tracker.position()?.lat).toBe(1);
     expect(fakes.store.entries()).toEqual({});
     expect(fakes.http.sent).toEqual([]);
   });
@@ -151,7 +150,7 @@ describe('LocationTracker', () => {
     fakes.tracker.stopTracking();
     fakes.position.answerCurrent({ lat: 5, lng: 6 });
     await flush();
-    expect(fakes.tracker.lat()).toBe(5);
+    expect(fakes.tracker.position()?.lat).toBe(5);
     expect(fakes.http.sent).toEqual([]);
   });
 });

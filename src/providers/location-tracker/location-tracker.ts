@@ -3,7 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TOAST_DURATION } from '../../core/texts';
 import { settle } from '../../core/outcome';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
-import { LatLng } from '../../platform/maps/maps-service';
+import { LatLng } from '../../core/lat-lng';
 import { PhonePermissions } from '../../platform/permissions/phone-permissions';
 import { PositionService, PositionWatch } from '../../platform/position/position-service';
 import { SessionService } from '../session/session.service';
@@ -15,7 +15,7 @@ export const LOCATION_OFF = 'Please on your location';
 /**
  * Follows the phone's position while the driver is signed in and reports each new one.
  * One instance for the app: the dashboard starts it, sign-out stops it, the trip map
- * reads `lat`/`lng` (null until the first fix). On the phones the position watch is also
+ * reads `position` (null until the first fix). On the phones the position watch is also
  * what keeps the app, its timers and its polling running in the background (see the
  * position service), so there is no background mode of its own to switch.
  */
@@ -28,10 +28,9 @@ export class LocationTracker {
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
 
-  private readonly latitude = signal<number | null>(null);
-  private readonly longitude = signal<number | null>(null);
-  readonly lat = this.latitude.asReadonly();
-  readonly lng = this.longitude.asReadonly();
+  private readonly current = signal<LatLng | null>(null);
+  /** The phone's last position; null until the first fix. */
+  readonly position = this.current.asReadonly();
 
   private watch: PositionWatch | null = null;
 
@@ -62,18 +61,17 @@ export class LocationTracker {
    * results never send one position twice in a row.
    */
   updateLocation(): void {
-    const lat = this.latitude();
-    const lng = this.longitude();
-    if (lat === null || lng === null || !this.session.signedIn()) {
+    const position = this.current();
+    if (position === null || !this.session.signedIn()) {
       return;
     }
     const sent = this.session.lastPosition();
-    if (lat === sent.lat || lng === sent.lng) {
+    if (sent && (position.lat === sent.lat || position.lng === sent.lng)) {
       return;
     }
-    this.session.keepPosition(lat, lng);
+    this.session.keepPosition(position);
     // Not awaited and never retried; the answer only passes the token check.
-    void settle(this.api.location(lat, lng));
+    void settle(this.api.location(position));
   }
 
   /** Asks for high-accuracy location where the phone can, then tracks again. */
@@ -94,8 +92,7 @@ export class LocationTracker {
   }
 
   private take(position: LatLng): void {
-    this.latitude.set(position.lat);
-    this.longitude.set(position.lng);
+    this.current.set(position);
     this.updateLocation();
   }
 

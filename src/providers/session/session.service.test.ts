@@ -40,10 +40,10 @@ describe('session keys read by value', () => {
     },
     {
       stored: { ruvo_lat: 'null', ruvo_notify: 'x' },
-      position: { lat: null, lng: null },
+      position: null,
       marker: null,
     },
-    { stored: {}, position: { lat: null, lng: null }, marker: null },
+    { stored: {}, position: null, marker: null },
   ])('$stored gives position $position and marker $marker', ({ stored, position, marker }) => {
     TestBed.configureTestingModule({
       providers: [{ provide: KeyValueStore, useValue: new FakeKeyValueStore(stored) }],

@@ -1,13 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { numeric } from '../../core/answer';
+import { LatLng } from '../../core/lat-lng';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-
-/** A position as last sent to the server; a coordinate is null when none was sent since the last clear. */
-export interface SentPosition {
-  readonly lat: number | null;
-  readonly lng: number | null;
-}
 
 /**
  * The driver's session and the session keys of the store (`ruvo_*`): the token, the last
@@ -53,14 +48,17 @@ export class SessionService {
     this.store.clear();
   }
 
-  lastPosition(): SentPosition {
-    return { lat: numeric(this.store.get('ruvo_lat')), lng: numeric(this.store.get('ruvo_lng')) };
+  /** The position last sent to the server; null when none was sent since the last clear. */
+  lastPosition(): LatLng | null {
+    const lat = numeric(this.store.get('ruvo_lat'));
+    const lng = numeric(this.store.get('ruvo_lng'));
+    return lat === null || lng === null ? null : { lat, lng };
   }
 
-  /** Kept as the shortest text that reads back to the same numbers. */
-  keepPosition(lat: number, lng: number): void {
-    this.store.set('ruvo_lat', String(lat));
-    this.store.set('ruvo_lng', String(lng));
+  /** Kept as the shortest texts that read back to the same numbers, one key each. */
+  keepPosition(position: LatLng): void {
+    this.store.set('ruvo_lat', String(position.lat));
+    this.store.set('ruvo_lng', String(position.lng));
   }
 
   /** The language the driver chose, as stored; null when he chose none since the last clear. */

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { AttemptThrottle, clientKey, waitText } from '../../sandbox/limits';
+import { describe, expect, test } from 'vitest';
+import { AttemptThrottle, clientKey, waitText } from './limits';
 
-test.describe('a client is its address, an IPv6 one by its /64', () => {
+describe('a client is its address, an IPv6 one by its /64', () => {
   const same: [string, string][] = [
     ['::ffff:192.168.1.20', '192.168.1.20'],
     ['2001:db8:0:1:aaaa::1', '2001:db8:0:1:ffff:1:2:3'],
@@ -40,7 +40,7 @@ test('the wait is told rounded up, in the largest unit that reads well', () => {
   expect(cases.map(([ms]) => waitText(ms))).toEqual(cases.map(([, text]) => text));
 });
 
-test.describe('attempts over the window', () => {
+describe('attempts over the window', () => {
   const limits = { perNumber: 3, perAddress: 4, windowMs: 60_000 };
 
   test('a number is refused from its limit on, until its oldest attempt leaves the window', () => {

@@ -1,0 +1,34 @@
+import type { PublicContext } from './endpoints/types';
+import type { SandboxLogger } from './notes';
+import type { OriginPolicy } from './origins';
+
+/** What is known only once the sandbox listens, read by the requests. */
+export interface Site {
+  publicUrl: string;
+  origins: OriginPolicy;
+}
+
+export type Services = Pick<
+  PublicContext,
+  'store' | 'config' | 'notes' | 'approvals' | 'uploads' | 'throttles'
+>;
+
+/** What one client may hold of the server's connections. */
+export interface ConnectionLimits {
+  /** a request's headers and body must have arrived this long after it began */
+  bodyTimeoutMs: number;
+  /** open connections per client address */
+  perAddress: number;
+}
+
+/** What the sandbox's plugins are registered with. */
+export interface AppOptions {
+  services: Services;
+  /** filled in by whoever makes the app listen, before the first request */
+  site: Site;
+  /** the app's web build, served on the same origin */
+  wwwDir: string;
+  /** takes one line per request; none when undefined */
+  requestLog?: SandboxLogger;
+  connections: ConnectionLimits;
+}
