@@ -25,7 +25,7 @@
  * while the sandbox is killed at a random moment; after each restart, the acknowledged
  * locations missing from the database and the acknowledged registrations never approved.
  */
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -551,7 +551,7 @@ async function killRounds(rounds: number): Promise<KillFigures> {
     await sleep(APPROVE_AFTER_S * 1000 + 1500);
     last.kill('SIGTERM');
     await last.exit;
-    const db = new Database(join(dataDir, 'sandbox.sqlite'), { readonly: true });
+    const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'), { readOnly: true });
     const stored = new Set(
       (db.prepare('SELECT lat FROM positions').all() as { lat: number }[]).map((r) => r.lat),
     );

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -250,7 +250,7 @@ test.describe('a replaced profile photo is removed', () => {
       // What an older sandbox left: a replaced photo, still with its row and file.
       const kept = `avatar-${'c'.repeat(24)}.jpg`;
       copyFileSync(join(dataDir, 'uploads', current), join(dataDir, 'uploads', kept));
-      const db = new Database(join(dataDir, 'sandbox.sqlite'));
+      const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
       db.prepare(
         "INSERT INTO uploads (file_name, kind, size, mime, driver_id, used, created_at) VALUES (?, 'avatar', ?, 'image/jpeg', 1, 1, '2020-01-01 00:00:00')",
       ).run(kept, JPEG.length);
