@@ -44,7 +44,7 @@ const screens: Screen[] = [
     open: async (page, sandbox, lang) => {
       await signedOut(page, sandbox, lang);
       await go(page, '/otp');
-      await expect(page.getByRole('spinbutton', { name: 'Mobile number' })).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Mobile number', exact: true })).toBeVisible();
     },
   },
   {
@@ -53,7 +53,7 @@ const screens: Screen[] = [
     open: async (page, sandbox, lang) => {
       await signedOut(page, sandbox, lang);
       await go(page, '/otp');
-      await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DEMO.mobile);
+      await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DEMO.mobile);
       await page.getByRole('button', { name: 'Send OTP' }).click();
       await expect(page.locator('app-code-entry')).toBeVisible();
       await settled(page);

@@ -15,6 +15,9 @@ test.describe('booking notices on an Android phone', () => {
       coarse: 'granted',
       notifications: 'denied',
     });
+    // one dialog at a time: the battery settings first, once for good
+    const battery = page.locator('ion-alert').filter({ hasText: 'Keep tracking running' });
+    await battery.getByRole('button', { name: 'Close' }).click();
     // the demo driver's open request is noticed at the first answer: refused, so nothing shows and the settings are offered
     const offer = page.locator('ion-alert').filter({ hasText: 'Booking notices are off' });
     await expect(offer).toContainText('in Settings, open Notifications and allow them');
@@ -39,5 +42,47 @@ test.describe('booking notices on an Android phone', () => {
       expect.objectContaining({ id: 'booking-requests', name: 'Booking requests', importance: 4 }),
     );
     expect(phone.events).not.toContain('exact alarm settings opened');
+  });
+
+  test('location and notices refused: one explanation at a time, and no notice prompt again in the run', async ({
+    page,
+    sandbox,
+  }) => {
+    // location refused once in an earlier run: this refusal is for good
+    const phone = await onPhoneSignedIn(page, sandbox, {
+      fine: 'prompt-with-rationale',
+      coarse: 'prompt-with-rationale',
+    });
+    await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+    await (await phone.dialog()).answer('deny');
+    await (await phone.dialog()).answer('deny');
+    expect([phone.coarse, phone.notifications]).toEqual(['denied', 'prompt-with-rationale']);
+    // the open booking request meets the refused notices meanwhile; the reason's dialog is on its way out
+    await expect(page.locator('ion-alert').filter({ hasText: 'Your location' })).toHaveCount(0);
+    const headers: string[] = [];
+    for (let shown = 0; shown < 2; shown += 1) {
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toBeVisible();
+      await page.waitForTimeout(500);
+      // never two at once
+      await expect(alert).toHaveCount(1);
+      const header = await alert.locator('.alert-title').innerText();
+      headers.push(header);
+      await alert.getByRole('button', { name: 'Close' }).click();
+      await expect(alert.filter({ hasText: header })).toHaveCount(0);
+    }
+    expect(headers.sort()).toEqual(['Booking notices are off', 'Location is not allowed']);
+    // the next booking request: neither the prompt nor the explanation again
+    offerRequest(sandbox);
+    await page.clock.runFor(8000);
+    await expect
+      .poll(() => phone.callsOf('LocalNotifications', 'checkPermissions').length)
+      .toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    expect(phone.events.filter((e) => e.startsWith('notifications dialog for'))).toEqual([
+      'notifications dialog for LocalNotifications',
+    ]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(phone.shown).toEqual([]);
   });
 });

@@ -102,6 +102,35 @@ test.describe('tracking on an Android phone', () => {
     ]);
   });
 
+  test('the first "Don\'t allow": the driver is told what to allow, with a button to the settings; allowed there, tracking starts as he comes back', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = await onPhoneSignedIn(page, sandbox, {
+      locationOn: true,
+      notifications: 'granted',
+    });
+    await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+    await (await phone.dialog()).answer('deny');
+    // Android would still show its dialog once more
+    expect([phone.fine, phone.coarse]).toEqual(['prompt-with-rationale', 'prompt-with-rationale']);
+    const advice = page.locator('ion-alert').filter({ hasText: 'Location is not allowed' });
+    await expect(advice).toContainText('in Settings, open Permissions, then Location');
+    await advice.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => phone.events).toContain('app settings opened');
+    phone.fine = 'granted';
+    phone.coarse = 'granted';
+    // no tick from here on: coming back is what starts tracking
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await phone.toFront();
+    await expect.poll(() => phone.tracking).toBe(true);
+    await expect.poll(() => phone.move(13.4, 80.6)).toBe(true);
+    await expect.poll(sent(sandbox)).toContainEqual([13.4, 80.6]);
+    expect(phone.events.filter((e) => e.includes('dialog for'))).toEqual([
+      'location dialog for Geolocation',
+    ]);
+  });
+
   test('signed out and in again while the old tracking is still stopping: the new start waits for the stop, and tracking runs', async ({
     page,
     sandbox,

@@ -28,7 +28,7 @@ const screens: Screen[] = [
     open: async (page, sandbox) => {
       await page.goto(sandbox.url);
       await page.getByText('Login via OTP').click();
-      await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DEMO.mobile);
+      await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DEMO.mobile);
       await page.getByRole('button', { name: 'Send OTP' }).click();
       await expect(page.locator('ion-title').getByText('Verify OTP')).toBeVisible();
       return sandbox.store.lastOtp(DEMO.mobile) ?? '';

@@ -49,7 +49,7 @@ test.describe('content security policy', () => {
     expect(await policy(page)).toContain("script-src 'self'");
 
     await page.getByText('Login via OTP').click();
-    await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DEMO.mobile);
+    await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DEMO.mobile);
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.locator('ion-title').getByText('Verify OTP')).toBeVisible();
     await page.goBack();

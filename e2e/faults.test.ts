@@ -128,14 +128,14 @@ const rows: Row[] = [
     reach: async ({ page, sandbox }) => {
       await page.goto(sandbox.url);
       await page.getByText('Login via OTP').click();
-      await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DEMO.mobile);
+      await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DEMO.mobile);
     },
     trigger: ({ page }) => page.getByRole('button', { name: 'Send OTP' }).click(),
     refused: { toast: refusalText('newotplogin') },
     failed: { toast: 'Please try again' },
     kept: async ({ page }) => {
       await expect(title(page)).toHaveText('Verify Mobile Number');
-      await expect(page.getByRole('spinbutton', { name: 'Mobile number' })).toHaveValue(
+      await expect(page.getByRole('textbox', { name: 'Mobile number', exact: true })).toHaveValue(
         DEMO.mobile,
       );
     },
@@ -151,7 +151,7 @@ const rows: Row[] = [
     reach: async ({ page, sandbox }) => {
       await page.goto(sandbox.url);
       await page.getByText('Login via OTP').click();
-      await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DEMO.mobile);
+      await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DEMO.mobile);
       await page.getByRole('button', { name: 'Send OTP' }).click();
       await expect(title(page)).toHaveText('Verify OTP');
       await expect(page.locator('ion-loading')).toHaveCount(0);

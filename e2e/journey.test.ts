@@ -124,7 +124,7 @@ test("a driver's whole day: register, sign in, a trip, bookings, renewals, Tamil
   await test.step('is approved by the operator and signs in with the one-time code sent to his phone', async () => {
     sandbox.store.approveDriver(DRIVER.mobile);
     await page.getByText('Login via OTP').click();
-    await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DRIVER.mobile);
+    await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DRIVER.mobile);
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.getByText(`code sent to +91${DRIVER.mobile}`)).toBeVisible();
     await typeCode(page, sandbox.store.lastOtp(DRIVER.mobile) ?? '');

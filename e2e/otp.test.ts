@@ -9,7 +9,7 @@ test.describe('sign-in by one-time code', () => {
     await page.goto(sandbox.url);
     await page.getByText('Login via OTP').click();
     await expect(page.locator('ion-title').getByText('Verify Mobile Number')).toBeVisible();
-    await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DEMO.mobile);
+    await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DEMO.mobile);
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.locator('ion-title').getByText('Verify OTP')).toBeVisible();
     await expect(page.getByText(`code sent to +91${DEMO.mobile}`)).toBeVisible();
@@ -46,7 +46,7 @@ test.describe('sign-in by one-time code', () => {
     });
     await page.goto(sandbox.url);
     await page.getByText('Login via OTP').click();
-    await page.getByRole('spinbutton', { name: 'Mobile number' }).fill('0987654321');
+    await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill('0987654321');
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(toast(page)).toHaveJSProperty('message', 'Enter valid mobile number');
     expect(sent).toBe(0);

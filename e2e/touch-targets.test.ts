@@ -60,7 +60,7 @@ const screens: Screen[] = [
     targets: 7,
     open: async (page, sandbox, lang) => {
       await (await signedOut(page, sandbox, lang)).locator('button.link').first().click();
-      await page.getByRole('spinbutton', { name: 'Mobile number' }).fill(DEMO.mobile);
+      await page.getByRole('textbox', { name: 'Mobile number', exact: true }).fill(DEMO.mobile);
       await page.locator('page-otp ion-button').click();
       await expect(page.locator('page-otp app-code-entry')).toBeVisible();
       await settled(page);

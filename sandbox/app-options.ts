@@ -1,6 +1,7 @@
 import type { PublicContext } from './endpoints/types';
 import type { SandboxLogger } from './notes';
 import type { OriginPolicy } from './origins';
+import type { SlowClientLimits } from './slow-clients';
 
 /** What is known only once the sandbox listens, read by the requests. */
 export interface Site {
@@ -13,10 +14,10 @@ export type Services = Pick<
   'store' | 'config' | 'notes' | 'approvals' | 'uploads' | 'throttles'
 >;
 
-/** What one client may hold of the server's connections. */
-export interface ConnectionLimits {
-  /** a request's headers and body must have arrived this long after it began */
-  bodyTimeoutMs: number;
+/** What one client may hold of the server's connections, and how slow it may be. */
+export interface ConnectionLimits extends SlowClientLimits {
+  /** a request's headers must have arrived this long after it began */
+  headersTimeoutMs: number;
   /** open connections per client address */
   perAddress: number;
 }

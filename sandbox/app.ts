@@ -8,6 +8,7 @@ import errors from './plugins/errors';
 import headers from './plugins/headers';
 import originCheck from './plugins/origin-check';
 import requestLog from './plugins/request-log';
+import slowClients from './plugins/slow-clients';
 import driverApi from './routes/driver-api';
 import methods from './routes/methods';
 import pageFallback from './routes/page-fallback';
@@ -16,35 +17,40 @@ import staticFiles from './routes/static';
 
 export type { AppOptions, ConnectionLimits, Services, Site } from './app-options';
 
-/** Headers arrive in one packet or two; a client slower than this is stalling. */
-const HEADERS_TIMEOUT_MS = 20_000;
-
 /** The HTTP server's own settings: limits of a request, and the answers to malformed ones. */
 export function serverOptions(limits: ConnectionLimits) {
   return {
     logger: false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
-    // A stalled request, headers or body, is cut with 408; checked every second instead of
-    // every 30, so that it goes close to its time.
-    requestTimeout: Math.ceil(limits.bodyTimeoutMs),
+    // No limit on a request's whole time: a photo on 2G takes minutes. Bodies that stop or
+    // crawl are cut by the slow-clients plugin.
+    requestTimeout: 0,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerRouterError,
     http: {
       // Checked by the headers plugin instead, where the refusal can be the envelope.
       requireHostHeader: false,
+      // Stalled headers are cut with 408; checked every second instead of every 30, so that
+      // they go close to their time.
       connectionsCheckingInterval: 1000,
-      headersTimeout: Math.ceil(Math.min(HEADERS_TIMEOUT_MS, limits.bodyTimeoutMs)),
+      headersTimeout: Math.ceil(limits.headersTimeoutMs),
     },
   } as const;
 }
 
 /**
- * The sandbox as plugins, in the order their hooks run: the connection cap, the common headers,
+ * The sandbox as plugins, in the order their hooks run: the connection cap, the slow clients, the common headers,
  * the origin check, the request log, the body parsers and the error answers; then the routes.
  */
 export const sandboxApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(connections, { perAddress: opts.connections.perAddress });
+  await app.register(slowClients, {
+    bodyIdleMs: opts.connections.bodyIdleMs,
+    bodyMinBytesPerSecond: opts.connections.bodyMinBytesPerSecond,
+    bodyRateWindowMs: opts.connections.bodyRateWindowMs,
+    answerIdleMs: opts.connections.answerIdleMs,
+  });
   await app.register(headers);
   await app.register(originCheck, { site: opts.site });
   await app.register(requestLog, opts.requestLog ? { requestLog: opts.requestLog } : {});

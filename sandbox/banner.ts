@@ -29,7 +29,8 @@ export function banner(
     `  Limits:           per client address ${o.picturesPerMinute} pictures a minute, ${megabytes(o.unusedPictureBytesPerAddress)} of unused ones, ` +
       `${o.connectionsPerAddress} connections, ${o.failedSignInsPerNumber} failed sign-ins or ${o.codesPerNumber} codes per number ` +
       `and ${o.failedSignInsPerAddress} or ${o.codesPerAddress} per address in ${o.signInWindowMs / 60_000} min; ` +
-      `requests must arrive within ${o.bodyTimeoutMs / 1000} s`,
+      `headers within ${o.headersTimeoutMs / 1000} s; a body is cut after ${o.bodyIdleMs / 1000} s without a byte or below ` +
+      `${o.bodyMinBytesPerSecond} B/s over ${o.bodyRateWindowMs / 1000} s, an unread answer after ${o.answerIdleMs / 1000} s`,
     `  Web origins:      its own, the native shells'${o.allowedOrigins.length > 0 ? `, ${o.allowedOrigins.join(', ')}` : ''}; others are refused`,
     `  New drivers:      ${o.approveAfterMs === undefined ? 'wait for approval (--no-auto-approve)' : `approved ${o.approveAfterMs / 1000} s after registering`}; they sign in with password ${o.registrationPassword} or a one-time code ([driver] lines)`,
     '  Stop with Ctrl-C.',

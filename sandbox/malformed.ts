@@ -47,6 +47,21 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
   socket.destroy();
 }
 
+/**
+ * Cuts a request whose body came too slowly: `msg` in the envelope with 408 when no answer has
+ * begun, then the connection closed without waiting for the rest of the body.
+ */
+export function answerCut(socket: Socket, msg: string | undefined): void {
+  if (msg !== undefined && socket.writable) {
+    const body = JSON.stringify({ status: 408, msg });
+    socket.write(
+      `HTTP/1.1 408 ${STATUS_TEXT[408]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** For Node's `checkExpectation`: an `Expect` other than 100-continue, refused before the body is read. */
 export function refuseExpectation(_req: IncomingMessage, res: ServerResponse): void {
   const body = JSON.stringify({ status: 417, msg: 'Only "Expect: 100-continue" is understood' });

@@ -77,7 +77,7 @@ describe('the options table', () => {
       ['--connections-per-address', '1.5'],
       '--connections-per-address takes a whole number, at least 1',
     ],
-    [['--body-timeout', ''], '--body-timeout takes a number of seconds above 0'],
+    [['--body-idle', ''], '--body-idle takes a number of seconds above 0'],
     [['--mobile', '12345'], '--mobile takes a 10-digit mobile number'],
     [
       ['--approve-after', '5', '--no-auto-approve'],

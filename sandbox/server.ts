@@ -135,7 +135,11 @@ export async function openSandbox(given: SandboxOptions = {}): Promise<OpenSandb
   const app = buildApp({
     services: { store, config, notes, approvals, uploads, throttles },
     connections: {
-      bodyTimeoutMs: opts.bodyTimeoutMs,
+      headersTimeoutMs: opts.headersTimeoutMs,
+      bodyIdleMs: opts.bodyIdleMs,
+      bodyMinBytesPerSecond: opts.bodyMinBytesPerSecond,
+      bodyRateWindowMs: opts.bodyRateWindowMs,
+      answerIdleMs: opts.answerIdleMs,
       perAddress: opts.connectionsPerAddress,
     },
     site,

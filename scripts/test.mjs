@@ -1,6 +1,7 @@
 // The whole check, in order, stopping at the first step that fails:
-// format, lint, type check, unit tests (the app's, then the sandbox's), the build scripts' tests,
-// production build, native projects' sync, end-to-end tests.
+// format, lint, import circles, type check, unit tests (the app's, then the sandbox's), the
+// build scripts' tests, production build, native projects' sync, end-to-end tests in
+// Chromium, then in WebKit.
 // Ends with one line "N passed, N failed" summed over every test run's report.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -13,6 +14,7 @@ mkdirSync(reports, { recursive: true });
 const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['lint', 'npx', ['ng', 'lint']],
+  ['import circles', 'node', ['scripts/import-circles.mjs']],
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['ng', 'test', '--no-watch', '--no-progress']],
   ['sandbox unit tests', 'npm', ['run', '--silent', 'test:sandbox']],
@@ -34,6 +36,7 @@ const steps = [
   ['native projects sync', syncLeavesNativeProjects],
   ['sandbox build', 'node', ['scripts/build-sandbox.mjs', '--force']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
+  ['WebKit tests', 'npx', ['playwright', 'test', '-c', 'playwright.webkit.config.ts']],
 ];
 
 /** Every tracked file of the native projects, with a hash of its content as it is on disk. */
@@ -138,14 +141,19 @@ if (scripts) {
   failed += 1;
   console.error('No report of the build scripts tests was written.');
 }
-const e2e = readJson(`${reports}/e2e.json`);
-if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected ?? 0;
-  skipped += e2e.stats.skipped ?? 0;
-} else {
-  failed += 1;
-  console.error('No end-to-end test report was written.');
+for (const [file, name] of [
+  ['e2e.json', 'end-to-end'],
+  ['webkit.json', 'WebKit'],
+]) {
+  const report = readJson(`${reports}/${file}`);
+  if (report?.stats) {
+    passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0);
+    failed += report.stats.unexpected ?? 0;
+    skipped += report.stats.skipped ?? 0;
+  } else {
+    failed += 1;
+    console.error(`No ${name} test report was written.`);
+  }
 }
 if (failedStep && failed === 0) {
   failed = 1;

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Sandbox } from '../../sandbox/server';
-import { DEMO_MOBILE, freshSandbox, post, postRaw } from './client';
+import { DEMO_MOBILE, freshSandbox, JPEG, post, postRaw } from './client';
 
 /** The command line's sandbox with few file descriptors, as on a small machine. */
 async function smallSandbox(
@@ -92,7 +92,7 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
 
 test('stalled clients of one address neither hold the server nor starve the others', async () => {
   test.setTimeout(90_000);
-  const sb = await smallSandbox(['--body-timeout', '5']);
+  const sb = await smallSandbox(['--headers-timeout', '5', '--body-rate-window', '5']);
   const trickles: Trickle[] = [];
   try {
     // More slow clients than the sandbox has file descriptors.
@@ -123,7 +123,7 @@ test('stalled clients of one address neither hold the server nor starve the othe
     expect(home.value.body.status).toBe(200);
     expect(home.ms).toBeLessThan(1000);
 
-    // The ones let in are cut once the time for a whole request is over.
+    // The ones let in are cut: the headers at their time, the bodies below the floor rate.
     await expect.poll(() => trickles.filter((t) => !t.closed).length, { timeout: 20_000 }).toBe(0);
     const cut = held.filter((t) => t.received !== '');
     expect(cut.length).toBeGreaterThan(0);
@@ -139,23 +139,164 @@ test('stalled clients of one address neither hold the server nor starve the othe
   }
 });
 
-test.describe('a request must arrive whole within the body timeout', () => {
-  const cases: { name: string; part: 'headers' | 'body' }[] = [
-    { name: 'a body sent a byte a second', part: 'body' },
-    { name: 'headers sent a byte a second', part: 'headers' },
+/** An upload's request: headers, then a multipart body with a picture of `size` bytes. */
+function uploadRequest(size: number): { head: string; body: Buffer } {
+  const picture = Buffer.concat([
+    JPEG.subarray(0, -2),
+    Buffer.alloc(size - JPEG.length),
+    JPEG.subarray(-2),
+  ]);
+  const body = Buffer.concat([
+    Buffer.from(
+      '--x\r\nContent-Disposition: form-data; name="fileName"\r\n\r\nlicence.jpg\r\n' +
+        '--x\r\nContent-Disposition: form-data; name="licence"; filename="licence.jpg"\r\n' +
+        'Content-Type: multipart/form-data\r\n\r\n',
+    ),
+    picture,
+    Buffer.from('\r\n--x--\r\n'),
+  ]);
+  const head =
+    'POST /apii/driver/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\n' +
+    `Content-Length: ${body.length}\r\n\r\n`;
+  return { head, body };
+}
+
+/**
+ * Sends an upload at `bytesPerSecond`, ten pieces a second, and stops after `stopAfter` bytes
+ * of its body when given; resolves with what came back once the connection closes or an
+ * answer is whole.
+ */
+function slowUpload(
+  port: number,
+  size: number,
+  bytesPerSecond: number,
+  stopAfter?: number,
+): Promise<{ received: string; ms: number; sent: number }> {
+  const { head, body } = uploadRequest(size);
+  const piece = Math.max(1, Math.round(bytesPerSecond / 10));
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    let received = '';
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const end = () => {
+      clearInterval(timer);
+      socket.destroy();
+      resolve({ received, ms: performance.now() - start, sent });
+    };
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      const length = /content-length: (\d+)/i.exec(received)?.[1];
+      const split = received.indexOf('\r\n\r\n');
+      if (length !== undefined && split >= 0 && received.length - split - 4 >= Number(length)) {
+        end();
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', end);
+    socket.on('connect', () => {
+      socket.write(head);
+      timer = setInterval(() => {
+        const until = Math.min(body.length, stopAfter ?? body.length, sent + piece);
+        if (until > sent) {
+          socket.write(body.subarray(sent, until));
+          sent = until;
+        }
+      }, 100);
+    });
+  });
+}
+
+test('an upload that moves at a quarter of 2G finishes, however long it takes', async () => {
+  // 40 KB at 650 bytes a second: a minute and more, with the defaults
+  test.setTimeout(120_000);
+  const sb = await freshSandbox();
+  try {
+    const up = await slowUpload(sb.port, 40_000, 650);
+    expect(up.ms).toBeGreaterThan(60_000);
+    expect(up.received).toMatch(/^HTTP\/1\.1 200 /);
+    expect(up.received).toContain('"status":200');
+    expect(sb.store.uploads().map((u) => [u.kind, u.size])).toEqual([['licence', 40_000]]);
+  } finally {
+    await sb.dispose();
+  }
+});
+
+test.describe('a request that stops or crawls is cut', () => {
+  const cases = [
+    {
+      name: 'a body that stops is cut once nothing has come for the idle time',
+      limits: { bodyIdleMs: 2000 },
+      send: (port: number) => slowUpload(port, 200_000, 50_000, 30_000),
+      msg: /Nothing arrived for 2 s/,
+      within: [2000, 4500],
+    },
+    {
+      name: 'a body below the floor rate is cut at the end of the rate window',
+      limits: { bodyRateWindowMs: 3000 },
+      // 300 bytes a second: moving, but under 500
+      send: (port: number) => slowUpload(port, 200_000, 300),
+      msg: /slower than 500 bytes a second/,
+      within: [3000, 5500],
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const sb = await freshSandbox({ bodyTimeoutMs: 2000 });
+      const sb = await freshSandbox(c.limits);
       try {
-        const t = await trickle(sb.port, '127.0.0.1', c.part);
-        await expect.poll(() => t.closed, { timeout: 15_000 }).toBe(true);
-        expect(t.received).toMatch(/^HTTP\/1\.1 408 [^]*\{"status":408,"msg":"[^"]+"\}$/);
+        const up = await c.send(sb.port);
+        expect(up.received).toMatch(/^HTTP\/1\.1 408 [^]*\{"status":408,"msg":"[^"]+"\}$/);
+        expect(up.received).toMatch(c.msg);
+        expect(up.ms).toBeGreaterThan(c.within[0]!);
+        expect(up.ms).toBeLessThan(c.within[1]!);
         expect(sb.store.uploads()).toEqual([]);
         await expect.poll(() => readdirSync(sb.store.uploadsDir)).toEqual([]);
       } finally {
         await sb.dispose();
       }
     });
+  }
+
+  test('headers sent a byte a second are cut at the headers timeout', async () => {
+    const sb = await freshSandbox({ headersTimeoutMs: 2000 });
+    try {
+      const t = await trickle(sb.port, '127.0.0.1', 'headers');
+      await expect.poll(() => t.closed, { timeout: 15_000 }).toBe(true);
+      expect(t.received).toMatch(/^HTTP\/1\.1 408 [^]*\{"status":408,"msg":"[^"]+"\}$/);
+    } finally {
+      await sb.dispose();
+    }
+  });
+});
+
+test('an answer its client does not read is let go once nothing of it has moved for the idle time', async () => {
+  const www = mkdtempSync(join(tmpdir(), 'ruvo-www-'));
+  // larger than what the two ends' socket buffers hold
+  const size = 32 * 1024 * 1024;
+  writeFileSync(join(www, 'big.js'), Buffer.alloc(size, 0x20));
+  const sb = await freshSandbox({ wwwDir: www, answerIdleMs: 2000 });
+  try {
+    const socket = connect({ host: '127.0.0.1', port: sb.port });
+    let received = 0;
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.pause();
+    socket.write('GET /big.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    // read nothing for longer than the idle time, then take what the server left
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    socket.resume();
+    const outcome = await Promise.race([
+      closed.then(() => 'closed'),
+      new Promise((resolve) => setTimeout(() => resolve('still open'), 10_000)),
+    ]);
+    socket.destroy();
+    expect(outcome).toBe('closed');
+    expect(received).toBeLessThan(size);
+  } finally {
+    await sb.dispose();
+    rmSync(www, { recursive: true, force: true });
   }
 });

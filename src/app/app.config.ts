@@ -8,11 +8,12 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { HistoryNavController } from './history-nav-controller';
 import { AssetTranslateLoader } from './translation-loader';
-import { platformScreenConfig, providePlatformAdapters } from './platform-adapters';
+import { providePlatformAdapters } from './platform-adapters';
 import { APP_SETTINGS, AppSettings } from '../core/settings';
 
 /** The app's providers; the platform's bindings may have to be loaded first (the phones'). */
 export async function appConfig(settings: AppSettings): Promise<ApplicationConfig> {
+  const platform = await providePlatformAdapters();
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -21,14 +22,14 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
       provideIonicAngular({
         mode: 'md',
         innerHTMLTemplatesEnabled: false,
-        ...(await platformScreenConfig()),
+        ...platform.screen,
       }),
       // The first screen is chosen by the root component, from the address and the session store.
       provideRouter(routes, withDisabledInitialNavigation()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: NavController, useClass: HistoryNavController },
       provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
-      await providePlatformAdapters(),
+      platform.providers,
     ],
   };
 }

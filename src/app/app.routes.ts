@@ -1,11 +1,27 @@
+import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { accessGuard } from './access.guard';
-import { SCREENS } from './screens';
+import { SCREENS, ScreenName } from './screens';
+
+/** How each screen is loaded on first use; the type asks for one loader per screen of the list. */
+const LOADERS: Readonly<Record<ScreenName, () => Promise<Type<unknown>>>> = {
+  BookingPage: () => import('../pages/booking/booking.page').then((m) => m.BookingPage),
+  ClosetripPage: () => import('../pages/closetrip/closetrip.page').then((m) => m.ClosetripPage),
+  GettripPage: () => import('../pages/gettrip/gettrip.page').then((m) => m.GettripPage),
+  LogoutPage: () => import('../pages/logout/logout.page').then((m) => m.LogoutPage),
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  PaymentPage: () => import('../pages/payment/payment.page').then((m) => m.PaymentPage),
+  PasswordPage: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
+  ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  OtpPage: () => import('../pages/otp/otp.page').then((m) => m.OtpPage),
+};
 
 /** The screen registry; every screen is loaded on first use. */
-export const routes: Routes = SCREENS.map(({ segment, guarded, load }) => ({
+export const routes: Routes = SCREENS.map(({ name, segment, guarded }) => ({
   path: segment,
   ...(guarded ? { canActivate: [accessGuard] } : {}),
-  loadComponent: load,
+  loadComponent: LOADERS[name],
 }));

@@ -22,6 +22,11 @@ import { CapacitorPaymentCheckout } from '../platform/payment-checkout/capacitor
 import { PaymentCheckout } from '../platform/payment-checkout/payment-checkout';
 import { WebPaymentCheckout } from '../platform/payment-checkout/web-payment-checkout';
 import { NativePhonePermissions } from '../platform/permissions/native-phone-permissions';
+import {
+  IOS_PERMISSION_TEXTS,
+  PERMISSION_TEXTS,
+  PermissionDialogs,
+} from '../platform/permissions/permission-dialogs';
 import { PermissionGate } from '../platform/permissions/permission-gate';
 import { PhonePermissions } from '../platform/permissions/phone-permissions';
 import { RestoringPhotoPicker } from '../platform/photo-picker/capacitor-photo-picker';
@@ -33,7 +38,7 @@ import { PreferencesKeyValueStore } from '../platform/storage/preferences-key-va
 import { ScreenUi } from '../platform/ui/screen-ui';
 import { settle } from '../core/outcome';
 import { APP_SETTINGS } from '../core/settings';
-import type { Bindings, ScreenConfig } from './platform-adapters';
+import { Bindings, PlatformSetup } from './platform-bindings';
 
 /** What the Android and iOS shells share: Capacitor's plugins. */
 function capacitor(android: boolean): Bindings {
@@ -48,12 +53,18 @@ function capacitor(android: boolean): Bindings {
     { provide: NetworkMonitor, useClass: CapacitorNetworkMonitor },
     // Every permission request of the app goes through this one gate, one at a time.
     { provide: PermissionGate, useFactory: () => new PermissionGate() },
+    // ...and every dialog about them is shown in the phone's own words, one at a time.
+    {
+      provide: PermissionDialogs,
+      useFactory: () =>
+        new PermissionDialogs(inject(ScreenUi), android ? PERMISSION_TEXTS : IOS_PERMISSION_TEXTS),
+    },
     {
       provide: CapacitorLocationAccuracy,
       useFactory: () =>
         new CapacitorLocationAccuracy(undefined, {
           gate: inject(PermissionGate),
-          ui: inject(ScreenUi),
+          dialogs: inject(PermissionDialogs),
         }),
     },
     { provide: LocationAccuracy, useExisting: CapacitorLocationAccuracy },
@@ -62,7 +73,7 @@ function capacitor(android: boolean): Bindings {
       useFactory: () =>
         new CapacitorLocalNotifier(undefined, {
           gate: inject(PermissionGate),
-          ui: inject(ScreenUi),
+          dialogs: inject(PermissionDialogs),
           channel: android,
         }),
     },
@@ -75,7 +86,7 @@ function capacitor(android: boolean): Bindings {
         new NativePhonePermissions(
           inject(CapacitorLocationAccuracy),
           inject(CapacitorLocalNotifier),
-          inject(ScreenUi),
+          inject(PermissionDialogs),
           { battery: android },
         ),
     },
@@ -115,16 +126,14 @@ const IOS: Bindings = [
   { provide: NavigationLauncher, useClass: IosNavigationLauncher },
 ];
 
-/** The phones' bindings; `platform` is Capacitor's own answer, "android" or "ios". */
-export function nativeBindings(platform: string = Capacitor.getPlatform()): Bindings {
-  return platform === 'ios' ? IOS : ANDROID;
-}
-
 /**
+ * The phones' set-up; `platform` is Capacitor's own answer, "android" or "ios".
+ *
  * With `mode: 'md'` Ionic leaves its swipe-back gesture off. iPhones have no back key, so
  * in the iOS shell the swipe from the screen's left edge is the way back from a pushed
  * screen (the payment screen has no other); Android has its back key.
  */
-export function nativeScreenConfig(platform: string = Capacitor.getPlatform()): ScreenConfig {
-  return { swipeBackEnabled: platform === 'ios' };
+export function nativeSetup(platform: string = Capacitor.getPlatform()): PlatformSetup {
+  const ios = platform === 'ios';
+  return { bindings: ios ? IOS : ANDROID, screen: { swipeBackEnabled: ios } };
 }

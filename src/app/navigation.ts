@@ -39,7 +39,7 @@ export interface ScreenAddress {
 
 /** The screens that open by their address: every screen of the registry. */
 const BY_SEGMENT: ReadonlyMap<string, ScreenName> = new Map(
-  SCREENS.filter((s) => !('registry' in s)).map((s) => [s.segment, s.name]),
+  SCREENS.filter((s) => !('opensByAddress' in s)).map((s) => [s.segment, s.name]),
 );
 
 /**

@@ -46,7 +46,7 @@ async function configure(platform?: string) {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
-      await providePlatformAdapters(platform),
+      (await providePlatformAdapters(platform)).providers,
     ],
   });
 }
@@ -100,6 +100,14 @@ describe('Platform adapters', () => {
     for (const [adapter, implementation] of bindings) {
       expect(TestBed.inject(adapter as abstract new () => unknown)).toBeInstanceOf(implementation);
     }
+  });
+
+  it.each([
+    ['web', false],
+    ['android', false],
+    ['ios', true],
+  ])('%s: the swipe back from the left edge is on: %s', async (platform, on) => {
+    expect((await providePlatformAdapters(platform)).screen).toEqual({ swipeBackEnabled: on });
   });
 
   it("Capacitor's store has the stored keys read before the app starts", async () => {

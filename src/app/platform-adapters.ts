@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { isPlatform } from '@ionic/core/components';
 
 import { AppShell } from '../platform/app-shell/app-shell';
@@ -30,12 +30,7 @@ import { WebKeyValueStore } from '../platform/storage/web-key-value-store';
 import { IonicScreenUi } from '../platform/ui/ionic-screen-ui';
 import { ScreenUi } from '../platform/ui/screen-ui';
 import { APP_SETTINGS } from '../core/settings';
-
-export type Bindings = ReadonlyArray<Provider | EnvironmentProviders>;
-
-export interface ScreenConfig {
-  readonly swipeBackEnabled: boolean;
-}
+import { Bindings, ScreenConfig } from './platform-bindings';
 
 const EVERY_PLATFORM: Bindings = [
   { provide: ScreenUi, useClass: IonicScreenUi },
@@ -71,12 +66,10 @@ const WEB: Bindings = [
   { provide: Dialler, useClass: LinkDialler },
 ];
 
-/** Screen framework settings that differ by platform: the phones' come with their bindings. */
-export async function platformScreenConfig(platform?: string): Promise<ScreenConfig> {
-  const native = platform === undefined ? isPlatform('capacitor') : platform !== 'web';
-  return native
-    ? (await import('./native-adapters')).nativeScreenConfig(platform)
-    : { swipeBackEnabled: false };
+/** The adapters' providers and the screen framework settings of the platform the app runs on. */
+export interface PlatformAdapters {
+  readonly providers: EnvironmentProviders;
+  readonly screen: ScreenConfig;
 }
 
 /**
@@ -86,8 +79,13 @@ export async function platformScreenConfig(platform?: string): Promise<ScreenCon
  * module, so a browser's start-up carries neither it nor Capacitor's core; `platform`
  * ("android", "ios" or "web") is for tests.
  */
-export async function providePlatformAdapters(platform?: string): Promise<EnvironmentProviders> {
+export async function providePlatformAdapters(platform?: string): Promise<PlatformAdapters> {
   const native = platform === undefined ? isPlatform('capacitor') : platform !== 'web';
-  const bindings = native ? (await import('./native-adapters')).nativeBindings(platform) : WEB;
-  return makeEnvironmentProviders([...EVERY_PLATFORM, ...bindings]);
+  const setup = native
+    ? (await import('./native-adapters')).nativeSetup(platform)
+    : { bindings: WEB, screen: { swipeBackEnabled: false } };
+  return {
+    providers: makeEnvironmentProviders([...EVERY_PLATFORM, ...setup.bindings]),
+    screen: setup.screen,
+  };
 }

@@ -16,5 +16,5 @@ it('the registry: ten screens open by address in this order, the six behind the 
     ['home', true],
     ['otp', false],
   ]);
-  expect(SCREENS.filter((s) => !('registry' in s))).toHaveLength(10);
+  expect(SCREENS.filter((s) => !('opensByAddress' in s))).toHaveLength(10);
 });

@@ -49,6 +49,19 @@ describe('LoginPage', () => {
     },
   );
 
+  it.each([
+    { typed: '+91 98765 43210', sent: '9876543210' },
+    { typed: '98765-43210', sent: '9876543210' },
+    { typed: '098765 43210', sent: '9876543210' },
+    { typed: '98765 4321', sent: '98765 4321' },
+  ])('sends the mobile "$typed" as "$sent"', async ({ typed, sent }) => {
+    const { page, http } = setup();
+    http.answer({ status: 401, msg: 'Invalid mobile or password' });
+    page.form.set({ mobile: typed, password: 'pw' });
+    await page.login();
+    expect(JSON.parse(http.sent[0].body ?? '')).toEqual({ mobile: sent, password: 'pw' });
+  });
+
   it('stores the token from msg, empties the form and sets the dashboard as root; the overlay closes with the screen', async () => {
     const { page, ui, http, store, nav } = setup();
     http.answer({ status: '200', msg: 'tok-123' });

@@ -9,6 +9,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ion
 
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { firstProblem } from '../../core/form-checks';
+import { isMobileNumber, nationalMobile } from '../../core/mobile-number';
 import { Outcome } from '../../core/outcome';
 import { underOverlayOrLeave } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
@@ -54,7 +55,11 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
-    const { mobile, password } = this.form();
+    const { mobile: typed, password } = this.form();
+    // A number that autofill or a paste grouped ("98765 43210", "+91 98765 43210") goes as
+    // its ten digits; anything else goes as typed, for the server to judge.
+    const national = nationalMobile(typed);
+    const mobile = isMobileNumber(national) ? national : typed;
     const problem = firstProblem([
       [mobile === '', 'Enter mobile number'],
       [password === '', 'Enter password'],

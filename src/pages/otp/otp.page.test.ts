@@ -23,7 +23,7 @@ function setup(): Fakes & { page: OtpPage; nav: string[] } {
 /** A screen in phase 2 after a first send that answered with `otp` and token "tok-first". */
 async function inPhaseTwo(otp: string | number): Promise<ReturnType<typeof setup>> {
   const s = setup();
-  s.page.mobile.set(9876543210);
+  s.page.mobile.set('9876543210');
   s.http.answer({ status: 200, otp, token: 'tok-first', msg: 'kept, not shown' });
   await s.page.sendOtp();
   s.ui.events.length = 0;
@@ -59,9 +59,22 @@ describe('OtpPage', () => {
     expect(http.sent).toEqual([]);
   });
 
+  it.each(['98765 43210', '+91 98765 43210', '98765-43210', '09876543210', '919876543210'])(
+    'sends "%s", as autofill or a paste brings it, as the ten digits of the number',
+    async (typed) => {
+      const { page, ui, http } = setup();
+      (page as unknown as { setMobile(v: string): void }).setMobile(typed);
+      http.answer({ status: 200, otp: '4821', token: 'tok-1', msg: 'OTP sent' });
+      await page.sendOtp();
+      expect(ui.toasts()).toEqual([]);
+      expect(http.sent[0].fields).toContainEqual(['mobile', '9876543210']);
+      expect(page.showOtp()).toBe(true);
+    },
+  );
+
   it('asks for a code with the guest token under a self-closing overlay, then shows phase 2 without a toast', async () => {
     const { page, ui, http } = setup();
-    page.mobile.set(9876543210);
+    page.mobile.set('9876543210');
     http.answer({ status: '200', otp: '4821', token: 'tok-1', msg: 'OTP sent' });
     await page.sendOtp();
     expect(http.sent[0].url.endsWith('/newotplogin')).toBe(true);
@@ -86,7 +99,7 @@ describe('OtpPage', () => {
     'a $reply of the send closes the overlay, then toasts "$toast" and stays in phase 1',
     async ({ reply, toast }) => {
       const { page, ui, http } = setup();
-      page.mobile.set(9876543210);
+      page.mobile.set('9876543210');
       if (reply === 'refusal') {
         http.answer({ status: 404, msg: toast });
       } else if (reply === 'success without a session token') {

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CodeEntryComponent } from '../../components/code-entry/code-entry.component';
 import { codeMatches } from '../../components/code-entry/code-match';
+import { isMobileNumber, nationalMobile } from '../../core/mobile-number';
 import { TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
 import { AppNavigation } from '../../app/navigation';
@@ -53,8 +54,8 @@ export class OtpPage {
   readonly title = computed(() =>
     this.phase() === 'mobile' ? 'Verify Mobile Number' : 'Verify OTP',
   );
-  /** The numeric field: a leading zero is not part of the number. */
-  readonly mobile = signal<number | null>(null);
+  /** The national number in the mobile field: autofill's and a paste's grouping, +91 and a leading zero dropped. */
+  readonly mobile = signal('');
   readonly otpval = signal<string | undefined>(undefined);
   readonly otpval1 = signal<string | undefined>(undefined);
   readonly otpval2 = signal<string | undefined>(undefined);
@@ -69,19 +70,16 @@ export class OtpPage {
   }
 
   protected mobileText(): string {
-    const mobile = this.mobile();
-    return mobile === null ? '' : String(mobile);
+    return this.mobile();
   }
 
   protected setMobile(value: string | null | undefined): void {
-    const typed = (value ?? '').trim();
-    const number = typed === '' ? NaN : Number(typed);
-    this.mobile.set(Number.isFinite(number) ? number : null);
+    this.mobile.set(nationalMobile(value ?? ''));
   }
 
   async sendOtp(): Promise<void> {
     const mobile = this.mobileText();
-    if (!/^[0-9]{10}$/.test(mobile)) {
+    if (!isMobileNumber(mobile)) {
       return this.presentToast('Enter valid mobile number');
     }
     const outcome = await this.request(() => this.api.newotplogin('OTP', mobile));

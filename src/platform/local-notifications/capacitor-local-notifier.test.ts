@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 
 import { flush } from '../../testing/test-providers';
-import { PERMISSION_TEXTS } from '../permissions/permission-dialogs';
+import { PERMISSION_TEXTS, PermissionDialogs } from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
 import { FakeScreenUi } from '../testing/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
@@ -68,7 +68,9 @@ describe('CapacitorLocalNotifier', () => {
     const p = plugin('denied');
     const ui = new FakeScreenUi();
     const open = vi.fn(async () => undefined);
-    const notices = notifier(p.module, { ui, openSettings: open });
+    const notices = notifier(p.module, {
+      dialogs: new PermissionDialogs(ui, PERMISSION_TEXTS, open),
+    });
     await notices.notify({ id: 1, title: 'Ruvo', body: 'first' });
     await notices.notify({ id: 2, title: 'Ruvo', body: 'second' });
     expect(p.scheduled).toEqual([]);

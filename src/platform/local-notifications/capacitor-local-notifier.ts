@@ -3,14 +3,8 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 import { loadOnce } from '../../core/load-once';
 import { settle } from '../../core/outcome';
-import {
-  PERMISSION_TEXTS,
-  SettingsOpener,
-  offerSettings,
-  openAppSettings,
-} from '../permissions/permission-dialogs';
+import { PermissionDialogs } from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
-import { ScreenUi } from '../ui/screen-ui';
 import { LocalNotice, LocalNotifier } from './local-notifier';
 
 /** The plugin's module: the plugin answers every property, `then` too, so it never travels through a promise by itself. */
@@ -41,8 +35,7 @@ export interface LocalNotifierOptions {
   /** Android: the notices go to their own channel, made at start. */
   readonly channel?: boolean;
   /** Where the phone's settings are offered once notices are refused; none in tests of the plugin calls. */
-  readonly ui?: ScreenUi | null;
-  readonly openSettings?: SettingsOpener;
+  readonly dialogs?: PermissionDialogs | null;
 }
 
 /**
@@ -58,8 +51,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
   private readonly plugin: () => Promise<LocalNotificationsModule>;
   private readonly gate: PermissionGate;
   private readonly channel: boolean;
-  private readonly ui: ScreenUi | null;
-  private readonly openSettings: SettingsOpener;
+  private readonly dialogs: PermissionDialogs | null;
   private asked = false;
   private offered = false;
 
@@ -71,8 +63,7 @@ export class CapacitorLocalNotifier extends LocalNotifier {
     this.plugin = loadOnce(load);
     this.gate = options.gate ?? new PermissionGate();
     this.channel = options.channel ?? false;
-    this.ui = options.ui ?? null;
-    this.openSettings = options.openSettings ?? openAppSettings;
+    this.dialogs = options.dialogs ?? null;
   }
 
   override async prepare(): Promise<void> {
@@ -98,9 +89,9 @@ export class CapacitorLocalNotifier extends LocalNotifier {
   async notify(notice: LocalNotice): Promise<void> {
     const { LocalNotifications } = await this.plugin();
     if (!(await this.allowed())) {
-      if (!this.offered && this.ui) {
+      if (!this.offered && this.dialogs) {
         this.offered = true;
-        void settle(offerSettings(this.ui, PERMISSION_TEXTS.noticesRefused, this.openSettings));
+        void settle(this.dialogs.offerSettings(this.dialogs.texts.noticesRefused));
       }
       return;
     }

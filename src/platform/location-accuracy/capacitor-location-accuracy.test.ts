@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 
 import { flush } from '../../testing/test-providers';
-import { PERMISSION_TEXTS } from '../permissions/permission-dialogs';
+import { PERMISSION_TEXTS, PermissionDialogs } from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
 import { FakeScreenUi } from '../testing/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
@@ -59,6 +59,12 @@ describe('CapacitorLocationAccuracy', () => {
     ['precise', 'granted', 'granted', 'precise'],
     ['approximate only', 'prompt-with-rationale', 'granted', 'approximate'],
     ['not asked yet', 'prompt', 'prompt', 'ask'],
+    [
+      'refused once (Android would prompt again)',
+      'prompt-with-rationale',
+      'prompt-with-rationale',
+      'refused',
+    ],
     ['refused for good', 'denied', 'denied', 'refused'],
     ['the location switched off', 'off', 'prompt', 'off'],
   ])('tells the permission: %s', async (_, location, coarseLocation, permission) => {
@@ -85,7 +91,7 @@ describe('CapacitorLocationAccuracy', () => {
     void gate.ask('notifications', () => new Promise<void>((done) => (noticesAnswered = done)));
     const location = new CapacitorLocationAccuracy(
       async () => ({ Geolocation: pluginProxy(fake) }),
-      { gate, ui },
+      { gate, dialogs: new PermissionDialogs(ui) },
     );
     const first = location.askOnce();
     const second = location.requestHighAccuracy();
@@ -96,10 +102,11 @@ describe('CapacitorLocationAccuracy', () => {
     expect(ui.openAlerts[0].subHeader).toBe(PERMISSION_TEXTS.locationReason.line);
     expect(fake.requestPermissions).not.toHaveBeenCalled();
     ui.tap(ui.openAlerts[0], 'Continue');
-    await expect(first).resolves.toBe('ask');
+    // Android would prompt once more after this first refusal: refused, all the same
+    await expect(first).resolves.toBe('refused');
     await expect(second).rejects.toThrow();
     await expect(location.canRequest()).resolves.toBe(false);
-    await expect(location.askOnce()).resolves.toBe('ask');
+    await expect(location.askOnce()).resolves.toBe('refused');
     expect(fake.requestPermissions).toHaveBeenCalledTimes(1);
   });
 });

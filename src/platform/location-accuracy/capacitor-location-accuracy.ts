@@ -3,14 +3,8 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 import { loadOnce } from '../../core/load-once';
 import { settle } from '../../core/outcome';
-import {
-  PERMISSION_TEXTS,
-  SettingsOpener,
-  choose,
-  openAppSettings,
-} from '../permissions/permission-dialogs';
+import { PermissionDialogs } from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
-import { ScreenUi } from '../ui/screen-ui';
 import { LocationAccuracy } from './location-accuracy';
 
 export type GeolocationPermissions = Pick<
@@ -23,8 +17,10 @@ export interface GeolocationPermissionsModule {
 
 /**
  * What the phone lets the app do with its location: `approximate` is coarse location
- * without precise; `ask` means the phone would still show its prompt; `off` means the
- * phone's location is switched off, which hides the permission state.
+ * without precise; `ask` means the app has never asked; `refused` means the driver said no,
+ * once (Android's `prompt-with-rationale`, where Android would still show its prompt once
+ * more) or for good; `off` means the phone's location is switched off, which hides the
+ * permission state.
  */
 export type LocationPermission = 'precise' | 'approximate' | 'ask' | 'refused' | 'off';
 
@@ -34,8 +30,7 @@ const PROMPTS: readonly PermissionState[] = ['prompt', 'prompt-with-rationale'];
 export interface LocationAccuracyOptions {
   readonly gate?: PermissionGate;
   /** Where the reason is shown before the phone's prompt; none in tests of the plugin calls. */
-  readonly ui?: ScreenUi | null;
-  readonly openSettings?: SettingsOpener;
+  readonly dialogs?: PermissionDialogs | null;
 }
 
 /**
@@ -52,8 +47,7 @@ export class CapacitorLocationAccuracy extends LocationAccuracy {
   // the module, not the plugin: the plugin answers every property, `then` too
   private readonly plugin: () => Promise<GeolocationPermissionsModule>;
   private readonly gate: PermissionGate;
-  private readonly ui: ScreenUi | null;
-  readonly openSettings: SettingsOpener;
+  private readonly dialogs: PermissionDialogs | null;
   private asked = false;
 
   constructor(
@@ -63,8 +57,7 @@ export class CapacitorLocationAccuracy extends LocationAccuracy {
     super();
     this.plugin = loadOnce(load);
     this.gate = options.gate ?? new PermissionGate();
-    this.ui = options.ui ?? null;
-    this.openSettings = options.openSettings ?? openAppSettings;
+    this.dialogs = options.dialogs ?? null;
   }
 
   async canRequest(): Promise<boolean> {
@@ -88,8 +81,9 @@ export class CapacitorLocationAccuracy extends LocationAccuracy {
       const can = await settle(this.canRequest());
       if (can.ok && can.answer) {
         this.asked = true;
-        if (this.ui) {
-          await choose(this.ui, PERMISSION_TEXTS.locationReason, [PERMISSION_TEXTS.continue]);
+        if (this.dialogs) {
+          const { texts } = this.dialogs;
+          await this.dialogs.choose(texts.locationReason, [texts.continue]);
         }
         const { Geolocation } = await this.plugin();
         await settle(Geolocation.requestPermissions({ permissions: ['location'] }));
@@ -110,6 +104,7 @@ export class CapacitorLocationAccuracy extends LocationAccuracy {
     if (status.answer.coarseLocation === 'granted') {
       return 'approximate';
     }
-    return PROMPTS.includes(status.answer.location) ? 'ask' : 'refused';
+    // Android keeps showing its prompt after a first refusal: refused all the same.
+    return status.answer.location === 'prompt' ? 'ask' : 'refused';
   }
 }

@@ -8,7 +8,7 @@ import { CapacitorLocationAccuracy } from '../location-accuracy/capacitor-locati
 import { FakeScreenUi } from '../testing/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
 import { NativePhonePermissions } from './native-phone-permissions';
-import { PERMISSION_TEXTS } from './permission-dialogs';
+import { PERMISSION_TEXTS, PermissionDialogs } from './permission-dialogs';
 import { PermissionGate } from './permission-gate';
 
 type Location = { location: PermissionState; coarseLocation: PermissionState } | 'off';
@@ -47,22 +47,19 @@ function phone(
   const ui = new FakeScreenUi();
   const gate = new PermissionGate();
   const settings = vi.fn(async () => void log.push('settings opened'));
+  const dialogs = new PermissionDialogs(ui, PERMISSION_TEXTS, settings);
   const accuracy = new CapacitorLocationAccuracy(
     async () => ({ Geolocation: pluginProxy(geolocation) }),
-    { gate, ui, openSettings: settings },
+    { gate, dialogs },
   );
   const notifier = new CapacitorLocalNotifier(
     async () =>
       ({ LocalNotifications: pluginProxy(notices) }) as unknown as LocalNotificationsModule,
-    {
-      gate,
-      ui,
-      openSettings: settings,
-    },
+    { gate, dialogs },
   );
   const marks = new Map<string, string>();
   const flow = (battery = true) =>
-    new NativePhonePermissions(accuracy, notifier, ui, {
+    new NativePhonePermissions(accuracy, notifier, dialogs, {
       battery,
       marks: { getItem: (k) => marks.get(k) ?? null, setItem: (k, v) => void marks.set(k, v) },
     });
@@ -110,11 +107,15 @@ describe('NativePhonePermissions', () => {
       text: PERMISSION_TEXTS.approximate,
     },
     {
+      answer: { location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' },
+      text: PERMISSION_TEXTS.locationRefused,
+    },
+    {
       answer: { location: 'denied', coarseLocation: 'denied' },
       text: PERMISSION_TEXTS.locationRefused,
     },
   ] as const)(
-    'answered $answer.location: what to change, with a button to the settings',
+    'answered $answer.location (approximate: $answer.coarseLocation): what to change, with a button to the settings',
     async ({ answer, text }) => {
       const p = phone(
         { location: PROMPT, display: 'granted' },

@@ -1,8 +1,7 @@
 import { settle } from '../../core/outcome';
 import { CapacitorLocalNotifier } from '../local-notifications/capacitor-local-notifier';
 import { CapacitorLocationAccuracy } from '../location-accuracy/capacitor-location-accuracy';
-import { ScreenUi } from '../ui/screen-ui';
-import { PERMISSION_TEXTS, offerSettings } from './permission-dialogs';
+import { PermissionDialogs } from './permission-dialogs';
 import { PhonePermissions } from './phone-permissions';
 
 /** Marks what was offered once for good; a web view's own storage, apart from the session store that sign-out clears. */
@@ -23,8 +22,9 @@ export interface NativePermissionsOptions {
  * Once in the app's run, at the dashboard's first start of tracking: precise location
  * (after a one-line reason), then notices, each only where the phone would still prompt;
  * the one-shot position and the tracking start wait for both answers (they share the
- * permission gate). Approximate or refused location: the driver is told what to change
- * and offered the app's settings. With precise location, Android's battery settings are
+ * permission gate). Approximate or refused location (refused once, where Android would
+ * still prompt, or for good): the driver is told what to change, in his phone's words, and
+ * offered the app's settings. With precise location, Android's battery settings are
  * offered once for good, with why.
  */
 export class NativePhonePermissions extends PhonePermissions {
@@ -34,7 +34,7 @@ export class NativePhonePermissions extends PhonePermissions {
   constructor(
     private readonly location: CapacitorLocationAccuracy,
     private readonly notices: CapacitorLocalNotifier,
-    private readonly ui: ScreenUi,
+    private readonly dialogs: PermissionDialogs,
     private readonly options: NativePermissionsOptions,
   ) {
     super();
@@ -55,12 +55,10 @@ export class NativePhonePermissions extends PhonePermissions {
     if (!state.ok) {
       return;
     }
+    const { texts } = this.dialogs;
     if (state.answer === 'approximate' || state.answer === 'refused') {
-      const text =
-        state.answer === 'approximate'
-          ? PERMISSION_TEXTS.approximate
-          : PERMISSION_TEXTS.locationRefused;
-      await settle(offerSettings(this.ui, text, this.location.openSettings));
+      const text = state.answer === 'approximate' ? texts.approximate : texts.locationRefused;
+      await settle(this.dialogs.offerSettings(text));
       return;
     }
     if (
@@ -69,7 +67,7 @@ export class NativePhonePermissions extends PhonePermissions {
       this.marks.getItem(BATTERY_OFFERED) === null
     ) {
       this.marks.setItem(BATTERY_OFFERED, '1');
-      await settle(offerSettings(this.ui, PERMISSION_TEXTS.battery, this.location.openSettings));
+      await settle(this.dialogs.offerSettings(texts.battery));
     }
   }
 }

@@ -8,6 +8,7 @@ import {
 import { CapacitorLocationAccuracy } from '../../platform/location-accuracy/capacitor-location-accuracy';
 import { LocationAccuracy } from '../../platform/location-accuracy/location-accuracy';
 import { NativePhonePermissions } from '../../platform/permissions/native-phone-permissions';
+import { PermissionDialogs } from '../../platform/permissions/permission-dialogs';
 import { PermissionGate } from '../../platform/permissions/permission-gate';
 import { PhonePermissions } from '../../platform/permissions/phone-permissions';
 import { BackgroundPositionService } from '../../platform/position/background-position-service';
@@ -97,9 +98,14 @@ describe('LocationTracker on an Android phone', () => {
         { provide: LocationAccuracy, useValue: phone.accuracy },
         {
           provide: PhonePermissions,
-          useValue: new NativePhonePermissions(phone.accuracy, phone.notifier, fakes.ui, {
-            battery: false,
-          }),
+          useValue: new NativePhonePermissions(
+            phone.accuracy,
+            phone.notifier,
+            new PermissionDialogs(fakes.ui),
+            {
+              battery: false,
+            },
+          ),
         },
       ],
     });
