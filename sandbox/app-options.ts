@@ -20,6 +20,8 @@ export interface ConnectionLimits extends SlowClientLimits {
   headersTimeoutMs: number;
   /** open connections per client address */
   perAddress: number;
+  /** open connections of all clients together, below the descriptor limit */
+  total: number;
 }
 
 /** What the sandbox's plugins are registered with. */

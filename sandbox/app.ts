@@ -44,7 +44,10 @@ export function serverOptions(limits: ConnectionLimits) {
  * the origin check, the request log, the body parsers and the error answers; then the routes.
  */
 export const sandboxApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
-  await app.register(connections, { perAddress: opts.connections.perAddress });
+  await app.register(connections, {
+    perAddress: opts.connections.perAddress,
+    total: opts.connections.total,
+  });
   await app.register(slowClients, {
     bodyIdleMs: opts.connections.bodyIdleMs,
     bodyMinBytesPerSecond: opts.connections.bodyMinBytesPerSecond,

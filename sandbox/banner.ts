@@ -26,7 +26,7 @@ export function banner(
     `  Codes:            each one-time sign-in code and each customer's trip code is printed here, on a [code] line`,
     `  Request log:      ${requestLog}`,
     `  Pictures:         ${megabytes(o.maxPictureBytes)} at most; unused ones are removed after ${o.unusedPictureMs / 3600_000} h`,
-    `  Limits:           per client address ${o.picturesPerMinute} pictures a minute, ${megabytes(o.unusedPictureBytesPerAddress)} of unused ones, ` +
+    `  Limits:           per client address ${o.picturesPerMinute} pictures a minute, ${megabytes(o.pictureBytesPerAddress)} of pictures a day, ${o.registrationsPerHour} registrations an hour, ` +
       `${o.connectionsPerAddress} connections, ${o.failedSignInsPerNumber} failed sign-ins or ${o.codesPerNumber} codes per number ` +
       `and ${o.failedSignInsPerAddress} or ${o.codesPerAddress} per address in ${o.signInWindowMs / 60_000} min; ` +
       `headers within ${o.headersTimeoutMs / 1000} s; a body is cut after ${o.bodyIdleMs / 1000} s without a byte or below ` +

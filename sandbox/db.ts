@@ -737,18 +737,36 @@ export class Store {
     );
   }
 
-  /** The size and the oldest upload time of the pictures nothing took, of one client or of all. */
-  unusedUploads(client?: string): { bytes: number; oldest: string | null } {
+  /**
+   * The room on disk, in whole blocks of `block` bytes, and the oldest upload time of the
+   * pictures stored since the date-time given, used or not, of one client or of all.
+   */
+  storedUploads(
+    since: string,
+    block: number,
+    client?: string,
+  ): { bytes: number; oldest: string | null } {
+    const sum =
+      'SELECT COALESCE(SUM(MAX(1, CAST((size + ? - 1) / ? AS INTEGER)) * ?), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE created_at >= ?';
     const row =
       client === undefined
-        ? this.one<{ bytes: number; oldest: string | null }>(
-            'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0',
-          )
+        ? this.one<{ bytes: number; oldest: string | null }>(sum, block, block, block, since)
         : this.one<{ bytes: number; oldest: string | null }>(
-            'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE used = 0 AND client = ?',
+            `${sum} AND client = ?`,
+            block,
+            block,
+            block,
+            since,
             client,
           );
     return row ?? { bytes: 0, oldest: null };
+  }
+
+  /** Document pictures a registration or renewal took that no vehicle shows any more. */
+  replacedDocuments(): UploadRow[] {
+    return this.all(
+      "SELECT * FROM uploads WHERE used = 1 AND kind != 'avatar' AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE uploads.file_name IN (v.vehicle_img, v.rc_book_img, v.licence_img, v.insurance_img, v.permit_img, v.road_tax_img)) ORDER BY id",
+    );
   }
 
   /** Profile photos that are no driver's photo any more. */

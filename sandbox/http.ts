@@ -154,6 +154,11 @@ function contentType(req: FastifyRequest): string {
     .toLowerCase();
 }
 
+/** Whether the body is a url-encoded form, as curl's `-d` sends it. */
+export function isUrlEncoded(req: FastifyRequest): boolean {
+  return contentType(req) === 'application/x-www-form-urlencoded';
+}
+
 /** The raw text body, for requests that are not multipart (see the catch-all parser). */
 export function bodyText(req: FastifyRequest): string {
   return typeof req.body === 'string' ? req.body : '';
@@ -254,7 +259,7 @@ export async function readForm(req: FastifyRequest, intake?: FileIntake): Promis
   }
   const text = bodyText(req);
   const type = contentType(req);
-  if (type === 'application/x-www-form-urlencoded') {
+  if (isUrlEncoded(req)) {
     for (const [k, v] of new URLSearchParams(text)) {
       if (!fields.has(k)) {
         fields.set(k, v);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { isIPv6, type Socket } from 'node:net';
 
@@ -114,9 +115,35 @@ export class SlidingWindow {
   }
 }
 
-/** Per mobile number and per client address, how many attempts of one kind a window allows. */
+/**
+ * At most `limit` events per key over `windowMs`, each counted when it is let in and given back
+ * when what it let in came to nothing.
+ */
+export class WindowLimit {
+  private readonly window: SlidingWindow;
+
+  constructor(
+    readonly limit: number,
+    windowMs: number,
+  ) {
+    this.window = new SlidingWindow(windowMs);
+  }
+
+  /** The event let in, or the wait before the key may have one. */
+  take(key: string, now = Date.now()): { giveBack(): void } | { waitMs: number } {
+    const waitMs = this.window.waitBelow(key, this.limit, now);
+    if (waitMs > 0) {
+      return { waitMs };
+    }
+    const event = this.window.add(key, now);
+    return { giveBack: () => this.window.remove(key, event) };
+  }
+}
+
+/** Per mobile number and per a second key (a client address, a session), how many attempts of one kind a window allows. */
 export interface AttemptLimits {
   perNumber: number;
+  /** per client address, or per whatever the second key is */
   perAddress: number;
   windowMs: number;
 }
@@ -128,9 +155,10 @@ export interface Attempt {
 }
 
 /**
- * Counts attempts per mobile number and per client address, and refuses one once either has
- * used up its allowance. An attempt is counted when it is let through, before its outcome is
- * known, so that attempts sent all at once get no more than attempts sent one after another.
+ * Counts attempts per mobile number and per client address (or session), and refuses one once
+ * either has used up its allowance. An attempt is counted when it is let through, before its
+ * outcome is known, so that attempts sent all at once get no more than attempts sent one after
+ * another.
  */
 export class AttemptThrottle {
   private readonly byNumber: SlidingWindow;
@@ -140,20 +168,25 @@ export class AttemptThrottle {
     readonly limits: AttemptLimits,
     /** what is counted, as the refusal names it: "failed sign-ins" */
     private readonly what: string,
+    /** the second key as the refusal names it */
+    private readonly secondKey = 'from this address',
   ) {
     this.byNumber = new SlidingWindow(limits.windowMs);
     this.byAddress = new SlidingWindow(limits.windowMs);
   }
 
-  /** The refusal's text, or the attempt let through. */
-  attempt(mobile: string, address: string, now = Date.now()): Attempt | string {
-    const numberWait = this.byNumber.waitBelow(mobile, this.limits.perNumber, now);
+  /**
+   * The refusal's text, or the attempt let through. `known`: the client is one the number has
+   * proved itself from, whom the number's lock does not stop (its own allowance still does).
+   */
+  attempt(mobile: string, address: string, now = Date.now(), known = false): Attempt | string {
+    const numberWait = known ? 0 : this.byNumber.waitBelow(mobile, this.limits.perNumber, now);
     if (numberWait > 0) {
       return `Too many ${this.what} for this number. Try again in ${waitText(numberWait)}.`;
     }
     const addressWait = this.byAddress.waitBelow(address, this.limits.perAddress, now);
     if (addressWait > 0) {
-      return `Too many ${this.what} from this address. Try again in ${waitText(addressWait)}.`;
+      return `Too many ${this.what} ${this.secondKey}. Try again in ${waitText(addressWait)}.`;
     }
     this.byNumber.add(mobile, now);
     const event = this.byAddress.add(address, now);
@@ -163,6 +196,50 @@ export class AttemptThrottle {
         this.byAddress.remove(address, event);
       },
     };
+  }
+
+  /** Forgets the second key's attempts (a session that has given the right password). */
+  clearSecond(key: string): void {
+    this.byAddress.clear(key);
+  }
+}
+
+/** The most client addresses remembered for one number; the oldest goes first. */
+const KNOWN_PER_NUMBER = 8;
+/** Beyond this many numbers, those with only old addresses are dropped. */
+const KNOWN_NUMBERS_PRUNE_AT = 10_000;
+
+/**
+ * The client addresses from which a number has given its right password lately. A lock of the
+ * number, which anyone can bring about by failing on purpose, does not stop these: the driver
+ * keeps signing in from where he signed in before, while a guesser elsewhere is still stopped.
+ * Kept in memory, like the counts.
+ */
+export class KnownAddresses {
+  private readonly byNumber = new Map<string, Map<string, number>>();
+
+  constructor(readonly forMs: number) {}
+
+  remember(mobile: string, address: string, now = Date.now()): void {
+    if (this.byNumber.size >= KNOWN_NUMBERS_PRUNE_AT) {
+      for (const [number, seen] of this.byNumber) {
+        if (![...seen.values()].some((at) => at > now - this.forMs)) {
+          this.byNumber.delete(number);
+        }
+      }
+    }
+    const seen = this.byNumber.get(mobile) ?? new Map<string, number>();
+    seen.delete(address);
+    seen.set(address, now);
+    while (seen.size > KNOWN_PER_NUMBER) {
+      seen.delete(seen.keys().next().value!);
+    }
+    this.byNumber.set(mobile, seen);
+  }
+
+  has(mobile: string, address: string, now = Date.now()): boolean {
+    const at = this.byNumber.get(mobile)?.get(address);
+    return at !== undefined && at > now - this.forMs;
   }
 }
 
@@ -176,18 +253,39 @@ export function isTurnedAway(socket: Socket): boolean {
   return turnedAway.has(socket);
 }
 
+/** The open connections one client, and all of them together, may hold. */
+export interface ConnectionCaps {
+  perAddress: number;
+  total: number;
+}
+
+function refuseConnection(socket: Socket, status: 429 | 503, msg: string): void {
+  turnedAway.add(socket);
+  const body = JSON.stringify({ status, msg });
+  const reason = status === 429 ? 'Too Many Requests' : 'Service Unavailable';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  setTimeout(() => socket.destroy(), TURNED_AWAY_GRACE_MS).unref();
+}
+
 /**
- * At most `perAddress` open connections per client: a further one is answered 429 in the
- * envelope at once and closed, before it can hold a file descriptor for long.
+ * At most `perAddress` open connections per client and `total` together: a further one is
+ * answered in the envelope at once (429 for the client's own cap, 503 for the total) and
+ * closed, before it can hold a file descriptor for long. The total stays below the process's
+ * descriptor limit, so that the database, the pictures and the log always get theirs.
  */
-export function capConnections(server: Server, perAddress: number): void {
+export function capConnections(server: Server, caps: ConnectionCaps): void {
   const open = new Map<string, number>();
+  let all = 0;
   // Ahead of the HTTP server's own listener, so that no request of a turned-away client runs.
   server.prependListener('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
     const n = (open.get(key) ?? 0) + 1;
     open.set(key, n);
+    all += 1;
     socket.once('close', () => {
+      all -= 1;
       const left = (open.get(key) ?? 1) - 1;
       if (left > 0) {
         open.set(key, left);
@@ -195,17 +293,43 @@ export function capConnections(server: Server, perAddress: number): void {
         open.delete(key);
       }
     });
-    if (n <= perAddress) {
-      return;
+    if (n > caps.perAddress) {
+      refuseConnection(
+        socket,
+        429,
+        `Too many connections from this address (${caps.perAddress} at most). Close some and try again.`,
+      );
+    } else if (all > caps.total) {
+      refuseConnection(
+        socket,
+        503,
+        'The sandbox has too many connections open. Try again in a minute.',
+      );
     }
-    turnedAway.add(socket);
-    const body = JSON.stringify({
-      status: 429,
-      msg: `Too many connections from this address (${perAddress} at most). Close some and try again.`,
-    });
-    socket.end(
-      `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-    setTimeout(() => socket.destroy(), TURNED_AWAY_GRACE_MS).unref();
   });
+}
+
+/**
+ * The process's limit of open file descriptors (its soft limit), where the system says it;
+ * undefined elsewhere.
+ */
+export function descriptorLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? undefined : Number(soft);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The total connection cap when none is given: the descriptor limit less what the database,
+ * the pictures being written and the log may need (a quarter of it, 32 to 256), at most 4096.
+ */
+export function defaultConnectionsTotal(limit = descriptorLimit()): number {
+  if (limit === undefined) {
+    return 1024;
+  }
+  return Math.min(4096, limit - Math.max(32, Math.min(256, Math.floor(limit / 4))));
 }

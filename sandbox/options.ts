@@ -280,19 +280,26 @@ export const OPTIONS = {
     'pictures taken from all clients together a minute',
     600,
   ),
-  unusedPictureBytesPerAddress: numberOption(
+  pictureBytesPerAddress: numberOption(
     megabytes,
-    'unused-pictures-mb',
+    'pictures-mb-per-address',
     '<n>',
-    'MB of unused pictures (taken by no registration or renewal yet) one client address may have stored',
-    200 * MB,
+    'MB of pictures from one client address stored in the last 24 hours, taken by a registration or renewal or not, counted in whole disk blocks',
+    100 * MB,
   ),
-  unusedPictureBytesTotal: numberOption(
+  pictureBytesPerDay: numberOption(
     megabytes,
-    'unused-pictures-total-mb',
+    'pictures-mb-per-day',
     '<n>',
-    'MB of unused pictures from all clients together',
-    1024 * MB,
+    'MB of pictures from all clients together stored in the last 24 hours, counted the same way',
+    4096 * MB,
+  ),
+  registrationsPerHour: numberOption(
+    whole,
+    'registrations-per-hour',
+    '<n>',
+    'registrations from one client address an hour',
+    5,
   ),
   headersTimeoutMs: numberOption(
     seconds,
@@ -336,6 +343,19 @@ export const OPTIONS = {
     'open connections from one client address; a further one is answered 429 and closed',
     64,
   ),
+  connectionsTotal: {
+    default: undefined as number | undefined,
+    problem: (v) => (whole.ok(v) ? null : `must be ${whole.takes}`),
+    flags: [
+      {
+        name: 'connections-total',
+        arg: '<n>',
+        meaning:
+          'open connections from all clients together, below the descriptor limit (`ulimit -n`); a further one is answered 503 and closed (default: that limit less a quarter of it, 32 to 256 kept free, at most 4096)',
+        read: (text) => numberText(text, whole, 'connections-total'),
+      },
+    ],
+  } satisfies Option<number | undefined>,
   failedSignInsPerNumber: numberOption(
     whole,
     'failed-sign-ins-per-number',
@@ -364,11 +384,32 @@ export const OPTIONS = {
     'one-time codes asked from one client address within the window',
     20,
   ),
+  wrongPasswordsPerNumber: numberOption(
+    whole,
+    'wrong-passwords-per-number',
+    '<n>',
+    'wrong current passwords given to a password change for one mobile number within the window',
+    5,
+  ),
+  wrongPasswordsPerSession: numberOption(
+    whole,
+    'wrong-passwords-per-session',
+    '<n>',
+    'wrong current passwords given to a password change by one session within the window',
+    3,
+  ),
+  knownAddressDays: numberOption(
+    above0('days', 1),
+    'known-address-days',
+    '<d>',
+    "days for which a client address that signed a number in with its right password is not stopped by that number's lock (its own limit still holds)",
+    30,
+  ),
   signInWindowMs: numberOption(
     minutes,
     'sign-in-window',
     '<min>',
-    'minutes over which sign-ins and codes are counted',
+    'minutes over which failed sign-ins, codes and wrong current passwords are counted',
     15 * 60_000,
   ),
   requestLogFile: {
@@ -394,6 +435,28 @@ export const OPTIONS = {
       },
     ],
   } satisfies Option<string | undefined>,
+  requestLogBytes: numberOption(
+    megabytes,
+    'request-log-mb',
+    '<n>',
+    'MB the request log grows to before it is renamed `requests.log.1` and a new one begun',
+    10 * MB,
+  ),
+  requestLogFiles: {
+    default: 3 as number,
+    problem: (v) => (Number.isInteger(v) && v >= 0 ? null : 'must be a whole number, 0 or more'),
+    flags: [
+      {
+        name: 'request-log-files',
+        arg: '<n>',
+        meaning: 'full request logs kept beside it, `.1` the newest; 0 keeps none (default 3)',
+        read: (text) =>
+          /^\d{1,3}$/.test(text)
+            ? Number(text)
+            : { error: '--request-log-files takes a whole number, 0 or more' },
+      },
+    ],
+  } satisfies Option<number>,
   log: {
     default: false as boolean,
     flags: [{ name: 'verbose', meaning: 'the request lines on the console too', set: true }],

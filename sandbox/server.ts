@@ -7,7 +7,13 @@ import { Approvals } from './approvals';
 import { Store } from './db';
 import type { SandboxConfig } from './endpoints/types';
 import { Notes } from './notes';
-import { AttemptThrottle } from './limits';
+import {
+  AttemptThrottle,
+  defaultConnectionsTotal,
+  descriptorLimit,
+  KnownAddresses,
+  WindowLimit,
+} from './limits';
 import { RequestLog } from './request-log';
 import { resolveOptions, type SandboxOptions } from './options';
 import { NATIVE_SHELL_ORIGINS, normaliseOrigin, OriginPolicy, ownOrigins } from './origins';
@@ -59,9 +65,30 @@ export interface OpenSandbox {
   close(): Promise<void>;
 }
 
+/** The file system's block under the data folder: each file takes whole blocks. */
+function blockSize(dir: string): number {
+  try {
+    return fs.statfsSync(dir).bsize || 4096;
+  } catch {
+    return 4096;
+  }
+}
+
 /** Opens (or seeds) the data folder and builds the app, without listening. */
 export async function openSandbox(given: SandboxOptions = {}): Promise<OpenSandbox> {
   const opts = resolveOptions(given);
+  const limit = descriptorLimit();
+  const connectionsTotal = opts.connectionsTotal ?? defaultConnectionsTotal(limit);
+  if (limit !== undefined && connectionsTotal >= limit) {
+    throw new Error(
+      `connectionsTotal must be below the process's limit of ${limit} open files (ulimit -n)`,
+    );
+  }
+  if (opts.connectionsPerAddress > connectionsTotal) {
+    throw new Error(
+      `connectionsPerAddress (${opts.connectionsPerAddress}) must not be above connectionsTotal (${connectionsTotal})`,
+    );
+  }
   const { host } = opts;
   const publicUrl = opts.publicUrl === undefined ? undefined : normaliseOrigin(opts.publicUrl)!;
   const extraOrigins = opts.allowedOrigins.map((o) => normaliseOrigin(o)!);
@@ -95,8 +122,9 @@ export async function openSandbox(given: SandboxOptions = {}): Promise<OpenSandb
     unusedMs: opts.unusedPictureMs,
     perMinute: opts.picturesPerMinute,
     perMinuteTotal: opts.picturesPerMinuteTotal,
-    unusedBytesPerAddress: opts.unusedPictureBytesPerAddress,
-    unusedBytesTotal: opts.unusedPictureBytesTotal,
+    bytesPerAddress: opts.pictureBytesPerAddress,
+    bytesPerDay: opts.pictureBytesPerDay,
+    blockBytes: blockSize(path.join(dataDir)),
   });
   uploads.recover();
   const simulator = new CustomerSimulator(store, opts.simulatorIntervalMs);
@@ -106,7 +134,10 @@ export async function openSandbox(given: SandboxOptions = {}): Promise<OpenSandb
   const requestFile =
     opts.requestLogFile === undefined
       ? undefined
-      : new RequestLog(path.resolve(opts.requestLogFile));
+      : new RequestLog(path.resolve(opts.requestLogFile), {
+          maxBytes: opts.requestLogBytes,
+          files: opts.requestLogFiles,
+        });
   const sinks = [
     opts.log ? logger : undefined,
     requestFile && ((line: string) => requestFile.write(line)),
@@ -131,6 +162,17 @@ export async function openSandbox(given: SandboxOptions = {}): Promise<OpenSandb
       { perNumber: opts.codesPerNumber, perAddress: opts.codesPerAddress, windowMs },
       'codes asked',
     ),
+    passwordChanges: new AttemptThrottle(
+      {
+        perNumber: opts.wrongPasswordsPerNumber,
+        perAddress: opts.wrongPasswordsPerSession,
+        windowMs,
+      },
+      'wrong current passwords',
+      'for this session',
+    ),
+    known: new KnownAddresses(opts.knownAddressDays * 24 * 3600_000),
+    registrations: new WindowLimit(opts.registrationsPerHour, 3600_000),
   };
   const app = buildApp({
     services: { store, config, notes, approvals, uploads, throttles },
@@ -141,6 +183,7 @@ export async function openSandbox(given: SandboxOptions = {}): Promise<OpenSandb
       bodyRateWindowMs: opts.bodyRateWindowMs,
       answerIdleMs: opts.answerIdleMs,
       perAddress: opts.connectionsPerAddress,
+      total: connectionsTotal,
     },
     site,
     wwwDir,

@@ -20,6 +20,8 @@ const TEMP_NAME = new RegExp(`^([0-9a-f]{24})${TEMP_SUFFIX.replace('.', '\\.')}$
 const MAX_SWEEP_INTERVAL_MS = 10 * 60_000;
 /** The key of the count over all clients. */
 const EVERYONE = '*';
+/** The stretch over which the pictures stored from a client, and from all, are counted. */
+export const PICTURE_DAY_MS = 24 * 3600_000;
 
 export interface PictureLimits {
   /** the largest picture */
@@ -30,10 +32,15 @@ export interface PictureLimits {
   perMinute: number;
   /** pictures let in from all clients together a minute */
   perMinuteTotal: number;
-  /** the size of one client's unused pictures, those on their way included */
-  unusedBytesPerAddress: number;
-  /** the size of all unused pictures */
-  unusedBytesTotal: number;
+  /**
+   * the room on disk of one client's pictures stored in the last day, used by a registration or
+   * renewal or not, those on their way included
+   */
+  bytesPerAddress: number;
+  /** the same for all clients together */
+  bytesPerDay: number;
+  /** the file system's block: each picture takes whole blocks on disk */
+  blockBytes: number;
 }
 
 /** A picture let in: room is held for it until it is stored or given up. */
@@ -72,10 +79,16 @@ export class Uploads {
     return { max: 1, maxBytes: this.maxBytes, dir: this.store.uploadsDir };
   }
 
+  /** The room a picture of `bytes` takes on disk: whole blocks, at least one. */
+  onDisk(bytes: number): number {
+    const block = this.limits.blockBytes;
+    return Math.max(1, Math.ceil(bytes / block)) * block;
+  }
+
   /**
    * Lets a picture in, or refuses it before its body is read: too many from the client or from
-   * everyone this minute, or no room left for unused pictures. `declaredBytes` is the request's
-   * length, when it says it; the stored picture is never larger.
+   * everyone this minute, or no room left in the client's or everyone's day. `declaredBytes` is
+   * the request's length, when it says it; the stored picture is never larger.
    */
   admit(client: string, declaredBytes: number | undefined): Admission {
     const l = this.limits;
@@ -94,20 +107,22 @@ export class Uploads {
         `The sandbox is taking too many pictures. Try again in ${waitText(everyoneWait)}.`,
       );
     }
-    const bytes = Math.min(declaredBytes ?? l.maxBytes, l.maxBytes);
-    const mine = this.store.unusedUploads(client);
-    if (mine.bytes + (this.held.get(client) ?? 0) + bytes > l.unusedBytesPerAddress) {
+    const bytes = this.onDisk(Math.min(declaredBytes ?? l.maxBytes, l.maxBytes));
+    const since = formatDateTime(new Date(now - PICTURE_DAY_MS));
+    const mine = this.store.storedUploads(since, l.blockBytes, client);
+    if (mine.bytes + (this.held.get(client) ?? 0) + bytes > l.bytesPerAddress) {
       throw new Refusal(
         429,
-        `Too many pictures from this address wait to be used (${megabytes(l.unusedBytesPerAddress)} at most): ` +
-          `use them in a registration or renewal first. Try again in ${this.untilSwept(mine.oldest, now)}.`,
+        `Too many pictures from this address today (${megabytes(l.bytesPerAddress)} at most). ` +
+          `Try again in ${this.untilOutOfDay(mine.oldest, now)}.`,
       );
     }
-    const all = this.store.unusedUploads();
-    if (all.bytes + (this.held.get(EVERYONE) ?? 0) + bytes > l.unusedBytesTotal) {
+    const all = this.store.storedUploads(since, l.blockBytes);
+    if (all.bytes + (this.held.get(EVERYONE) ?? 0) + bytes > l.bytesPerDay) {
       throw new Refusal(
         429,
-        `Too many pictures wait to be used (${megabytes(l.unusedBytesTotal)} at most). Try again in ${this.untilSwept(all.oldest, now)}.`,
+        `The sandbox has taken too many pictures today (${megabytes(l.bytesPerDay)} at most). ` +
+          `Try again in ${this.untilOutOfDay(all.oldest, now)}.`,
       );
     }
     this.minute.add(client, now);
@@ -137,10 +152,10 @@ export class Uploads {
     }
   }
 
-  /** How long until the oldest unused picture is removed; in-flight ones alone free up sooner. */
-  private untilSwept(oldest: string | null, now: number): string {
+  /** How long until the oldest picture counted leaves the day; in-flight ones alone free up sooner. */
+  private untilOutOfDay(oldest: string | null, now: number): string {
     const uploaded = oldest === null ? now : new Date(oldest.replace(' ', 'T')).getTime();
-    return waitText(Math.max(60_000, uploaded + this.unusedMs - now));
+    return waitText(Math.max(60_000, uploaded + PICTURE_DAY_MS - now));
   }
 
   /**
@@ -182,6 +197,20 @@ export class Uploads {
     });
     this.removeFiles(replaced);
     return name;
+  }
+
+  /**
+   * Runs `change` (a renewal's new pictures put in place) in one transaction with the removal
+   * of the document pictures it left to no vehicle, rows first; their files go after the commit.
+   */
+  replaceDocuments(change: () => void): void {
+    const gone = this.store.transaction(() => {
+      change();
+      const names = this.store.replacedDocuments().map((u) => u.file_name);
+      this.store.deleteUploads(names);
+      return names;
+    });
+    this.removeFiles(gone);
   }
 
   private removeFiles(names: readonly string[]): void {
@@ -227,8 +256,8 @@ export class Uploads {
   }
 
   /**
-   * Removes the pictures older than `unusedMs` that nothing uses, and the profile photos that
-   * were replaced (which an older sandbox kept); returns their names.
+   * Removes the pictures older than `unusedMs` that nothing uses, and the profile photos and
+   * document pictures that were replaced (which an older sandbox kept); returns their names.
    */
   sweep(): string[] {
     const cutoff = formatDateTime(new Date(Date.now() - this.unusedMs));
@@ -236,6 +265,7 @@ export class Uploads {
       const stale = [
         ...this.store.unusedUploadsBefore(cutoff),
         ...this.store.replacedProfilePhotos(),
+        ...this.store.replacedDocuments(),
       ].map((u) => u.file_name);
       this.store.deleteUploads(stale);
       return stale;

@@ -11,6 +11,8 @@
   ) {
     return;
   }
+  // A guess from the session's two keys, read here before the app (and the session
+  // service that owns them, src/providers/session/session.service.ts) has loaded.
   var signedIn = false;
   var lang = 'en';
   try {

@@ -68,6 +68,16 @@ test.describe('login', () => {
     });
   }
 
+  test('reads a url-encoded form too, as curl -d sends it, and the JSON text under that type', async () => {
+    const type = 'application/x-www-form-urlencoded';
+    const fields = await postRaw(sb, 'login', `mobile=${DEMO_MOBILE}&password=demo123`, type);
+    expect(fields.body.status, fields.text).toBe(200);
+    expect(fields.body.msg).toMatch(TOKEN);
+    expect((await postRaw(sb, 'login', body, type)).body.msg).toMatch(TOKEN);
+    const wrong = await postRaw(sb, 'login', `mobile=${DEMO_MOBILE}&password=demo1234`, type);
+    expect(wrong.body).toEqual({ status: 401, msg: 'Invalid mobile number or password' });
+  });
+
   test('gives every sign-in a session token of its own', async () => {
     const first = await signIn(sb);
     const second = await signIn(sb);

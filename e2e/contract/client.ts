@@ -48,8 +48,9 @@ export interface Reply {
 }
 
 /**
- * Limits loose enough for tests that sign in wrongly on purpose by the dozen and register a
- * driver every second, all from 127.0.0.1; the tests of the limits set their own.
+ * Limits loose enough for tests that sign in wrongly on purpose by the dozen, race password
+ * changes and register a driver every second, all from 127.0.0.1; the tests of the limits set
+ * their own.
  */
 export const LOOSE_LIMITS: SandboxOptions = {
   failedSignInsPerNumber: 1000,
@@ -58,6 +59,9 @@ export const LOOSE_LIMITS: SandboxOptions = {
   codesPerAddress: 1000,
   picturesPerMinute: 1000,
   picturesPerMinuteTotal: 1000,
+  registrationsPerHour: 1000,
+  wrongPasswordsPerNumber: 1000,
+  wrongPasswordsPerSession: 1000,
 };
 
 /** A fresh seeded sandbox on a free port with a data folder of its own; simulator off. */

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DatabaseSync } from 'node:sqlite';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import {
   postForm,
   type Reply,
   signIn,
+  uploadDocument,
 } from './client';
 
 const KB = 1024;
@@ -95,6 +96,8 @@ test.describe('pictures are limited per client address and in total, and refused
     /** stored first: [address, picture size] */
     fill: [string, number][];
     refused: string;
+    /** the refused picture's size; 30 KB unless given */
+    refusedSize?: number;
     /** the address still served, when the limit is one address's */
     served?: string;
     msg: RegExp;
@@ -124,8 +127,8 @@ test.describe('pictures are limited per client address and in total, and refused
       msg: /^The sandbox is taking too many pictures\. /,
     },
     {
-      name: 'unused pictures from one address',
-      options: { unusedPictureBytesPerAddress: 100 * KB },
+      name: 'pictures stored from one address in a day',
+      options: { pictureBytesPerAddress: 100 * KB },
       fill: [
         ['127.0.0.1', 30 * KB],
         ['127.0.0.1', 30 * KB],
@@ -133,11 +136,11 @@ test.describe('pictures are limited per client address and in total, and refused
       ],
       refused: '127.0.0.1',
       served: '127.0.0.2',
-      msg: /^Too many pictures from this address wait to be used \(0\.1 MB at most\)/,
+      msg: /^Too many pictures from this address today \(0\.1 MB at most\)/,
     },
     {
-      name: 'unused pictures in total',
-      options: { unusedPictureBytesPerAddress: 100 * KB, unusedPictureBytesTotal: 140 * KB },
+      name: 'pictures stored from all addresses in a day',
+      options: { pictureBytesPerAddress: 100 * KB, pictureBytesPerDay: 140 * KB },
       fill: [
         ['127.0.0.1', 30 * KB],
         ['127.0.0.1', 30 * KB],
@@ -145,7 +148,22 @@ test.describe('pictures are limited per client address and in total, and refused
         ['127.0.0.2', 30 * KB],
       ],
       refused: '127.0.0.3',
-      msg: /^Too many pictures wait to be used \(0\.14 MB at most\)/,
+      msg: /^The sandbox has taken too many pictures today \(0\.14 MB at most\)/,
+    },
+    {
+      // 30 bytes each, a whole 4 KB block on disk each: four fill 16 KB.
+      name: 'tiny pictures, counted as the disk blocks they take',
+      options: { pictureBytesPerAddress: 16 * KB },
+      fill: [
+        ['127.0.0.1', 30],
+        ['127.0.0.1', 30],
+        ['127.0.0.1', 30],
+        ['127.0.0.1', 30],
+      ],
+      refused: '127.0.0.1',
+      refusedSize: 30,
+      served: '127.0.0.2',
+      msg: /^Too many pictures from this address today \(0\.02 MB at most\)/,
     },
   ];
   for (const c of cases) {
@@ -156,7 +174,7 @@ test.describe('pictures are limited per client address and in total, and refused
           expect((await uploadFrom(sb, address, size)).body.status, `${address} ${size}`).toBe(200);
         }
         const rows = sb.store.uploads().length;
-        const refused = startUpload(sb, c.refused, 30 * KB);
+        const refused = startUpload(sb, c.refused, c.refusedSize ?? 30 * KB);
         const answer = await refused.answer;
         expect(answer).not.toBe('no answer');
         if (answer === 'no answer') {
@@ -179,8 +197,8 @@ test.describe('pictures are limited per client address and in total, and refused
     });
   }
 
-  test('pictures a renewal took no longer count as unused', async () => {
-    const sb = await freshSandbox({ unusedPictureBytesPerAddress: 50 * KB });
+  test('pictures a renewal took still count for their address', async () => {
+    const sb = await freshSandbox({ pictureBytesPerAddress: 50 * KB });
     try {
       const token = await signIn(sb);
       const doc = async (type: string) =>
@@ -199,9 +217,73 @@ test.describe('pictures are limited per client address and in total, and refused
         road_tax: 'null',
       });
       expect(renewal.body.status).toBe(200);
-      expect((await doc('permit')).body.status).toBe(200);
+      const permit = await doc('permit');
+      expect(permit.body.status).toBe(429);
+      expect(permit.body.msg).toMatch(/^Too many pictures from this address today/);
     } finally {
       await sb.dispose();
+    }
+  });
+});
+
+test.describe('a replaced document picture is removed', () => {
+  const renewLicence = (sb: Sandbox, token: string, file: string, days: number) =>
+    post(sb, 'adddocument', {
+      token,
+      licence_date: daysFromToday(days),
+      insurance_date: 'false',
+      permit_date: 'false',
+      road_tax_date: 'false',
+      licence: file,
+      insurance: 'null',
+      permit: 'null',
+      road_tax: 'null',
+    });
+
+  test('with its row, when a renewal puts a new one in its place', async () => {
+    const sb = await freshSandbox();
+    try {
+      const token = await signIn(sb);
+      const first = String((await uploadDocument(sb, 'licence')).body['file']);
+      // Only the licence is due, so that the renewal names it alone.
+      for (const doc of ['insurance', 'permit', 'road_tax'] as const) {
+        sb.store.setDocumentExpiry(sb.demo.mobile, doc, daysFromToday(900));
+      }
+      sb.store.setDocumentExpiry(sb.demo.mobile, 'licence', daysFromToday(5));
+      expect((await renewLicence(sb, token, first, 400)).body.status).toBe(200);
+      sb.store.setDocumentExpiry(sb.demo.mobile, 'licence', daysFromToday(5));
+      const second = String((await uploadDocument(sb, 'licence')).body['file']);
+      const renewal = await renewLicence(sb, token, second, 800);
+      expect(renewal.body.status, renewal.text).toBe(200);
+      expect(sb.store.vehicles(sb.demo.mobile).map((v) => v.licence_img)).toContain(second);
+      expect(sb.store.uploads().map((u) => u.file_name)).toEqual([second]);
+      expect(readdirSync(sb.store.uploadsDir)).toEqual([second]);
+    } finally {
+      await sb.dispose();
+    }
+  });
+
+  test('at start, when an older sandbox kept it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-documents-'));
+    try {
+      const first = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
+      await first.close();
+      const kept = `licence-${'d'.repeat(24)}.jpg`;
+      writeFileSync(join(dataDir, 'uploads', kept), JPEG);
+      const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
+      db.prepare(
+        "INSERT INTO uploads (file_name, kind, size, mime, driver_id, used, created_at) VALUES (?, 'licence', ?, 'image/jpeg', 1, 1, '2020-01-01 00:00:00')",
+      ).run(kept, JPEG.length);
+      db.close();
+      const again = await startSandbox({ port: 0, dataDir, simulator: false });
+      try {
+        expect(again.store.uploads()).toEqual([]);
+        expect(existsSync(join(dataDir, 'uploads', kept))).toBe(false);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

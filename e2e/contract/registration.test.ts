@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Sandbox } from '../../sandbox/server';
 import {
+  freshApp,
   freshSandbox,
   GIF,
   GUEST_TOKEN,
@@ -11,6 +12,7 @@ import {
   PNG,
   post,
   postForm,
+  postFrom,
   postRaw,
   registrationFields,
   signIn,
@@ -268,4 +270,25 @@ test('register refuses a wrong guest token', async () => {
   expect(r.body.status).not.toBe(200);
   expect(sb.store.driverByMobile('9500044444')).toBeUndefined();
   expect(r.body.msg).toBe('Invalid request token');
+});
+
+test('registrations from one address are counted an hour; one refused is not', async () => {
+  const app = await freshApp({ registrationsPerHour: 2 });
+  try {
+    const register = async (from: string, mobile: string) =>
+      postFrom(app, from, 'register', await registrationFields(app, mobile));
+    // Already registered: refused, and given back.
+    expect((await register('10.1.1.1', app.demo.mobile)).body.status).toBe(409);
+    expect((await register('10.1.1.1', '9500000001')).body.status).toBe(200);
+    expect((await register('10.1.1.1', '9500000002')).body.status).toBe(200);
+    const refused = await register('10.1.1.1', '9500000003');
+    expect(refused.body.status).toBe(429);
+    expect(refused.body.msg).toMatch(
+      /^Too many registrations from this address\. Try again in (60|59) minutes\.$/,
+    );
+    expect(app.store.driverByMobile('9500000003')).toBeUndefined();
+    expect((await register('10.1.1.2', '9500000003')).body.status).toBe(200);
+  } finally {
+    await app.dispose();
+  }
 });

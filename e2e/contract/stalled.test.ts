@@ -300,3 +300,45 @@ test('an answer its client does not read is let go once nothing of it has moved 
     rmSync(www, { recursive: true, force: true });
   }
 });
+
+test.describe('connections of all clients together are capped below the descriptor limit', () => {
+  test('a connection over the total is answered 503 and closed; those held go on', async () => {
+    const sb = await freshSandbox({ connectionsPerAddress: 3, connectionsTotal: 5 });
+    const held: Trickle[] = [];
+    try {
+      for (const from of ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3']) {
+        held.push(await trickle(sb.port, from, 'headers'));
+      }
+      const over = await trickle(sb.port, '127.0.0.4', 'headers');
+      await expect.poll(() => over.closed).toBe(true);
+      expect(over.received).toMatch(
+        /^HTTP\/1\.1 503 [^]*\r\n\r\n\{"status":503,"msg":"The sandbox has too many connections open\. Try again in a minute\."\}$/,
+      );
+      expect(held.filter((t) => t.closed)).toEqual([]);
+      // Once one closes (and the refused one is gone), another client gets in.
+      held.shift()!.socket.destroy();
+      const login = () =>
+        postRaw(
+          sb,
+          'login',
+          JSON.stringify({ mobile: DEMO_MOBILE, password: 'demo123' }),
+          'text/plain',
+        );
+      await expect.poll(async () => (await login()).body.status).toBe(200);
+    } finally {
+      for (const t of held) {
+        t.socket.destroy();
+      }
+      await sb.dispose();
+    }
+  });
+
+  test('no start with a total at or above that limit, or under the cap per address', async () => {
+    await expect(freshSandbox({ connectionsTotal: 100_000_000 })).rejects.toThrow(
+      /^connectionsTotal must be below the process's limit of \d+ open files/,
+    );
+    await expect(freshSandbox({ connectionsPerAddress: 10, connectionsTotal: 5 })).rejects.toThrow(
+      'connectionsPerAddress (10) must not be above connectionsTotal (5)',
+    );
+  });
+});

@@ -8,10 +8,12 @@ import {
   freshApp,
   GUEST_TOKEN,
   PENDING_MOBILE,
+  post,
   postFrom,
   type Reply,
   type Target,
   SECOND_MOBILE,
+  signIn,
   TOKEN,
 } from './client';
 
@@ -141,6 +143,113 @@ test.describe('sign-ins are throttled per mobile number and per address, passwor
           timeout: 10_000,
         })
         .toBe(200);
+    } finally {
+      await sb.dispose();
+    }
+  });
+});
+
+test.describe("a number's lock does not stop the addresses it signed in from with its right password", () => {
+  test('password and code alike, while every other address is refused', async () => {
+    const sb = await freshApp(LIMITS);
+    try {
+      // The driver's phone signs in once.
+      expect((await right(sb, '10.0.0.1', DEMO_MOBILE)).body.status).toBe(200);
+      for (const from of ['10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        expect((await wrong(sb, from, DEMO_MOBILE)).body.status).toBe(401);
+      }
+      expect((await right(sb, '10.0.0.5', DEMO_MOBILE)).body.msg).toMatch(
+        /^Too many failed sign-ins for this number\./,
+      );
+      expect((await right(sb, '10.0.0.1', DEMO_MOBILE)).body.msg).toMatch(TOKEN);
+      for (const from of ['10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        expect((await code(sb, from, DEMO_MOBILE)).body.status).toBe(200);
+      }
+      expect((await code(sb, '10.0.0.5', DEMO_MOBILE)).body.msg).toMatch(
+        /^Too many codes asked for this number\./,
+      );
+      expect((await code(sb, '10.0.0.1', DEMO_MOBILE)).body.status).toBe(200);
+      // Its own allowance still holds it: guesses from there are counted as from any address.
+      for (let i = 0; i < LIMITS.failedSignInsPerAddress; i += 1) {
+        await wrong(sb, '10.0.0.1', DEMO_MOBILE);
+      }
+      expect((await right(sb, '10.0.0.1', DEMO_MOBILE)).body.msg).toMatch(
+        /^Too many failed sign-ins from this address\./,
+      );
+    } finally {
+      await sb.dispose();
+    }
+  });
+});
+
+test.describe('the password change counts wrong current passwords per session and per number', () => {
+  const limits = {
+    ...LIMITS,
+    codesPerNumber: 20,
+    codesPerAddress: 20,
+    wrongPasswordsPerSession: 3,
+    wrongPasswordsPerNumber: 5,
+  };
+  /** A session as the code route hands it out, before any code is typed. */
+  const session = async (sb: Target) =>
+    String((await code(sb, '127.0.0.9', DEMO_MOBILE)).body.token);
+  const change = (sb: Target, token: string, current: string) =>
+    post(sb, 'changepwd', { token, currentpwd: current, newpwd: 'taken1' });
+
+  test('3 per session, 5 per number; then the refusal with the wait, the right password included', async () => {
+    const sb = await freshApp(limits);
+    try {
+      const first = await session(sb);
+      for (let i = 0; i < 3; i += 1) {
+        expect((await change(sb, first, `guess${i}`)).body.status).toBe(400);
+      }
+      const refused = await change(sb, first, 'demo123');
+      expect(refused.body).toMatchObject({ status: 429, token: first });
+      expect(refused.body.msg).toMatch(/^Too many wrong current passwords for this session\./);
+      expect(refused.body.msg).toMatch(WAIT);
+      const second = await session(sb);
+      for (let i = 0; i < 2; i += 1) {
+        expect((await change(sb, second, `guess${i + 3}`)).body.status).toBe(400);
+      }
+      const locked = await change(sb, await session(sb), 'demo123');
+      expect(locked.body.status).toBe(429);
+      expect(locked.body.msg).toMatch(/^Too many wrong current passwords for this number\./);
+      // Nothing was changed: the driver's password still signs in.
+      expect((await right(sb, '127.0.0.1', DEMO_MOBILE)).body.status).toBe(200);
+    } finally {
+      await sb.dispose();
+    }
+  });
+
+  test('guesses sent all at once get no more tries', async () => {
+    const sb = await freshApp(limits);
+    try {
+      const token = await session(sb);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => change(sb, token, `guess${i}`)),
+      );
+      expect(answers.filter((r) => r.body.status === 400)).toHaveLength(3);
+      expect(answers.filter((r) => r.body.status === 429)).toHaveLength(27);
+    } finally {
+      await sb.dispose();
+    }
+  });
+
+  test('a right current password clears the count', async () => {
+    const sb = await freshApp(limits);
+    try {
+      const token = await signIn(sb);
+      await change(sb, token, 'guess1');
+      await change(sb, token, 'guess2');
+      const ok = await post(sb, 'changepwd', {
+        token,
+        currentpwd: 'demo123',
+        newpwd: 'second2',
+      });
+      expect(ok.body.status).toBe(200);
+      for (let i = 0; i < 3; i += 1) {
+        expect((await change(sb, token, `guess${i + 3}`)).body.status).toBe(400);
+      }
     } finally {
       await sb.dispose();
     }

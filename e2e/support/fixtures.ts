@@ -11,20 +11,22 @@ export const WWW_DIR = resolve(process.env['RUVO_WWW'] ?? 'www');
 export const DEMO = { mobile: '9876543210', password: 'demo123' } as const;
 
 interface Fixtures {
+  /** The web build the sandbox serves. */
+  wwwDir: string;
   /** A fresh sandbox driver API of this test's own, seeded, simulator off, serving the app. */
   sandbox: Sandbox;
 }
 
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  sandbox: async ({}, use) => {
+  wwwDir: [WWW_DIR, { option: true }],
+  sandbox: async ({ wwwDir }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-e2e-'));
     const sandbox = await startSandbox({
       port: 0,
       dataDir,
       fresh: true,
       simulator: false,
-      wwwDir: WWW_DIR,
+      wwwDir,
       log: false,
     });
     try {

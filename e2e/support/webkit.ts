@@ -152,7 +152,7 @@ export async function openBrowser(server: WebKitDriver): Promise<WebDriver> {
 export async function until<T>(
   what: string,
   check: () => Promise<T | null | undefined | false | ''>,
-  timeoutMs = 10_000,
+  timeoutMs = 15_000,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;

@@ -1,13 +1,50 @@
-import { writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { WebDriver } from 'selenium-webdriver';
 
-import { DEMO, test as base } from '../support/fixtures';
+import { DEMO, expect, test as base, WWW_DIR } from '../support/fixtures';
 import { find, openBrowser, startWebKitDriver, type WebKitDriver } from '../support/webkit';
 import type { Sandbox } from '../../sandbox/server';
+
+/**
+ * Served first by the suite's copy of the start page. WebDriver reads no console and runs
+ * no script before the page's own, so the page keeps its errors for the test to read:
+ * uncaught errors, unhandled rejections, and console.error, where Angular reports.
+ */
+const PAGE_ERRORS = `(() => {
+  const errors = [];
+  const text = (value) => (value instanceof Error ? value.name + ': ' + value.message : String(value));
+  addEventListener('error', (event) => errors.push('error: ' + text(event.error ?? event.message)));
+  addEventListener('unhandledrejection', (event) => errors.push('unhandled rejection: ' + text(event.reason)));
+  const consoleError = console.error.bind(console);
+  console.error = (...args) => {
+    errors.push('console.error: ' + args.map(text).join(' '));
+    consoleError(...args);
+  };
+  Object.defineProperty(window, '__pageErrors', { value: errors });
+})();
+`;
+
+/** A copy of the web build whose start page runs the error recorder before anything else. */
+function buildWithErrorRecorder(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvo-webkit-www-'));
+  cpSync(WWW_DIR, dir, { recursive: true });
+  writeFileSync(join(dir, 'page-errors.js'), PAGE_ERRORS);
+  const start = join(dir, 'index.html');
+  const html = readFileSync(start, 'utf8');
+  if (!html.includes('<head>')) {
+    throw new Error(`no <head> in ${start}`);
+  }
+  writeFileSync(start, html.replace('<head>', '<head><script src="/page-errors.js"></script>'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
 
 interface WorkerFixtures {
   /** One X server and WebKitWebDriver per worker. */
   webkitDriver: WebKitDriver;
+  /** The worker's copy of the web build, with the error recorder. */
+  recordingWww: string;
 }
 
 interface Fixtures {
@@ -16,6 +53,19 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
+  recordingWww: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const copy = buildWithErrorRecorder();
+      try {
+        await use(copy.dir);
+      } finally {
+        copy.remove();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  wwwDir: async ({ recordingWww }, use) => use(recordingWww),
   webkitDriver: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -33,6 +83,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const browser = await openBrowser(webkitDriver);
     try {
       await use(browser);
+      // Errors of the page the test ended on (a new page starts a new record).
+      const errors = await browser
+        .executeScript<string[] | undefined>(() => Reflect.get(window, '__pageErrors'))
+        .catch(() => undefined);
+      if (testInfo.status === testInfo.expectedStatus) {
+        expect(errors ?? [], 'errors in the page').toEqual([]);
+      }
       if (testInfo.status !== testInfo.expectedStatus) {
         const file = testInfo.outputPath('screen.png');
         writeFileSync(file, Buffer.from(await browser.takeScreenshot(), 'base64'));
@@ -44,7 +101,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 });
 
-export { expect } from '../support/fixtures';
+export { expect };
 
 /**
  * Starts the app signed in as the demo driver. WebDriver has no script that runs before

@@ -1,7 +1,15 @@
 import { newCode, DOCUMENT_TYPES, type DocumentType, type Store, today } from '../db';
 import { formatDate, parseDate } from '../dates';
-import { bodyText, Form, parseJsonObject, readForm, Refusal } from '../http';
-import { clientKey } from '../limits';
+import {
+  type Answer,
+  bodyText,
+  Form,
+  isUrlEncoded,
+  parseJsonObject,
+  readForm,
+  Refusal,
+} from '../http';
+import { clientKey, waitText } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { DEFAULT_AVATAR } from '../seed';
 import type { Endpoint, PublicContext } from './types';
@@ -16,10 +24,14 @@ async function loginForm(c: PublicContext): Promise<Form> {
   if (c.req.isMultipart()) {
     return (await readForm(c.req)).complete();
   }
-  // The app posts the JSON text with whatever content type its HTTP client picks.
+  // The app posts the JSON text with whatever content type its HTTP client picks (text/plain
+  // from the web); a form of fields, as `curl -d mobile=...&password=...` sends, is read too.
   const text = bodyText(c.req);
   if (text.trim() === '') {
     throw new Refusal(400, 'Enter mobile number and password');
+  }
+  if (isUrlEncoded(c.req) && !text.trimStart().startsWith('{')) {
+    return readForm(c.req);
   }
   const body = parseJsonObject(text);
   const fields: Record<string, string> = {};
@@ -41,7 +53,9 @@ const login: Endpoint = {
     const form = await loginForm(c);
     const mobile = form.required('mobile', 20).trim();
     const password = form.required('password', 100);
-    const attempt = c.throttles.passwords.attempt(mobile, clientKey(c.req.ip));
+    const client = clientKey(c.req.ip);
+    const known = c.throttles.known.has(mobile, client);
+    const attempt = c.throttles.passwords.attempt(mobile, client, Date.now(), known);
     if (typeof attempt === 'string') {
       return { status: 429, msg: attempt };
     }
@@ -66,6 +80,7 @@ const login: Endpoint = {
         break;
       }
       attempt.forgive();
+      c.throttles.known.remember(mobile, client);
       return { status: 200, msg: outcome.token };
     }
     return { status: 401, msg: 'Invalid mobile number or password' };
@@ -81,7 +96,9 @@ const newotplogin: Endpoint = {
       return { status: 400, msg: 'Enter valid mobile number' };
     }
     // Each answer is a code sent to a phone, and with it, here, a session.
-    const attempt = c.throttles.codes.attempt(mobile, clientKey(c.req.ip));
+    const client = clientKey(c.req.ip);
+    const known = c.throttles.known.has(mobile, client);
+    const attempt = c.throttles.codes.attempt(mobile, client, Date.now(), known);
     if (typeof attempt === 'string') {
       return { status: 429, msg: attempt };
     }
@@ -208,66 +225,118 @@ const register: Endpoint = {
       throw new Refusal(409, 'This mobile number is already registered');
     }
 
-    const passwordHash = await hashPassword(c.config.registrationPassword);
-    const driverId = c.store.transaction(() => {
-      // Checked again inside the transaction: two registrations may race, during the hashing,
-      // for one number or for the same pictures.
-      if (c.store.driverByMobile(mobile)) {
-        throw new Refusal(409, 'This mobile number is already registered');
-      }
-      for (const type of DOCUMENT_TYPES) {
-        if (!usable(c.store, images[type], type)) {
-          throw new Refusal(400, `Please upload ${DOCUMENT_LABELS[type]} image`);
-        }
-      }
-      const id = c.store.insertDriver({
+    // A person registers once: a run of registrations from one address is a disk being filled.
+    const slot = c.throttles.registrations.take(clientKey(c.req.ip));
+    if ('waitMs' in slot) {
+      throw new Refusal(
+        429,
+        `Too many registrations from this address. Try again in ${waitText(slot.waitMs)}.`,
+      );
+    }
+    try {
+      return await registerDriver(c, {
         name,
         email,
         mobile,
-        alt_mobile: altMobile === 'null' ? '' : altMobile,
+        altMobile,
         gender,
         address,
-        district_id: districtId,
-        state_id: stateId,
+        districtId,
+        stateId,
         pincode,
-        image: DEFAULT_AVATAR,
-        password_hash: passwordHash,
-        duty: 0,
-        approved_at: null,
+        truckTypeId,
+        tripTypeId,
+        vehicleNo,
+        dates,
+        images,
       });
-      c.store.insertVehicle({
-        driver_id: id,
-        vehicle_no: vehicleNo,
-        truck_type_id: truckTypeId,
-        trip_type_id: tripTypeId,
-        exp_date: formatDate(today()),
-        licence_date: dates['licence_date']!,
-        insurance_date: dates['insurance_date']!,
-        permit_date: dates['permit_date']!,
-        road_tax_date: dates['road_tax_date']!,
-        trash: 0,
-        approved_at: null,
-        vehicle_img: images.vehicle,
-        rc_book_img: images.rc_book,
-        licence_img: images.licence,
-        insurance_img: images.insurance,
-        permit_img: images.permit,
-        road_tax_img: images.road_tax,
-      });
-      for (const type of DOCUMENT_TYPES) {
-        c.store.markUploadUsed(images[type], id);
-      }
-      c.approvals.plan(id);
-      return id;
-    });
-    c.approvals.registered(driverId);
-    // The operator's server tells a new driver how to sign in by its own means; here the answer does.
-    return {
-      status: 200,
-      msg: `Registered successfully. Wait for approval, then sign in with the password ${c.config.registrationPassword} or a one-time code`,
-    };
+    } catch (err) {
+      slot.giveBack();
+      throw err;
+    }
   },
 };
+
+async function registerDriver(
+  c: PublicContext,
+  r: {
+    name: string;
+    email: string;
+    mobile: string;
+    altMobile: string;
+    gender: string;
+    address: string;
+    districtId: number;
+    stateId: number;
+    pincode: string;
+    truckTypeId: number;
+    tripTypeId: number;
+    vehicleNo: string;
+    dates: Record<string, string>;
+    images: Record<DocumentType, string>;
+  },
+): Promise<Answer> {
+  const { name, email, mobile, altMobile, gender, address, districtId, stateId, pincode } = r;
+  const { truckTypeId, tripTypeId, vehicleNo, dates, images } = r;
+  const passwordHash = await hashPassword(c.config.registrationPassword);
+  const driverId = c.store.transaction(() => {
+    // Checked again inside the transaction: two registrations may race, during the hashing,
+    // for one number or for the same pictures.
+    if (c.store.driverByMobile(mobile)) {
+      throw new Refusal(409, 'This mobile number is already registered');
+    }
+    for (const type of DOCUMENT_TYPES) {
+      if (!usable(c.store, images[type], type)) {
+        throw new Refusal(400, `Please upload ${DOCUMENT_LABELS[type]} image`);
+      }
+    }
+    const id = c.store.insertDriver({
+      name,
+      email,
+      mobile,
+      alt_mobile: altMobile === 'null' ? '' : altMobile,
+      gender,
+      address,
+      district_id: districtId,
+      state_id: stateId,
+      pincode,
+      image: DEFAULT_AVATAR,
+      password_hash: passwordHash,
+      duty: 0,
+      approved_at: null,
+    });
+    c.store.insertVehicle({
+      driver_id: id,
+      vehicle_no: vehicleNo,
+      truck_type_id: truckTypeId,
+      trip_type_id: tripTypeId,
+      exp_date: formatDate(today()),
+      licence_date: dates['licence_date']!,
+      insurance_date: dates['insurance_date']!,
+      permit_date: dates['permit_date']!,
+      road_tax_date: dates['road_tax_date']!,
+      trash: 0,
+      approved_at: null,
+      vehicle_img: images.vehicle,
+      rc_book_img: images.rc_book,
+      licence_img: images.licence,
+      insurance_img: images.insurance,
+      permit_img: images.permit,
+      road_tax_img: images.road_tax,
+    });
+    for (const type of DOCUMENT_TYPES) {
+      c.store.markUploadUsed(images[type], id);
+    }
+    c.approvals.plan(id);
+    return id;
+  });
+  c.approvals.registered(driverId);
+  // The operator's server tells a new driver how to sign in by its own means; here the answer does.
+  return {
+    status: 200,
+    msg: `Registered successfully. Wait for approval, then sign in with the password ${c.config.registrationPassword} or a one-time code`,
+  };
+}
 
 const changepwd: Endpoint = {
   auth: 'session',
@@ -281,10 +350,20 @@ const changepwd: Endpoint = {
       };
     }
     const wrong = { status: 400, msg: 'Current password is wrong' };
+    // The session may come from a code asked for someone else's number: its guesses of the
+    // current password are counted like sign-ins, per number and per session.
+    const mobile = c.driver.mobile;
+    const attempt = c.throttles.passwordChanges.attempt(mobile, c.token);
+    if (typeof attempt === 'string') {
+      return { status: 429, msg: attempt };
+    }
     let checked = c.driver.password_hash;
     if (!(await verifyPassword(current, checked))) {
       return wrong;
     }
+    attempt.forgive();
+    c.throttles.passwordChanges.clearSecond(c.token);
+    c.throttles.known.remember(mobile, clientKey(c.req.ip));
     const nextHash = await hashPassword(next);
     // The new password is written only while the stored one is still the one just checked;
     // otherwise another change came first, and the current password is checked against it.
@@ -310,9 +389,16 @@ const changepwd: Endpoint = {
         return { status: 401, msg: 'Session expired. Please login again' };
       }
       checked = stored;
+      // Changed meanwhile by another device: the current password given is checked against
+      // the new one, as one more attempt.
+      const again = c.throttles.passwordChanges.attempt(mobile, c.token);
+      if (typeof again === 'string') {
+        return { status: 429, msg: again };
+      }
       if (!(await verifyPassword(current, checked))) {
         return wrong;
       }
+      again.forgive();
     }
   },
 };

@@ -99,7 +99,8 @@ const adddocument: Endpoint = {
       }
       renewals.push({ doc, date, image });
     }
-    c.store.transaction(() => {
+    // The pictures the renewal replaces go with it, rows and files.
+    c.uploads.replaceDocuments(() => {
       for (const r of renewals) {
         c.store.setDocument(vehicle.id, r.doc, r.date, r.image);
         c.store.markUploadUsed(r.image, c.driver.id);

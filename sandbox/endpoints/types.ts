@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Approvals } from '../approvals';
 import type { DriverRow, Store, TripRow } from '../db';
 import type { Answer, Form } from '../http';
-import type { AttemptThrottle } from '../limits';
+import type { AttemptThrottle, KnownAddresses, WindowLimit } from '../limits';
 import type { Notes } from '../notes';
 import type { Uploads } from '../uploads';
 
@@ -25,8 +25,18 @@ export interface PublicContext {
   notes: Notes;
   approvals: Approvals;
   uploads: Uploads;
-  /** password sign-ins, counted while they may fail, and the one-time codes asked for */
-  throttles: { passwords: AttemptThrottle; codes: AttemptThrottle };
+  throttles: {
+    /** password sign-ins, counted while they may fail, per number and per client address */
+    passwords: AttemptThrottle;
+    /** the one-time codes asked for, per number and per client address */
+    codes: AttemptThrottle;
+    /** current passwords given to `changepwd`, per number and per session */
+    passwordChanges: AttemptThrottle;
+    /** where each number has given its right password lately: its lock does not stop those */
+    known: KnownAddresses;
+    /** registrations per client address an hour */
+    registrations: WindowLimit;
+  };
 }
 
 export interface SessionContext extends PublicContext {

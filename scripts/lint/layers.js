@@ -44,6 +44,7 @@ const importDirection = {
       upward:
         'src/{{from}} must not import src/{{to}}: imports run pages -> components and app -> providers -> platform -> core.',
       testing: 'Only tests import src/testing.',
+      fake: 'Only tests and other fakes import a fake adapter.',
     },
   },
   create(context) {
@@ -53,11 +54,18 @@ const importDirection = {
     if (from === null || from === 'testing') {
       return {};
     }
+    // A fake stands beside the adapter it stands in for, and is for tests only.
+    const forTests = /\.test\.ts$|^fake-/.test(path.basename(file));
     function check(node, source, lazy) {
       if (typeof source !== 'string' || !source.startsWith('.')) {
         return;
       }
-      const to = floorOf(path.resolve(path.dirname(file), source), srcRoot);
+      const target = path.resolve(path.dirname(file), source);
+      if (!forTests && path.basename(target).startsWith('fake-')) {
+        context.report({ node, messageId: 'fake' });
+        return;
+      }
+      const to = floorOf(target, srcRoot);
       if (to === null || to === from) {
         return;
       }

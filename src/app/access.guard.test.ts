@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 
 import { KeyValueStore } from '../platform/storage/key-value-store';
-import { FakeKeyValueStore } from '../platform/testing/fake-key-value-store';
+import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
 import { accessGuard } from './access.guard';
 import { AppNavigation } from './navigation';
 

@@ -57,7 +57,6 @@ export class MyApp {
     void this.shell.setDefaultStatusBar().catch(() => undefined);
     setTimeout(() => void this.shell.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
     this.listenConnection();
-    this.connectivity.start();
     listenBackKey(
       this.platform,
       this.document,
@@ -92,7 +91,8 @@ export class MyApp {
     this.screenUp.set(true);
   }
 
+  /** Arms the connectivity watch: the dialog follows every change of connectivity from now on. */
   listenConnection(): void {
-    this.connectivity.listenConnection();
+    this.connectivity.start();
   }
 }

@@ -1,5 +1,5 @@
 import { NetworkMonitor } from '../platform/network/network-monitor';
-import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
+import { FakeScreenUi } from '../platform/ui/fake-screen-ui';
 import { ConnectivityWatch } from './connectivity';
 
 class FakeNetwork extends NetworkMonitor {
@@ -13,7 +13,7 @@ class FakeNetwork extends NetworkMonitor {
   }
 }
 
-async function settle(): Promise<void> {
+async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 5; i += 1) {
     await Promise.resolve();
   }
@@ -24,7 +24,6 @@ function setup() {
   const network = new FakeNetwork();
   const exits: number[] = [];
   const watch = new ConnectivityWatch(ui, network, () => exits.push(1));
-  watch.listenConnection();
   watch.start();
   return { ui, network, watch, exits };
 }
@@ -33,17 +32,17 @@ describe('ConnectivityWatch', () => {
   it('shows the dialog at each loss and dismisses it at each return', async () => {
     const { ui, network } = setup();
     network.emit(false);
-    await settle();
+    await flushMicrotasks();
     expect(ui.openAlerts.map((a) => [a.header, a.subHeader, a.buttons.map((b) => b.text)])).toEqual(
       [['No Connection!', 'Check your WiFi or Mobile Internet', ['Close']]],
     );
     network.emit(true);
-    await settle();
+    await flushMicrotasks();
     expect(ui.openAlerts).toEqual([]);
     network.emit(false);
-    await settle();
+    await flushMicrotasks();
     network.emit(true);
-    await settle();
+    await flushMicrotasks();
     const kinds = ui.events.map((e) => e.kind);
     expect(kinds).toEqual(['alert', 'dismiss-alert', 'alert', 'dismiss-alert']);
   });
@@ -52,23 +51,23 @@ describe('ConnectivityWatch', () => {
     const { ui, network } = setup();
     network.emit(false);
     network.emit(false);
-    await settle();
+    await flushMicrotasks();
     network.emit(false);
-    await settle();
+    await flushMicrotasks();
     expect(ui.openAlerts).toHaveLength(1);
   });
 
   it('a return before any loss dismisses nothing; connectivity at start is not examined', async () => {
     const { ui, network } = setup();
     network.emit(true);
-    await settle();
+    await flushMicrotasks();
     expect(ui.events).toEqual([]);
   });
 
   it('"Close" exits the app and the dialog stays where the platform cannot exit', async () => {
     const { ui, network, exits } = setup();
     network.emit(false);
-    await settle();
+    await flushMicrotasks();
     ui.tap(ui.openAlerts[0], 'Close');
     expect(exits).toEqual([1]);
     expect(ui.openAlerts).toHaveLength(1);

@@ -8,8 +8,7 @@ import { AlertHandle, AlertSpec, ScreenUi } from '../platform/ui/screen-ui';
 export class ConnectivityWatch {
   /** The dialog, built once; its texts are not translated. */
   readonly dialog: AlertSpec;
-  private lossArmed = false;
-  private returnArmed = false;
+  private stopListening: (() => void) | null = null;
   private shown: Promise<AlertHandle> | null = null;
 
   constructor(
@@ -25,28 +24,15 @@ export class ConnectivityWatch {
     };
   }
 
-  /** Listens to every change of connectivity, arming the watch again after each. */
-  start(): () => void {
-    return this.network.onChange((connected) => {
-      this.deliver(connected);
-      this.listenConnection();
-    });
-  }
-
-  /** Arms one loss watch and one return watch, replacing any still armed. */
-  listenConnection(): void {
-    this.lossArmed = true;
-    this.returnArmed = true;
-  }
-
-  private deliver(connected: boolean): void {
-    if (!connected && this.lossArmed) {
-      this.lossArmed = false;
-      this.show();
-    } else if (connected && this.returnArmed) {
-      this.returnArmed = false;
-      this.dismiss();
-    }
+  /**
+   * Follows every change of connectivity from now on: a loss shows the dialog, a return
+   * dismisses it. Starting again replaces the listener, so changes are never told twice.
+   */
+  start(): void {
+    this.stopListening?.();
+    this.stopListening = this.network.onChange((connected) =>
+      connected ? this.dismiss() : this.show(),
+    );
   }
 
   private show(): void {

@@ -95,11 +95,18 @@ function capacitor(android: boolean): Bindings {
       provide: PositionService,
       useFactory: () => {
         const location = inject(CapacitorLocationAccuracy);
+        const dialogs = inject(PermissionDialogs);
         return new BackgroundPositionService(undefined, undefined, {
           gate: inject(PermissionGate),
           mayLocate: async () => ['precise', 'approximate'].includes(await location.permission()),
           restartRefused: android,
           networkFallback: android,
+          // Android's permission states tell approximate location; on iOS only the fixes do
+          ...(android
+            ? {}
+            : {
+                onImprecise: () => void settle(dialogs.offerSettings(dialogs.texts.approximate)),
+              }),
         });
       },
     },

@@ -1,7 +1,7 @@
 import type * as FastCheck from 'fast-check';
 
-import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
-import { FakeScreenUi } from '../platform/testing/fake-screen-ui';
+import { FakeHttpTransport, TransportReply } from '../platform/http/fake-http-transport';
+import { FakeScreenUi } from '../platform/ui/fake-screen-ui';
 
 /*
  * Generated driver API answers for the property tests of the answer handlers: every
@@ -330,10 +330,9 @@ export const SHAPES = {
 
 export type Endpoint = keyof typeof SHAPES;
 
-/** What the transport hands back: a body (mostly a JSON text of `shape`) or a failure. */
-export type Reply = { body: string } | { fail: 'network' | 'status' | 'timeout' };
+export type { TransportReply };
 
-export function replyOf(shape: Arbitrary<unknown>): Arbitrary<Reply> {
+export function replyOf(shape: Arbitrary<unknown>): Arbitrary<TransportReply> {
   return fc.oneof(
     { weight: 12, arbitrary: shape.map((answer) => ({ body: JSON.stringify(answer) })) },
     { weight: 2, arbitrary: fc.json({ maxDepth: 3 }).map((body) => ({ body })) },
@@ -366,18 +365,18 @@ export function replyOf(shape: Arbitrary<unknown>): Arbitrary<Reply> {
 /** One reply per endpoint, for screens that call several. */
 export function repliesOf<K extends string>(
   shapes: Record<K, Arbitrary<unknown>>,
-): Arbitrary<Record<K, Reply>> {
-  const model = {} as Record<K, Arbitrary<Reply>>;
+): Arbitrary<Record<K, TransportReply>> {
+  const model = {} as Record<K, Arbitrary<TransportReply>>;
   for (const key of Object.keys(shapes) as K[]) {
     model[key] = replyOf(shapes[key]);
   }
-  return fc.record(model) as Arbitrary<Record<K, Reply>>;
+  return fc.record(model) as Arbitrary<Record<K, TransportReply>>;
 }
 
 /** Answers every request from the reply of the endpoint its address ends with. */
 export function answerByEndpoint(
   http: FakeHttpTransport,
-  replies: Partial<Record<string, Reply>>,
+  replies: Partial<Record<string, TransportReply>>,
 ): void {
   http.handler = (request) => replies[request.url.slice(request.url.lastIndexOf('/') + 1)];
 }

@@ -12,7 +12,7 @@ import {
   Endpoint,
   MARKUP,
   SCREEN_RUNS,
-  Reply,
+  TransportReply,
   SEED,
   SHAPES,
   TOKEN,
@@ -46,7 +46,7 @@ export async function assertCalm<K extends Endpoint>(options: {
   readonly store?: StoreContent;
   readonly providers?: Provider[];
   readonly numRuns?: number;
-  readonly run: (fakes: ScreenRun, replies: Record<K, Reply>) => Promise<void>;
+  readonly run: (fakes: ScreenRun, replies: Record<K, TransportReply>) => Promise<void>;
 }): Promise<void> {
   const fakes = makeFakes();
   const nav: string[] = [];
@@ -88,7 +88,7 @@ export async function assertCalm<K extends Endpoint>(options: {
         }
         answerByEndpoint(fakes.http, replies);
         const uploads = [replies['upload' as K], replies['uploadprofile' as K]].filter(
-          (r): r is Reply => r !== undefined,
+          (r): r is TransportReply => r !== undefined,
         );
         fakes.http.uploadReplies.length = 0;
         for (let i = 0; i < 4; i += 1) {

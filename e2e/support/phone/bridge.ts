@@ -8,9 +8,11 @@ import type { NativeCall, Platform, PluginModel } from './plugin-model';
 export const LOCAL_URL = 'https://localhost';
 const INTERCEPTOR = `${LOCAL_URL}/_capacitor_http_interceptor_`;
 
-const BRIDGE_JS = resolve(
-  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
-);
+/** The bridge script each shell injects (the same file in both packages). */
+const BRIDGE_JS = {
+  android: resolve('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  ios: resolve('node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js'),
+};
 
 /** Methods every plugin has from the shell's base class. */
 const BASE = ['checkPermissions', 'requestPermissions', 'removeListener', 'removeAllListeners'];
@@ -32,6 +34,13 @@ export interface BridgeOptions {
   /** Where each plugin call the page makes goes. */
   readonly receive: (call: NativeCall) => void;
   /**
+   * A page starts loading in the web view (a reload included): the shell resets its bridge
+   * (Android's BridgeWebViewClient.onPageStarted, iOS's didStartProvisionalNavigation and
+   * webViewWebContentProcessDidTerminate): the calls it held and every plugin's listeners
+   * are dropped, while the plugins themselves, and what they run, live on.
+   */
+  readonly pageStarted: () => void;
+  /**
    * CapacitorHttp enabled in the app's config: the bridge sends the page's requests to
    * other origins through the native HTTP stack.
    */
@@ -45,8 +54,14 @@ export interface BridgeOptions {
  */
 export async function installBridge(page: Page, options: BridgeOptions): Promise<void> {
   await page.exposeBinding('__ruvoToNative', (_source, message: string) => {
-    options.receive(JSON.parse(message) as NativeCall);
+    const posted = JSON.parse(message) as NativeCall & { type?: string };
+    // iOS's message handler takes only calls ("message"); the bridge also posts its errors there
+    if (options.platform === 'ios' && posted.type !== 'message') {
+      return;
+    }
+    options.receive(posted);
   });
+  await page.exposeBinding('__ruvoPageStarted', () => options.pageStarted());
   if (options.http) {
     // The web view sends a GET to another origin through the local server, which fetches it
     // natively (WebViewLocalServer.handleCapacitorHttpRequest).
@@ -68,12 +83,15 @@ export async function installBridge(page: Page, options: BridgeOptions): Promise
     ({ bridge, pluginHeaders, ios, http, localUrl }) => {
       const w = window as unknown as Record<string, unknown>;
       const post = w['__ruvoToNative'] as (message: string) => void;
+      // before anything of the new page can call: the bindings keep their order
+      void (w['__ruvoPageStarted'] as () => Promise<void>)();
       if (http) {
         // the plugin's JavaScript interface (CapacitorHttp.isEnabled) and the shell's local address
         w['CapacitorHttpAndroidInterface'] = { isEnabled: () => true };
         w['WEBVIEW_SERVER_URL'] = localUrl;
       }
       if (ios) {
+        // WKWebView's script message handler: it takes an object, not a text
         w['webkit'] = {
           messageHandlers: {
             bridge: { postMessage: (data: unknown) => post(JSON.stringify(data)) },
@@ -87,7 +105,7 @@ export async function installBridge(page: Page, options: BridgeOptions): Promise
       (w['Capacitor'] as Record<string, unknown>)['PluginHeaders'] = pluginHeaders;
     },
     {
-      bridge: readFileSync(BRIDGE_JS, 'utf8'),
+      bridge: readFileSync(BRIDGE_JS[options.platform], 'utf8'),
       pluginHeaders: headers(options.models),
       ios: options.platform === 'ios',
       http: options.http,

@@ -6,6 +6,11 @@ export interface NativeCall {
   readonly pluginId: string;
   readonly methodName: string;
   readonly options: Record<string, unknown>;
+  /**
+   * Which page load of the web view made the call: the shell drops what it held of a page
+   * when the next one starts, and the new page numbers its callbacks from 1 again.
+   */
+  readonly page: number;
 }
 
 /** What a test puts in place of a plugin model's answer to one method. */
@@ -33,8 +38,8 @@ export interface NativeResult {
   readonly success: boolean;
   readonly data?: unknown;
   readonly error?: { message: string; code?: string };
-  /** Whether the bridge keeps the callback for later results. */
-  readonly save: boolean;
+  /** Whether the bridge keeps the callback for later results (iOS sends none with an error). */
+  readonly save?: boolean;
 }
 
 /** What the plugin models use of the phone they run on: its settings, its dialogs, the way back to the page. */
@@ -48,10 +53,18 @@ export interface NativeSide extends Grants {
   /** How long the tracking plugin takes to stop its service, in ms. */
   readonly stopTakesMs: number;
   readonly inFront: boolean;
+  /** Whether GPS has a fix (a truck in the open), and whether network positions are to be had. */
+  readonly gps: boolean;
+  readonly network: boolean;
   readonly dialogs: PermissionDialogs;
   /** What the phone did of its own that a test looks at. */
   readonly events: string[];
   resolve(call: NativeCall, data?: unknown, keep?: boolean): Promise<void>;
   reject(call: NativeCall, message: string, code?: string, keep?: boolean): Promise<void>;
-  send(result: NativeResult): Promise<void>;
+  /** Sends a result for a call of page load `page`; dropped when another page has started since. */
+  send(result: NativeResult, page: number): Promise<void>;
+  /** Whether a call came from the page now in the web view (the bridge still holds it). */
+  current(call: NativeCall): boolean;
+  /** A screen of another app comes over this one (the settings): the app goes to the background. */
+  toBackground(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { installBridge } from './bridge';
-import { type Grant, type PermissionDialog, PermissionDialogs } from './permissions';
+import { type Covering, type Grant, type PermissionDialog, PermissionDialogs } from './permissions';
 import type {
   Handler,
   NativeCall,
@@ -12,6 +12,7 @@ import type {
 } from './plugin-model';
 import { AppModel } from './plugins/app';
 import { BackgroundGeolocationModel } from './plugins/background-geolocation';
+import { IosBackgroundGeolocationModel } from './plugins/background-geolocation-ios';
 import { CapacitorHttpModel, type HttpExchange } from './plugins/capacitor-http';
 import { GeolocationModel } from './plugins/geolocation';
 import { LocalNotificationsModel, type ShownNotice } from './plugins/local-notifications';
@@ -34,6 +35,9 @@ export interface PhoneOptions {
   readonly exactAlarms?: boolean;
   /** How long the tracking plugin takes to stop its service, in ms. */
   readonly stopTakesMs?: number;
+  /** Whether GPS has a fix (default true), and whether network positions are to be had (default true). */
+  readonly gps?: boolean;
+  readonly network?: boolean;
   /**
    * CapacitorHttp enabled in the app's config: the bridge sends the page's requests to
    * other origins through the native HTTP stack, which this phone performs for real.
@@ -56,6 +60,9 @@ export interface PhoneOptions {
  *   const phone = await ScriptedPhone.install(page, { store: { ruvo_token: token } });
  *   await page.goto(sandbox.url);
  */
+/** Calls that put a system screen over the app until they are answered. */
+const COVERING_CALLS = ['Camera.getPhoto', 'Camera.pickImages'];
+
 export class ScriptedPhone implements NativeSide {
   /** Every call the app made, in order. */
   readonly calls: NativeCall[] = [];
@@ -70,11 +77,14 @@ export class ScriptedPhone implements NativeSide {
   notifications: Grant;
   exactAlarms: boolean;
   stopTakesMs: number;
+  gps: boolean;
+  network: boolean;
   inFront = true;
 
   readonly dialogs: PermissionDialogs;
   private readonly preferences = new PreferencesModel(this);
-  private readonly backgroundGeolocation = new BackgroundGeolocationModel(this);
+  private readonly backgroundGeolocation:
+    BackgroundGeolocationModel | IosBackgroundGeolocationModel;
   private readonly localNotifications = new LocalNotificationsModel(this);
   private readonly capacitorHttp = new CapacitorHttpModel(this);
   private readonly models: ReadonlyMap<string, PluginModel>;
@@ -82,9 +92,13 @@ export class ScriptedPhone implements NativeSide {
   private readonly overrides = new Map<string, Handler>();
   /** Events the plugin keeps until the app listens (`notifyListeners(…, true)`). */
   private readonly retained = new Map<string, unknown[]>();
+  /** The page load of the web view now: results for calls of an earlier one are dropped. */
+  private page = 0;
+  /** Calls whose screen covers the app until they are answered (the photo picker). */
+  private readonly covers = new Set<NativeCall>();
 
   private constructor(
-    private readonly page: Page,
+    private readonly tab: Page,
     options: PhoneOptions,
   ) {
     this.platform = options.platform ?? 'android';
@@ -95,7 +109,13 @@ export class ScriptedPhone implements NativeSide {
     this.notifications = options.notifications ?? (this.sdk >= 33 ? 'prompt' : 'granted');
     this.exactAlarms = options.exactAlarms ?? this.sdk < 34;
     this.stopTakesMs = options.stopTakesMs ?? 0;
-    this.dialogs = new PermissionDialogs(this, this.events);
+    this.gps = options.gps ?? true;
+    this.network = options.network ?? true;
+    this.dialogs = new PermissionDialogs(this, this.events, this.platform, this.dialogCovering());
+    this.backgroundGeolocation =
+      this.platform === 'ios'
+        ? new IosBackgroundGeolocationModel(this)
+        : new BackgroundGeolocationModel(this);
     for (const [key, value] of Object.entries(options.store ?? {})) {
       this.store.set(key, value);
     }
@@ -117,7 +137,8 @@ export class ScriptedPhone implements NativeSide {
     await installBridge(page, {
       platform: phone.platform,
       models: [...phone.models.values()],
-      receive: (call) => void phone.receive(call),
+      receive: (call) => void phone.receive({ ...call, page: phone.page }),
+      pageStarted: () => phone.pageStarted(),
       http: options.http === true,
     });
     return phone;
@@ -130,6 +151,11 @@ export class ScriptedPhone implements NativeSide {
 
   get shown(): ShownNotice[] {
     return this.localNotifications.shown;
+  }
+
+  /** Notices that the plugin took and the system did not show. */
+  get dropped(): ShownNotice[] {
+    return this.localNotifications.dropped;
   }
 
   get channels(): Array<Record<string, unknown>> {
@@ -154,39 +180,51 @@ export class ScriptedPhone implements NativeSide {
 
   /** Resolves a call (success), keeping its callback when `keep` (a callback method's later results). */
   async resolve(call: NativeCall, data: unknown = {}, keep = false): Promise<void> {
-    await this.send({
-      callbackId: call.callbackId,
-      pluginId: call.pluginId,
-      methodName: call.methodName,
-      success: true,
-      data,
-      save: keep,
-    });
+    await this.send(
+      {
+        callbackId: call.callbackId,
+        pluginId: call.pluginId,
+        methodName: call.methodName,
+        success: true,
+        data,
+        save: keep,
+      },
+      call.page,
+    );
+    await this.answered(call);
   }
 
   async reject(call: NativeCall, message: string, code?: string, keep = false): Promise<void> {
     const error = code === undefined ? { message } : { message, code };
-    await this.send({
-      callbackId: call.callbackId,
-      pluginId: call.pluginId,
-      methodName: call.methodName,
-      success: false,
-      error,
-      save: keep,
-    });
+    await this.send(
+      {
+        callbackId: call.callbackId,
+        pluginId: call.pluginId,
+        methodName: call.methodName,
+        success: false,
+        error,
+        // iOS sends no `save` with an error (CapacitorBridge.toJsError): the page keeps the callback
+        ...(this.platform === 'ios' ? {} : { save: keep }),
+      },
+      call.page,
+    );
+    await this.answered(call);
   }
 
   /** Fires a plugin event to every listener the app added for it. */
   async emit(pluginId: string, eventName: string, data: unknown = {}): Promise<void> {
     for (const callbackId of this.listeners.get(`${pluginId}.${eventName}`) ?? []) {
-      await this.send({
-        callbackId,
-        pluginId,
-        methodName: 'addListener',
-        success: true,
-        data,
-        save: true,
-      });
+      await this.send(
+        {
+          callbackId,
+          pluginId,
+          methodName: 'addListener',
+          success: true,
+          data,
+          save: true,
+        },
+        this.page,
+      );
     }
   }
 
@@ -208,9 +246,9 @@ export class ScriptedPhone implements NativeSide {
     for (let tries = 0; !this.listeners.get('App.backButton')?.length && tries < 50; tries += 1) {
       await new Promise((done) => setTimeout(done, 100));
     }
-    const canGoBack = await this.page.evaluate(() => history.length > 1);
+    const canGoBack = await this.tab.evaluate(() => history.length > 1);
     await this.emit('App', 'backButton', { canGoBack });
-    await this.page.evaluate(() =>
+    await this.tab.evaluate(() =>
       (
         window as unknown as { Capacitor: { triggerEvent(name: string, target: string): boolean } }
       ).Capacitor.triggerEvent('backbutton', 'document'),
@@ -229,6 +267,7 @@ export class ScriptedPhone implements NativeSide {
   /** The driver switches the phone's location on or off. */
   setLocation(on: boolean): void {
     this.locationOn = on;
+    this.backgroundGeolocation.settingsChanged();
   }
 
   /** The phone gets a fix: the tracking service delivers it while it runs and can see it. */
@@ -240,24 +279,93 @@ export class ScriptedPhone implements NativeSide {
     return this.backgroundGeolocation.tracking;
   }
 
-  /** The app goes to the background, or comes back to the front (the App plugin's events). */
+  /**
+   * The app goes to the background, or comes back to the front, with the App plugin's
+   * events in each shell's order: Android sends `pause` at onPause and `appStateChange`
+   * false only at onStop, and at onResume `appStateChange` true before `resume`; iOS sends
+   * `appStateChange` false (will resign active) before `pause` (did enter background), and
+   * `resume` (will enter foreground) before `appStateChange` true (did become active).
+   */
   async toBackground(): Promise<void> {
     this.inFront = false;
-    await this.emit('App', 'appStateChange', { isActive: false });
-    await this.emit('App', 'pause');
+    if (this.platform === 'ios') {
+      await this.emit('App', 'appStateChange', { isActive: false });
+      await this.emit('App', 'pause');
+    } else {
+      await this.emit('App', 'pause');
+      await this.emit('App', 'appStateChange', { isActive: false });
+    }
   }
 
   async toFront(): Promise<void> {
     this.inFront = true;
-    await this.emit('App', 'appStateChange', { isActive: true });
-    await this.emit('App', 'resume');
+    if (this.platform === 'ios') {
+      await this.emit('App', 'resume');
+      await this.emit('App', 'appStateChange', { isActive: true });
+    } else {
+      await this.emit('App', 'appStateChange', { isActive: true });
+      await this.emit('App', 'resume');
+    }
+    // what the driver changed in the settings meanwhile reaches the plugins
+    this.backgroundGeolocation.settingsChanged();
   }
 
-  async send(result: NativeResult): Promise<void> {
-    if (this.page.isClosed()) {
+  /**
+   * A system dialog over the app: on Android an activity on top (onPause: `pause`; once it
+   * goes, onResume: `appStateChange` true, `resume`); on iOS an alert, which only makes the
+   * app inactive.
+   */
+  private dialogCovering(): Covering {
+    return {
+      covered: () =>
+        this.platform === 'ios'
+          ? this.emit('App', 'appStateChange', { isActive: false })
+          : this.emit('App', 'pause'),
+      uncovered: async () => {
+        await this.emit('App', 'appStateChange', { isActive: true });
+        if (this.platform === 'android') {
+          await this.emit('App', 'resume');
+        }
+      },
+    };
+  }
+
+  /**
+   * The system ends the app's process (low memory, or the driver swipes it away): what the
+   * plugins ran ends with it, and nothing of the page is left. The stored keys and what a
+   * plugin keeps for the next start (`retain`) stay; `page.goto` starts the app again.
+   */
+  async kill(): Promise<void> {
+    this.backgroundGeolocation.kill();
+    this.pageStarted();
+    this.inFront = true;
+    this.events.push('app killed');
+    await this.tab.goto('about:blank');
+  }
+
+  current(call: NativeCall): boolean {
+    return call.page === this.page;
+  }
+
+  /** A new page load: the shell resets its bridge; the plugins and what they run live on. */
+  private pageStarted(): void {
+    this.page += 1;
+    this.listeners.clear();
+    this.covers.clear();
+  }
+
+  /** The answer of a call whose screen covered the app: the app is back in front. */
+  private async answered(call: NativeCall): Promise<void> {
+    if (this.covers.delete(call)) {
+      await this.toFront();
+    }
+  }
+
+  async send(result: NativeResult, page: number): Promise<void> {
+    if (this.tab.isClosed() || page !== this.page) {
       return;
     }
-    await this.page
+    await this.tab
       .evaluate(
         (r) =>
           (
@@ -270,6 +378,11 @@ export class ScriptedPhone implements NativeSide {
 
   private async receive(call: NativeCall): Promise<void> {
     this.calls.push(call);
+    if (COVERING_CALLS.includes(`${call.pluginId}.${call.methodName}`)) {
+      // the photo library is a screen of its own: the app goes to the background under it
+      this.covers.add(call);
+      await this.toBackground();
+    }
     const override = this.overrides.get(`${call.pluginId}.${call.methodName}`);
     if (override) {
       await override(call);
@@ -279,14 +392,17 @@ export class ScriptedPhone implements NativeSide {
       const key = `${call.pluginId}.${String(call.options['eventName'])}`;
       this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId]);
       for (const data of this.retained.get(key) ?? []) {
-        await this.send({
-          callbackId: call.callbackId,
-          pluginId: call.pluginId,
-          methodName: 'addListener',
-          success: true,
-          data,
-          save: true,
-        });
+        await this.send(
+          {
+            callbackId: call.callbackId,
+            pluginId: call.pluginId,
+            methodName: 'addListener',
+            success: true,
+            data,
+            save: true,
+          },
+          call.page,
+        );
       }
       this.retained.delete(key);
       return;

@@ -1,5 +1,5 @@
 import { Outcome } from '../../core/outcome';
-import { FakeScreenUi } from '../../platform/testing/fake-screen-ui';
+import { FakeScreenUi } from '../../platform/ui/fake-screen-ui';
 import { progressText, underOverlay, underOverlayOrLeave } from './feedback';
 
 /** A request that answers when told to, noting in `log` what the driver sees meanwhile. */

@@ -22,7 +22,7 @@ import {
 } from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
-import { DriverApi, TripCodeAnswer } from '../../providers/driver-api/driver-api';
+import { DriverApi } from '../../providers/driver-api/driver-api';
 
 export const CODE_FORM = 'Please enter 4 digit OTP';
 
@@ -63,7 +63,6 @@ export class ClosetripPage {
   private readonly bookingId = navParam('data');
 
   id: string | null = null;
-  resData: TripCodeAnswer | null = null;
   readonly detailData = signal<TripDetail>({});
   protected readonly card = computed(() => detailTexts(this.detailData()));
   protected readonly cardLabels = cardLabels(TRIP_CARD_LABELS);
@@ -84,7 +83,6 @@ export class ClosetripPage {
     await this.requests.fetch(
       () => this.api.currenttrip(this.id),
       (answer, success) => {
-        this.resData = answer;
         if (success) {
           this.detailData.set(answer.detail ?? {});
           this.otp.set(answer.code);

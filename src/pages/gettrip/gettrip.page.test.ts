@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { AppNavigation } from '../../app/navigation';
-import { UiEvent } from '../../platform/testing/fake-screen-ui';
+import { UiEvent } from '../../platform/ui/fake-screen-ui';
 import {
   Fakes,
   TEST_SETTINGS,

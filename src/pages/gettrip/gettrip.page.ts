@@ -22,7 +22,7 @@ import {
 } from '../../components/trip-card/trip-card';
 import { ScreenUi } from '../../platform/ui/screen-ui';
 import { Scalar } from '../../core/answer';
-import { DriverApi, TripCodeAnswer } from '../../providers/driver-api/driver-api';
+import { DriverApi } from '../../providers/driver-api/driver-api';
 
 /** Accepting one booking request with the code the customer gives the driver. */
 @Component({
@@ -50,7 +50,6 @@ export class GettripPage {
   private readonly requestId = navParam('data');
 
   id: string | null = null;
-  resData: TripCodeAnswer | null = null;
   readonly detailData = signal<TripDetail>({});
   protected readonly card = computed(() => detailTexts(this.detailData()));
   protected readonly cardLabels = cardLabels(TRIP_CARD_LABELS);
@@ -75,7 +74,6 @@ export class GettripPage {
     await this.requests.fetch(
       () => this.api.gettrip(this.id),
       (answer, success) => {
-        this.resData = answer;
         if (success) {
           this.detailData.set(answer.detail ?? {});
           this.otp.set(answer.code);

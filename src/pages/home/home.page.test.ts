@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { AppNavigation, NavParams } from '../../app/navigation';
 import { TransportError } from '../../platform/http/http-transport';
-import { SentRequest } from '../../platform/testing/fake-http-transport';
+import { SentRequest } from '../../platform/http/fake-http-transport';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { SessionService } from '../../providers/session/session.service';
@@ -74,7 +74,8 @@ interface Setup extends Fakes {
   endpoints(): string[];
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Runs what is due now: queued callbacks and zero-delay timers. */
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 function setup(store: Parameters<typeof makeFakes>[0] = { ruvo_token: TOKEN }): Setup {
   const fakes = makeFakes(store);
@@ -117,11 +118,11 @@ function setup(store: Parameters<typeof makeFakes>[0] = { ruvo_token: TOKEN }): 
     tracker: TestBed.inject(LocationTracker),
     reply: async (body) => {
       held.shift()?.answer(body);
-      await settle();
+      await tick();
     },
     failNext: async () => {
       held.shift()?.fail();
-      await settle();
+      await tick();
     },
     endpoints: () =>
       fakes.http.sent.map((r) => r.url.split('/').pop() ?? '').filter((e) => e !== 'location'),
@@ -135,7 +136,7 @@ async function shown(
   store?: Parameters<typeof makeFakes>[0],
 ): Promise<Setup> {
   const s = setup(store);
-  await settle();
+  await tick();
   await s.reply(first);
   return s;
 }
@@ -151,7 +152,7 @@ afterEach(() => {
 describe('HomePage: construction and the full fetch', () => {
   it('with a token: starts tracking and fetches under an overlay without text', async () => {
     const s = setup();
-    await settle();
+    await tick();
     expect(s.position.currentRequests).toBe(1);
     expect(s.held.map((r) => r.fields)).toEqual([[['token', TOKEN]]]);
     expect(s.ui.events).toEqual([{ kind: 'loading', text: '', closeOnScreenChange: false }]);
@@ -174,7 +175,7 @@ describe('HomePage: construction and the full fetch', () => {
 
   it('without a token: starts and fetches nothing', async () => {
     const s = setup({});
-    await settle();
+    await tick();
     expect(s.http.sent).toEqual([]);
     expect(s.position.currentRequests).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
@@ -213,7 +214,7 @@ describe('HomePage: construction and the full fetch', () => {
     'a $what of the first fetch closes the overlay, then toasts, shows no account card and arms $retries retry',
     async (c) => {
       const s = setup();
-      await settle();
+      await tick();
       await c.reply(s);
       expect(s.ui.events.slice(-2)).toEqual([
         { kind: 'dismiss-loading' },
@@ -232,7 +233,7 @@ describe('HomePage: construction and the full fetch', () => {
 
   it('a first fetch without answer is tried again like a refresh, 8, 16 then 32 s on, told once, until an answer fills the dashboard', async () => {
     const s = setup({ ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
-    await settle();
+    await tick();
     await s.failNext();
     for (const delay of [8000, 16_000]) {
       await vi.advanceTimersByTimeAsync(delay - 1);
@@ -256,16 +257,16 @@ describe('HomePage: construction and the full fetch', () => {
 
   it('a first fetch without answer is tried again at once when coverage comes back', async () => {
     const s = setup();
-    await settle();
+    await tick();
     await s.failNext();
     s.network.change(true);
-    await settle();
+    await tick();
     expect(s.endpoints()).toEqual(['home', 'home']);
   });
 
   it('takes a malformed answer as empty without throwing, and polls on', async () => {
     const s = setup();
-    await settle();
+    await tick();
     await s.reply({
       status: 200,
       msg: 200,
@@ -322,7 +323,7 @@ describe('HomePage: the refresh chain', () => {
   it('a full fetch answered while a refresh is pending leaves exactly one pending', async () => {
     const s = await shown();
     void s.page.getData();
-    await settle();
+    await tick();
     await s.reply(home());
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(8000);
@@ -340,7 +341,7 @@ describe('HomePage: the refresh chain', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(s.endpoints()).toEqual(['home', 'home']);
     void s.page.getData();
-    await settle();
+    await tick();
     await s.reply(home());
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -387,14 +388,14 @@ describe('HomePage: the refresh chain', () => {
       0,
     ]);
     void s.page.getData();
-    await settle();
+    await tick();
     expect(s.endpoints()).toEqual(['home', 'home']);
   });
 
   it('a refresh pending when a full fetch fails still runs', async () => {
     const s = await shown();
     void s.page.getData();
-    await settle();
+    await tick();
     await s.failNext();
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(8000);
@@ -408,9 +409,9 @@ describe('HomePage: the refresh chain', () => {
     // the full fetch, then the refresh, are in flight; the refresh is answered first
     const [full, refresh] = s.held.splice(0, 2);
     refresh.answer(home({ request: [REQUEST_8] }));
-    await settle();
+    await tick();
     full.answer({ status: 403, msg: 'Blocked', token: TOKEN });
-    await settle();
+    await tick();
     expect([s.page.resData()?.success, s.page.resData()?.msg]).toEqual([false, 'Blocked']);
     expect(s.page.notifyData()[0].id).toBe('8');
   });
@@ -419,7 +420,7 @@ describe('HomePage: the refresh chain', () => {
     const s = await shown();
     await vi.advanceTimersByTimeAsync(8000);
     void s.page.getData();
-    await settle();
+    await tick();
     s.page.ngOnDestroy();
     await s.reply(home({ request: [REQUEST_7] }));
     await s.reply(home({ request: [REQUEST_7] }));
@@ -433,7 +434,7 @@ describe('HomePage: the refresh chain', () => {
     await vi.advanceTimersByTimeAsync(8000);
     void s.page.getData();
     void s.page.truckStatus(0);
-    await settle();
+    await tick();
     s.page.ngOnDestroy();
     s.ui.events.length = 0;
     const duty = s.held.splice(
@@ -443,7 +444,7 @@ describe('HomePage: the refresh chain', () => {
     await s.failNext();
     await s.failNext();
     duty.answer({ status: 200, msg: 'You are off duty', token: TOKEN });
-    await settle();
+    await tick();
     expect(s.endpoints()).toEqual(['home', 'home', 'status', 'home']);
     // the overlay of the full fetch still closes; the driver is told of his duty switch only
     expect(s.ui.events).toEqual([
@@ -504,7 +505,7 @@ describe('HomePage: the refresh chain through patchy coverage', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     await s.failNext();
     void s.page.getData();
-    await settle();
+    await tick();
     await s.reply(home());
     expect(vi.getTimerCount()).toBe(1);
     expect(await sentAround(s, REFRESH_MS)).toEqual([4, 5]);
@@ -574,7 +575,7 @@ describe('HomePage: trip actions', () => {
       const alert = s.ui.openAlerts[0];
       expect(alert.header).toBe('Are you sure?');
       s.ui.tap(alert, 'No');
-      await settle();
+      await tick();
       expect(s.endpoints()).toEqual(['home']);
       expect(s.nav).toEqual([]);
     },
@@ -591,7 +592,7 @@ describe('HomePage: trip actions', () => {
       s.ui.events.length = 0;
       await s.page[c.action](31);
       s.ui.tap(s.ui.openAlerts[0], 'Yes');
-      await settle();
+      await tick();
       expect(s.held[0].fields).toEqual([
         ['token', TOKEN],
         [c.field, '31'],
@@ -623,7 +624,7 @@ describe('HomePage: trip actions', () => {
       s.ui.events.length = 0;
       await s.page.cancelTrip(7);
       s.ui.tap(s.ui.openAlerts[0], 'Yes');
-      await settle();
+      await tick();
       await reply(s);
       expect(s.ui.events.map((e) => e.kind)).toEqual([
         'alert',
@@ -656,7 +657,7 @@ describe('HomePage: trip actions', () => {
       const s = await shown();
       s.ui.events.length = 0;
       void s.page.truckStatus(c.next);
-      await settle();
+      await tick();
       expect(s.held[0].fields).toEqual([
         ['token', TOKEN],
         ['status', c.sent],
@@ -676,7 +677,7 @@ describe('HomePage: trip actions', () => {
     const s = await shown();
     await s.page.getTrip(7);
     s.ui.tap(s.ui.openAlerts[0], 'Yes');
-    await settle();
+    await tick();
     expect(s.nav).toEqual([['GettripPage', { data: 7 }]]);
     expect(s.endpoints()).toEqual(['home']);
   });
@@ -746,7 +747,7 @@ describe('HomePage: the current-trip map', () => {
     await s.reply(trip);
     expect([s.maps.maps.length, s.maps.routeRequests().length]).toEqual([1, 1]);
     void s.page.getData();
-    await settle();
+    await tick();
     await s.reply(trip);
     expect([s.maps.maps.length, s.maps.markers.length, s.maps.routeRequests().length]).toEqual([
       2, 2, 2,
@@ -768,7 +769,7 @@ describe('HomePage: the current-trip map', () => {
   it('a full fetch without a trip leaves an earlier map untouched and asks for no route', async () => {
     const s = await shown(trip, { ruvo_token: TOKEN, ruvo_lat: '13', ruvo_lng: '80' });
     void s.page.getData();
-    await settle();
+    await tick();
     await s.reply(home());
     expect([s.maps.maps.length, s.maps.routeRequests().length]).toEqual([1, 1]);
     s.position.watches[0].emit({ lat: 14, lng: 81 });
@@ -780,7 +781,7 @@ describe('HomePage: the current-trip map', () => {
   it('without the maps service the dashboard goes on', async () => {
     const s = setup();
     s.maps.loaded = false;
-    await settle();
+    await tick();
     await s.reply(trip);
     expect(s.page.currentTrip()?.id).toBe(31);
     expect(vi.getTimerCount()).toBe(1);
@@ -801,7 +802,7 @@ describe('HomePage: the current-trip map', () => {
         s.position.watches[0].emit(tracked);
       }
       s.store.set('ruvo_token', TOKEN);
-      await settle();
+      await tick();
       await s.reply(trip);
       expect(s.maps.maps[0].center).toEqual(centre);
     },
@@ -881,14 +882,14 @@ describe('HomePage: the cards', () => {
     translate.setTranslation('en', { FROM: 'From', CALL: 'Call', HOME: { ACCTRIP: 'Accept' } });
     translate.setTranslation('ta', { FROM: 'இருந்து', CALL: 'அழை', HOME: { ACCTRIP: 'ஏற்க' } });
     translate.use('en');
-    await settle();
+    await tick();
     expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual([
       'From',
       'Call',
       'Accept',
     ]);
     translate.use('ta');
-    await settle();
+    await tick();
     expect([labels()['FROM'], labels()['CALL'], labels()['HOME.ACCTRIP']]).toEqual([
       'இருந்து',
       'அழை',
@@ -901,7 +902,7 @@ describe('HomePage: calling a customer', () => {
   it('dials "tel:+91" and the digits of the number', async () => {
     const s = await shown(home({ request: [{ ...REQUEST_7, mobile: '90000 00007#' }] }));
     (s.page as unknown as { call(m: unknown): void }).call(s.page.notifyData()[0].mobile);
-    await settle();
+    await tick();
     expect(s.dialler.dialled).toEqual(['tel:+919000000007']);
   });
 });

@@ -16,21 +16,24 @@ export class NearEndDirective {
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     let gone = false;
+    const observer =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries, self) => {
+            if (!gone && entries.some((entry) => entry.isIntersecting)) {
+              self.disconnect();
+              this.nearEnd.emit();
+            }
+          });
     inject(DestroyRef).onDestroy(() => {
       gone = true;
       observer?.disconnect();
     });
-    if (typeof IntersectionObserver === 'undefined') {
+    if (observer === null) {
       // Without the observer every part is drawn, one after the other.
       queueMicrotask(() => gone || this.nearEnd.emit());
       return;
     }
-    const observer = new IntersectionObserver((entries) => {
-      if (!gone && entries.some((entry) => entry.isIntersecting)) {
-        observer.disconnect();
-        this.nearEnd.emit();
-      }
-    });
     observer.observe(element);
   }
 }

@@ -1,4 +1,4 @@
-import { FakeNetworkMonitor } from '../../platform/testing/fake-network-monitor';
+import { FakeNetworkMonitor } from '../../platform/network/fake-network-monitor';
 import { REFRESH_MS, RefreshChain } from './refresh-chain';
 
 interface Run {

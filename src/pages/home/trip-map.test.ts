@@ -1,6 +1,6 @@
 import { LatLng } from '../../core/lat-lng';
 import { truckIcon } from '../../platform/maps/truck-icon';
-import { FakeMapsService } from '../../platform/testing/fake-maps-service';
+import { FakeMapsService } from '../../platform/maps/fake-maps-service';
 import { TripRecord } from '../../providers/driver-api/driver-api';
 import { TripMap } from './trip-map';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../platform/storage/key-value-store';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
-import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
+import { FakeKeyValueStore } from '../../platform/storage/fake-key-value-store';
 import { fakeProviders, flush, makeFakes } from '../../testing/test-providers';
 import { LogoutPage } from './logout.page';
 

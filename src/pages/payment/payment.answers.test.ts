@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
-import { FakePaymentCheckout } from '../../platform/testing/fake-payment-checkout';
+import { FakePaymentCheckout } from '../../platform/payment-checkout/fake-payment-checkout';
 import { drain } from '../../testing/answer-arbitraries';
 import { assertCalm, readSignals } from '../../testing/screen-answers';
 import { PaymentPage } from './payment.page';

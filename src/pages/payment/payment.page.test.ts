@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppNavigation } from '../../app/navigation';
 import { PaymentCheckout } from '../../platform/payment-checkout/payment-checkout';
-import { FakePaymentCheckout } from '../../platform/testing/fake-payment-checkout';
+import { FakePaymentCheckout } from '../../platform/payment-checkout/fake-payment-checkout';
 import { Fakes, fakeProviders, flush, makeFakes } from '../../testing/test-providers';
 import { CHECKOUT_UNAVAILABLE, PaymentPage, checkoutOptions } from './payment.page';
 

@@ -3,7 +3,7 @@ import type { PermissionState } from '@capacitor/core';
 import { flush } from '../../testing/test-providers';
 import { PERMISSION_TEXTS, PermissionDialogs } from '../permissions/permission-dialogs';
 import { PermissionGate } from '../permissions/permission-gate';
-import { FakeScreenUi } from '../testing/fake-screen-ui';
+import { FakeScreenUi } from '../ui/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
 import {
   BOOKING_CHANNEL,

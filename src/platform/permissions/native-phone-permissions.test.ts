@@ -5,7 +5,7 @@ import {
   LocalNotificationsModule,
 } from '../local-notifications/capacitor-local-notifier';
 import { CapacitorLocationAccuracy } from '../location-accuracy/capacitor-location-accuracy';
-import { FakeScreenUi } from '../testing/fake-screen-ui';
+import { FakeScreenUi } from '../ui/fake-screen-ui';
 import { pluginProxy } from '../testing/plugin-proxy';
 import { NativePhonePermissions } from './native-phone-permissions';
 import { PERMISSION_TEXTS, PermissionDialogs } from './permission-dialogs';

@@ -1,5 +1,5 @@
 import { flush } from '../../testing/test-providers';
-import { FakeScreenUi } from '../testing/fake-screen-ui';
+import { FakeScreenUi } from '../ui/fake-screen-ui';
 import { IOS_PERMISSION_TEXTS, PERMISSION_TEXTS, PermissionDialogs } from './permission-dialogs';
 
 describe('PermissionDialogs', () => {

@@ -1,7 +1,7 @@
 import type { CallbackError, Location, StartOptions } from '@capgo/background-geolocation';
 
 import { PermissionGate } from '../permissions/permission-gate';
-import { FakePositionService } from '../testing/fake-position-service';
+import { FakePositionService } from './fake-position-service';
 import { pluginProxy } from '../testing/plugin-proxy';
 import {
   BackgroundGeolocationModule,
@@ -309,5 +309,66 @@ describe('BackgroundPositionService on Android', () => {
     await vi.waitFor(() => expect(oneShot.currentRequests).toBe(1));
     oneShot.answerCurrent({ lat: 1, lng: 2 });
     await expect(second).resolves.toEqual({ lat: 1, lng: 2 });
+  });
+});
+
+describe('BackgroundPositionService on iOS', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function ios() {
+    const p = plugin();
+    const imprecise = vi.fn();
+    const positions = new BackgroundPositionService(
+      async () => p.module,
+      new FakePositionService(),
+      {
+        onResume: () => undefined,
+        onImprecise: imprecise,
+      },
+    );
+    return { ...p, positions, imprecise, names: () => p.calls.map(([name]) => name) };
+  }
+
+  const coarse = (accuracy: number): Location => ({ ...fix(13.1, 80.2), accuracy });
+
+  it('a start refused because the location manager outlived a reload stops it and starts again at once; any other refusal is left to the plugin', async () => {
+    const a = ios();
+    const results: unknown[] = [];
+    a.positions.watch(OPTIONS, (r) => results.push(r));
+    await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
+    a.callbacks[0](undefined, {
+      name: 'Error',
+      message: 'Location tracking already started',
+      code: 'ALREADY_STARTED',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.names()).toEqual(['start', 'stop', 'start']);
+    expect(results).toEqual([]);
+    // refused for want of permission: the plugin's manager starts by itself once allowed
+    a.callbacks[1](undefined, {
+      name: 'Error',
+      message: 'Permission denied.',
+      code: 'NOT_AUTHORIZED',
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(a.names()).toEqual(['start', 'stop', 'start']);
+    a.callbacks[1](fix(13.2, 80.3));
+    expect(results).toEqual([null, null, null, { lat: 13.2, lng: 80.3 }]);
+  });
+
+  it('fixes consistently coarser than a few hundred metres tell that "Precise Location" is off, once in the run', async () => {
+    const a = ios();
+    a.positions.watch(OPTIONS, () => undefined);
+    await vi.waitFor(() => expect(a.callbacks).toHaveLength(1));
+    const report = (...accuracies: number[]) =>
+      accuracies.forEach((m) => a.callbacks[0](coarse(m)));
+    // a precise fix between coarse ones: a patch of poor signal, not the setting
+    report(3000, 3000, 20, 3000, 3000);
+    expect(a.imprecise).not.toHaveBeenCalled();
+    report(3000);
+    expect(a.imprecise).toHaveBeenCalledTimes(1);
+    report(3000, 3000, 3000, 20, 3000, 3000, 3000);
+    expect(a.imprecise).toHaveBeenCalledTimes(1);
   });
 });

@@ -32,13 +32,23 @@ export interface BackgroundPositionOptions {
   /**
    * Android: a refused start is not running, and is started again at the next tick and
    * when the app comes back to the front. iOS keeps a refused start and resumes it by itself.
+   * On both, a start refused because a service still runs stops that one and starts again.
    */
   readonly restartRefused?: boolean;
   /** Android: network positions fill the gaps when GPS has none. */
   readonly networkFallback?: boolean;
   /** Calls `listener` each time the app comes back to the front. */
   readonly onResume?: (listener: () => void) => void;
+  /**
+   * Called once in the app's run when the fixes are consistently coarse (iOS with
+   * "Precise Location" off, which no permission state shows).
+   */
+  readonly onImprecise?: () => void;
 }
+
+/** Fixes reported as worse than this, several in a row, mean the phone gives approximate ones only. */
+export const IMPRECISE_METRES = 500;
+export const IMPRECISE_FIXES = 3;
 
 function point(location: Location | undefined): LatLng | null {
   return location && Number.isFinite(location.latitude) && Number.isFinite(location.longitude)
@@ -65,8 +75,11 @@ function resumed(listener: () => void): void {
  * stop is refused. On Android a refused start (location off, no permission yet,
  * approximate only, the app in the background) gives one result without coordinates
  * and is tried again at the next tick and when the app comes back to the front, so
- * tracking begins within a tick of the driver switching his location on; a start refused
- * because a service still runs (a page reload leaves the old one) stops it first. The
+ * tracking begins within a tick of the driver switching his location on. On both phones a
+ * start refused because a service still runs (a reload of the web view leaves the old one:
+ * Android keeps its service, iOS its location manager) stops that one and starts again at
+ * once. iOS gives no permission state for "Precise Location": fixes reported as worse than
+ * `IMPRECISE_METRES`, `IMPRECISE_FIXES` in a row, tell it, once in the run. The
  * one-shot position comes from `@capacitor/geolocation`, asked only once no permission
  * request is up and only while the phone would answer it without a prompt.
  */
@@ -83,6 +96,9 @@ export class BackgroundPositionService extends PositionService {
   /** Starts and stops go to the plugin one after the other, each once the one before has finished. */
   private queue: Promise<unknown> = Promise.resolve();
   private retryActive: () => void = () => undefined;
+  private readonly onImprecise: (() => void) | null;
+  /** Coarse fixes in a row, until the driver has been told once. */
+  private coarseFixes = 0;
 
   constructor(
     load: () => Promise<BackgroundGeolocationModule> = () =>
@@ -97,6 +113,7 @@ export class BackgroundPositionService extends PositionService {
     this.mayLocate = options.mayLocate ?? (async () => true);
     this.restartRefused = options.restartRefused ?? false;
     this.networkFallback = options.networkFallback ?? false;
+    this.onImprecise = options.onImprecise ?? null;
     (options.onResume ?? resumed)(() => this.retryActive());
   }
 
@@ -121,6 +138,8 @@ export class BackgroundPositionService extends PositionService {
     let starting: Promise<unknown> | null = null;
     /** Whether a start of this watch reached the plugin, so that clearing it must stop the plugin. */
     let issued = false;
+    /** Whether this watch has already stopped a leftover service at once. */
+    let recovered = false;
     const live = (): boolean => !cleared && this.active === token;
     const wait = (): void => {
       clearTimeout(timer);
@@ -137,6 +156,12 @@ export class BackgroundPositionService extends PositionService {
     const refused = (error: CallbackError | undefined): void => {
       running = false;
       leftover = error?.code === 'ALREADY_STARTED';
+      if (leftover && !recovered) {
+        // a service left by the page before this one (a reload): stopped, and started anew
+        recovered = true;
+        start();
+        return;
+      }
       deliver(null);
     };
     const start = (): void => {
@@ -169,9 +194,10 @@ export class BackgroundPositionService extends PositionService {
             ...(this.networkFallback ? { networkFallback: true } : {}),
           },
           (location?: Location, error?: CallbackError) => {
-            if (error && this.restartRefused) {
+            if (error && (this.restartRefused || error.code === 'ALREADY_STARTED')) {
               refused(error);
             } else {
+              this.judge(error ? undefined : location);
               deliver(error ? null : point(location));
             }
           },
@@ -193,7 +219,7 @@ export class BackgroundPositionService extends PositionService {
       if (!live()) {
         return;
       }
-      if (!running && this.restartRefused) {
+      if (!running && (this.restartRefused || leftover)) {
         // the start's refusal, if it comes again, is this tick's result
         wait();
         start();
@@ -224,12 +250,29 @@ export class BackgroundPositionService extends PositionService {
     };
     this.clearActive = clear;
     this.retryActive = () => {
-      if (live() && !running && this.restartRefused) {
+      if (live() && !running && (this.restartRefused || leftover)) {
         wait();
         start();
       }
     };
     start();
     return { clear };
+  }
+
+  /** Counts coarse fixes in a row; tells once in the run when there have been enough. */
+  private judge(location: Location | undefined): void {
+    if (!this.onImprecise || this.coarseFixes < 0 || !location) {
+      return;
+    }
+    if (!(location.accuracy > IMPRECISE_METRES)) {
+      this.coarseFixes = 0;
+      return;
+    }
+    this.coarseFixes += 1;
+    if (this.coarseFixes >= IMPRECISE_FIXES) {
+      // never again in this run
+      this.coarseFixes = -1;
+      this.onImprecise();
+    }
   }
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Fakes, TEST_SETTINGS, fakeProviders, makeFakes } from '../../testing/test-providers';
 import { isSuccess } from '../../core/answer';
 import { TransportError } from '../../platform/http/http-transport';
-import { errorAnswer } from '../../platform/testing/fake-http-transport';
+import { errorAnswer } from '../../platform/http/fake-http-transport';
 import { AuthService, UnreadableAnswerError } from './auth.service';
 import { DriverApi } from '../driver-api/driver-api';
 

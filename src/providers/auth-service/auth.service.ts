@@ -39,6 +39,14 @@ export class AuthService {
     return this.settings.apiUrl;
   }
 
+  /**
+   * The session token as the requests carry it, the text "null" when signed out. The
+   * profile photo's upload names its file by it: the server knows the driver that way.
+   */
+  requestToken(): string {
+    return this.session.token() ?? 'null';
+  }
+
   /** An authenticated request: `token` from the session store first, then the token check. */
   async postData(data: RequestFields, method: string): Promise<ApiAnswer> {
     const { answer, refusedByServer } = await this.send(method, [
@@ -64,12 +72,9 @@ export class AuthService {
   }
 
   /** The password sign-in: the body is the JSON text of `data`; no token check. */
-  async login(
-    data: { readonly mobile: string; readonly password: string },
-    method = 'login',
-  ): Promise<ApiAnswer> {
+  async login(data: { readonly mobile: string; readonly password: string }): Promise<ApiAnswer> {
     const body = JSON.stringify({ mobile: data.mobile, password: data.password });
-    return (await receive(this.http.postText(this.settings.apiUrl + method, body))).answer;
+    return (await receive(this.http.postText(this.settings.apiUrl + 'login', body))).answer;
   }
 
   /**

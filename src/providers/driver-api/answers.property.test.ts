@@ -4,7 +4,7 @@ import { TransportError } from '../../platform/http/http-transport';
 import {
   Endpoint,
   RUNS,
-  Reply,
+  TransportReply,
   SEED,
   SHAPES,
   TOKEN,
@@ -122,7 +122,7 @@ function unreadPart(value: unknown, path = 'answer', depth = 0): string | null {
   return path;
 }
 
-function parsedObject(reply: Reply): Record<string, unknown> | null {
+function parsedObject(reply: TransportReply): Record<string, unknown> | null {
   if (!('body' in reply)) {
     return null;
   }
@@ -140,7 +140,7 @@ function setup(): Fakes & { api: DriverApi } {
   return { ...fakes, api: TestBed.inject(DriverApi) };
 }
 
-function give(fakes: Fakes, endpoint: Endpoint, reply: Reply): void {
+function give(fakes: Fakes, endpoint: Endpoint, reply: TransportReply): void {
   if (UPLOADS.has(endpoint)) {
     fakes.http.uploadReplies.length = 0;
     fakes.http.uploadReplies.push(

@@ -34,12 +34,21 @@ export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 export const RENEWABLE_DOCUMENTS = ['licence', 'insurance', 'permit', 'road_tax'] as const;
 export type RenewableDocument = (typeof RENEWABLE_DOCUMENTS)[number];
 
-/** A date or date-time as the server sent it, for the screens to format; anything else is null. */
-export type DateValue = string | number | null;
+/** A record of the members that `keys` names, in their order, each read by `read`. */
+function membersOf<K extends string, V>(
+  keys: readonly K[],
+  read: (key: K) => V,
+): { readonly [P in K]: V } {
+  return Object.fromEntries(keys.map((key) => [key, read(key)])) as { readonly [P in K]: V };
+}
 
-function dateValue(value: unknown): DateValue {
+/** A text or a number kept as it came, since the two are told apart where it is used; anything else is null. */
+function textOrNumber(value: unknown): string | number | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
+
+/** A date or date-time as the server sent it, for the screens to format; anything else is null. */
+export type DateValue = string | number | null;
 
 /** What every answer tells. */
 export interface Reply {
@@ -80,7 +89,7 @@ export function readTrip(value: Fields): TripRecord {
     from: text(value['from']),
     to: text(value['to']),
     distance: text(value['distance']),
-    date: dateValue(value['date']),
+    date: textOrNumber(value['date']),
     status: numeric(value['status']),
     from_lat: numeric(value['from_lat']),
     from_lng: numeric(value['from_lng']),
@@ -126,7 +135,7 @@ export function readHome(answer: ApiAnswer): HomeAnswer {
       ? {
           status: numeric(detail['status']),
           amount: text(detail['amount']),
-          exp_date: dateValue(detail['exp_date']),
+          exp_date: textOrNumber(detail['exp_date']),
           renew: isTrueOrOne(detail['renew']),
         }
       : null,
@@ -140,10 +149,6 @@ export function readHome(answer: ApiAnswer): HomeAnswer {
 /** A code that the driver's typed digits must match; a text and a number match differently. */
 export type TripCode = string | number | null;
 
-function tripCode(value: unknown): TripCode {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
-
 export interface TripCodeAnswer extends Reply {
   readonly detail: TripRecord | null;
   /** On success `msg` is the trip's code, which is never shown. */
@@ -151,7 +156,11 @@ export interface TripCodeAnswer extends Reply {
 }
 
 export function readTripCode(answer: ApiAnswer): TripCodeAnswer {
-  return { ...readReply(answer), detail: tripOrNull(answer['detail']), code: tripCode(answer.msg) };
+  return {
+    ...readReply(answer),
+    detail: tripOrNull(answer['detail']),
+    code: textOrNumber(answer.msg),
+  };
 }
 
 /** A session token as the server issued it, or null when the member is none. */
@@ -174,7 +183,11 @@ export interface OtpAnswer extends Reply {
 }
 
 export function readOtp(answer: ApiAnswer): OtpAnswer {
-  return { ...readReply(answer), otp: tripCode(answer['otp']), token: sessionToken(answer.token) };
+  return {
+    ...readReply(answer),
+    otp: textOrNumber(answer['otp']),
+    token: sessionToken(answer.token),
+  };
 }
 
 // Type aliases rather than interfaces, so the searchable select can take them as rows of named members.
@@ -240,18 +253,6 @@ export function readBookingList(answer: ApiAnswer): BookingListAnswer {
   };
 }
 
-export interface ProfileDriver {
-  readonly name: string;
-  readonly mobile: string;
-  readonly altmobile: string;
-  readonly email: string;
-  readonly gender: string;
-  readonly address: string;
-  readonly city: string;
-  readonly state: string;
-  readonly pincode: string;
-}
-
 const PROFILE_TEXTS = [
   'name',
   'mobile',
@@ -263,6 +264,9 @@ const PROFILE_TEXTS = [
   'state',
   'pincode',
 ] as const;
+
+/** The driver's own data, each member a text to show. */
+export type ProfileDriver = { readonly [K in (typeof PROFILE_TEXTS)[number]]: string };
 
 export interface Vehicle {
   readonly vehicle_no: string;
@@ -296,11 +300,11 @@ export function readVehicle(value: Fields): Vehicle {
     vehicle_no: messageText(value['vehicle_no']),
     truck_type: messageText(value['truck_type']),
     fees: messageText(value['fees']),
-    exp_date: dateValue(value['exp_date']),
-    licence_date: dateValue(value['licence_date']),
-    insurance_date: dateValue(value['insurance_date']),
-    permit_date: dateValue(value['permit_date']),
-    road_tax_date: dateValue(value['road_tax_date']),
+    exp_date: textOrNumber(value['exp_date']),
+    licence_date: textOrNumber(value['licence_date']),
+    insurance_date: textOrNumber(value['insurance_date']),
+    permit_date: textOrNumber(value['permit_date']),
+    road_tax_date: textOrNumber(value['road_tax_date']),
     old: numeric(value['trash']) === 1,
     approved: scalar(value['approve']) !== null,
   };
@@ -310,17 +314,9 @@ export function readProfile(answer: ApiAnswer): ProfileAnswer {
   const driver = answer['driver'];
   const url = answer['url'];
   const due = answer['doc_exp'];
-  let shown: ProfileDriver | null = null;
-  if (isRecord(driver)) {
-    const texts = {} as Record<keyof ProfileDriver, string>;
-    for (const key of PROFILE_TEXTS) {
-      texts[key] = messageText(driver[key]);
-    }
-    shown = texts;
-  }
   return {
     ...readReply(answer),
-    driver: shown,
+    driver: isRecord(driver) ? membersOf(PROFILE_TEXTS, (key) => messageText(driver[key])) : null,
     photo:
       (isRecord(url) ? text(url['profile']) : '') + (isRecord(driver) ? text(driver['image']) : ''),
     truck: records(answer['truck']).map(readVehicle),
@@ -333,20 +329,6 @@ export function readProfile(answer: ApiAnswer): ProfileAnswer {
         }
       : false,
   };
-}
-
-/** The checkout's details, each member passed to the checkout and back to the server unchanged. */
-export interface CheckoutDetail {
-  readonly key: Scalar;
-  readonly description: Scalar;
-  readonly currency: Scalar;
-  readonly amount: Scalar;
-  readonly name: Scalar;
-  readonly email: Scalar;
-  readonly contact: Scalar;
-  readonly username: Scalar;
-  readonly driver: Scalar;
-  readonly truck: Scalar;
 }
 
 const CHECKOUT_FIELDS = [
@@ -362,21 +344,19 @@ const CHECKOUT_FIELDS = [
   'truck',
 ] as const;
 
+/** The checkout's details, each member passed to the checkout and back to the server unchanged. */
+export type CheckoutDetail = { readonly [K in (typeof CHECKOUT_FIELDS)[number]]: Scalar };
+
 export interface CheckoutAnswer extends Reply {
   readonly detail: CheckoutDetail | null;
 }
 
 export function readCheckout(answer: ApiAnswer): CheckoutAnswer {
   const detail = answer['detail'];
-  let read: CheckoutDetail | null = null;
-  if (isRecord(detail)) {
-    const members = {} as Record<keyof CheckoutDetail, Scalar>;
-    for (const key of CHECKOUT_FIELDS) {
-      members[key] = scalar(detail[key]);
-    }
-    read = members;
-  }
-  return { ...readReply(answer), detail: read };
+  return {
+    ...readReply(answer),
+    detail: isRecord(detail) ? membersOf(CHECKOUT_FIELDS, (key) => scalar(detail[key])) : null,
+  };
 }
 
 export interface UploadAnswer extends Reply {

@@ -5,7 +5,6 @@ import { ApiAnswer, Scalar } from '../../core/answer';
 import { LatLng } from '../../core/lat-lng';
 import { AuthService, RequestFields, receive } from '../auth-service/auth.service';
 import { DocumentSlots } from '../session/document-slots';
-import { SessionService } from '../session/session.service';
 import {
   BookingListAnswer,
   CheckoutAnswer,
@@ -83,7 +82,6 @@ const UPLOAD_CONTENT_TYPE = 'multipart/form-data';
 @Injectable({ providedIn: 'root' })
 export class DriverApi {
   private readonly auth = inject(AuthService);
-  private readonly session = inject(SessionService);
   private readonly slots = inject(DocumentSlots);
   private readonly http = inject(HttpTransport);
 
@@ -184,7 +182,7 @@ export class DriverApi {
 
   /** New profile photo; the server knows the driver by the file name, the session token + ".jpg". */
   async uploadprofile(file: LocalFile, progress?: UploadProgress): Promise<PhotoAnswer> {
-    const fileName = `${this.session.token() ?? 'null'}.jpg`;
+    const fileName = `${this.auth.requestToken()}.jpg`;
     return readPhoto(await this.uploadFile('uploadprofile', file, 'avatar', fileName, progress));
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { KeyValueStore } from '../../platform/storage/key-value-store';
-import { FakeKeyValueStore } from '../../platform/testing/fake-key-value-store';
+import { FakeKeyValueStore } from '../../platform/storage/fake-key-value-store';
 import { SessionService } from './session.service';
 
 describe('SessionService', () => {

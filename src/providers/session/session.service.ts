@@ -8,6 +8,13 @@ import { KeyValueStore } from '../../platform/storage/key-value-store';
  * The driver's session and the session keys of the store (`ruvo_*`): the token, the last
  * position sent, the language choice and the notice marker. He is signed in while a
  * session token is stored. The document slots have an owner of their own.
+ *
+ * One reader besides this one: in a browser, the start page's script
+ * (scripts/first-screen-hints.js) looks at `ruvo_token` and `ruvo_lang` in localStorage
+ * before the app exists, to fetch the first screen's files and translation table early.
+ * It only guesses and writes nothing: a wrong guess costs a download, never a wrong
+ * screen. It cannot ask this service, which is not loaded yet; renaming either key or
+ * storing the web's keys otherwise means changing that script too.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {

@@ -13,8 +13,11 @@ export class BackgroundGeolocationModel implements PluginModel {
     'addGeofence',
   ];
   readonly callback = ['start'];
-  /** The plugin's service: null when stopped (its `serviceConnectionFuture`). */
-  private service: { callbackId: string } | null = null;
+  /**
+   * The plugin's service: null when stopped (its `serviceConnectionFuture`). It outlives a
+   * reload of the page; the call it delivers to does not (the bridge's saved calls are reset).
+   */
+  private service: { call: NativeCall } | null = null;
 
   constructor(private readonly phone: NativeSide) {}
 
@@ -22,30 +25,56 @@ export class BackgroundGeolocationModel implements PluginModel {
     return this.service !== null;
   }
 
-  /** The phone gets a fix: the service delivers it while it runs and can see it. */
+  /** Android reads its settings at each call: nothing to do when they change. */
+  settingsChanged(): void {
+    // nothing held
+  }
+
+  /** The process dies: the service with it. */
+  kill(): void {
+    this.service = null;
+  }
+
+  /**
+   * The phone gets a fix: the service delivers it while it runs and can see it. Without
+   * GPS the service has a fix only from the network, and only when started with
+   * `networkFallback` (BackgroundGeolocationService's fused provider).
+   */
   async move(latitude: number, longitude: number): Promise<boolean> {
     const phone = this.phone;
     if (!this.service || !phone.locationOn || phone.coarse !== 'granted') {
       return false;
     }
-    await phone.send({
-      callbackId: this.service.callbackId,
-      pluginId: this.id,
-      methodName: 'start',
-      success: true,
-      data: {
-        latitude,
-        longitude,
-        accuracy: 5,
-        altitude: null,
-        altitudeAccuracy: null,
-        simulated: false,
-        speed: null,
-        bearing: null,
-        time: Date.now(),
+    const { call } = this.service;
+    const fallback = call.options['networkFallback'] === true && phone.network;
+    if (!phone.gps && !fallback) {
+      return false;
+    }
+    if (!phone.current(call)) {
+      // the page that started the service has gone: its fixes reach nobody
+      return false;
+    }
+    await phone.send(
+      {
+        callbackId: call.callbackId,
+        pluginId: this.id,
+        methodName: 'start',
+        success: true,
+        data: {
+          latitude,
+          longitude,
+          accuracy: phone.gps ? 5 : 40,
+          altitude: null,
+          altitudeAccuracy: null,
+          simulated: false,
+          speed: null,
+          bearing: null,
+          time: Date.now(),
+        },
+        save: true,
       },
-      save: true,
-    });
+      call.page,
+    );
     return true;
   }
 
@@ -69,7 +98,7 @@ export class BackgroundGeolocationModel implements PluginModel {
               'FOREGROUND_SERVICE_START_NOT_ALLOWED',
             );
           }
-          this.service = { callbackId: call.callbackId };
+          this.service = { call };
           phone.events.push(
             `tracking started${call.options['networkFallback'] === true ? ' with network fallback' : ''}`,
           );
@@ -112,7 +141,9 @@ export class BackgroundGeolocationModel implements PluginModel {
         });
       case 'openSettings':
         phone.events.push('app settings opened');
-        return phone.resolve(call);
+        await phone.resolve(call);
+        // the settings screen comes in front of the app
+        return phone.toBackground();
       default:
         return phone.resolve(call);
     }

@@ -1,5 +1,5 @@
 import { LatLng } from '../../core/lat-lng';
-import { MapMarker, MapsService, TripMapView, VectorIcon } from '../maps/maps-service';
+import { MapMarker, MapsService, TripMapView, VectorIcon } from './maps-service';
 import { sphericalHeading } from './spherical-heading';
 
 export interface FakeMap extends TripMapView {

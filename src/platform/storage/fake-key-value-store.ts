@@ -1,4 +1,4 @@
-import { KeyValueStore, SessionKey, StorableValue, storedText } from '../storage/key-value-store';
+import { KeyValueStore, SessionKey, StorableValue, storedText } from './key-value-store';
 
 /** In-memory store for tests; `entries` shows what is stored. */
 export class FakeKeyValueStore extends KeyValueStore {

@@ -1,5 +1,5 @@
 import { LocalFile } from '../http/http-transport';
-import { PhotoPickCancelled, PhotoPicker } from '../photo-picker/photo-picker';
+import { PhotoPickCancelled, PhotoPicker } from './photo-picker';
 
 /**
  * Answers each pick with the next queued file, or cancels when the queue holds an error or

@@ -1,4 +1,4 @@
-import { LocalNotice, LocalNotifier } from '../local-notifications/local-notifier';
+import { LocalNotice, LocalNotifier } from './local-notifier';
 
 export class FakeLocalNotifier extends LocalNotifier {
   readonly notices: LocalNotice[] = [];

@@ -1,4 +1,4 @@
-import { NetworkMonitor } from '../network/network-monitor';
+import { NetworkMonitor } from './network-monitor';
 
 /** Connectivity changes on the test's say: `change` calls every listener still registered. */
 export class FakeNetworkMonitor extends NetworkMonitor {

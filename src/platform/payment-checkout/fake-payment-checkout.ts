@@ -3,7 +3,7 @@ import {
   CheckoutOptions,
   CheckoutUnavailableError,
   PaymentCheckout,
-} from '../payment-checkout/payment-checkout';
+} from './payment-checkout';
 
 /** Records each opening; a test then pays or cancels as the driver would. */
 export class FakePaymentCheckout extends PaymentCheckout {

@@ -1,4 +1,4 @@
-import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from '../ui/screen-ui';
+import { AlertHandle, AlertSpec, LoadingHandle, LoadingOptions, ScreenUi } from './screen-ui';
 
 /** One line per thing the driver would see, in order: the order is what tests check. */
 export type UiEvent =

@@ -1,4 +1,4 @@
-import { Dialler } from '../dialler/dialler';
+import { Dialler } from './dialler';
 
 export class FakeDialler extends Dialler {
   readonly dialled: string[] = [];

@@ -5,7 +5,7 @@ import {
   HttpTransport,
   TransportError,
   UploadFile,
-} from '../http/http-transport';
+} from './http-transport';
 
 export interface SentRequest {
   readonly url: string;
@@ -14,7 +14,9 @@ export interface SentRequest {
   readonly body?: string;
 }
 
-type Reply = { body: string } | { fail: TransportError['reason']; answer?: ErrorAnswer };
+/** What the fake hands back for a request: a body, or a failure of the transport. */
+export type TransportReply =
+  { body: string } | { fail: TransportError['reason']; answer?: ErrorAnswer };
 
 /**
  * Records every request and answers it from a queue of replies (or a handler); each
@@ -22,8 +24,8 @@ type Reply = { body: string } | { fail: TransportError['reason']; answer?: Error
  */
 export class FakeHttpTransport extends HttpTransport {
   readonly sent: SentRequest[] = [];
-  private readonly replies: Reply[] = [];
-  handler: ((request: SentRequest) => Reply | undefined) | null = null;
+  private readonly replies: TransportReply[] = [];
+  handler: ((request: SentRequest) => TransportReply | undefined) | null = null;
   /** File uploads, answered apart from the other requests by the next queued body. */
   readonly uploads: FileUploadRequest[] = [];
   readonly uploadReplies: Array<string | Error> = [];

@@ -1,5 +1,5 @@
 import { LatLng } from '../../core/lat-lng';
-import { PositionService, PositionWatch, WatchOptions } from '../position/position-service';
+import { PositionService, PositionWatch, WatchOptions } from './position-service';
 
 export interface FakeWatch extends PositionWatch {
   readonly options: WatchOptions;

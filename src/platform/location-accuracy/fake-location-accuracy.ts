@@ -1,4 +1,4 @@
-import { LocationAccuracy } from '../location-accuracy/location-accuracy';
+import { LocationAccuracy } from './location-accuracy';
 
 /** Answers `canRequest` with `can` and each request with `accepts`. */
 export class FakeLocationAccuracy extends LocationAccuracy {

@@ -1,4 +1,4 @@
-import { PhonePermissions } from '../permissions/phone-permissions';
+import { PhonePermissions } from './phone-permissions';
 
 /** Counts the flows asked for; each resolves at once. */
 export class FakePhonePermissions extends PhonePermissions {

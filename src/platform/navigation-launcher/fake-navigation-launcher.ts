@@ -1,4 +1,4 @@
-import { NavigationLauncher } from '../navigation-launcher/navigation-launcher';
+import { NavigationLauncher } from './navigation-launcher';
 
 /** Records every destination handed over; fails them all while `failing` is set. */
 export class FakeNavigationLauncher extends NavigationLauncher {
