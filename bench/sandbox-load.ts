@@ -10,7 +10,7 @@
  *   --hostile <n>         repetitions of each hostile request (default 100)
  *   --kills <n>           kill -9 rounds (default 5)
  *   --slow <n>            trickling connections (default 200), held for --slow-seconds (default 20)
- *   --only <list>         any of load,hostile,slow,kill
+ *   --only <list>         any of load,hostile,slow,kill,guess,disk,lockout (default the first four)
  *   --out <file>          where the JSON goes (default: none)
  *   --sandbox-args=<text> more flags for the sandbox, separated by spaces (after "="), e.g. limits raised
  *                         so that one loader address can open 500 connections
@@ -24,16 +24,31 @@
  * end, and the slowest sign-in plus dashboard refresh of a client on 127.0.0.1 meanwhile. Kill -9: locations and registrations sent
  * while the sandbox is killed at a random moment; after each restart, the acknowledged
  * locations missing from the database and the acknowledged registrations never approved.
+ * Guess: a session asked from `newotplogin` (no code typed) guesses the demo driver's current
+ * password through `changepwd` for 5 s; counted are the guesses checked and those refused.
+ * Disk: `--disk-addresses` addresses (default 12) upload 10 MB pictures as fast as they are
+ * taken for `--disk-seconds` (default 20); counted are the pictures stored and their size, and whether another address's
+ * picture is still taken afterwards. Lockout: the demo driver signs in from 127.0.0.1, then
+ * 127.0.0.2 fails 5 passwords and asks 5 codes for his number; counted is whether his right
+ * password and a code are still let in from 127.0.0.1 and from a third address.
  */
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { post, postRaw, registrationFields } from '../e2e/contract/client';
+import {
+  GUEST_TOKEN,
+  JPEG,
+  pictureForm,
+  post,
+  postFrom,
+  postRaw,
+  registrationFields,
+} from '../e2e/contract/client';
 import type { Sandbox } from '../sandbox/server';
 
 const { values } = parseArgs({
@@ -46,6 +61,8 @@ const { values } = parseArgs({
     slow: { type: 'string', default: '200' },
     'slow-seconds': { type: 'string', default: '20' },
     only: { type: 'string', default: 'load,hostile,slow,kill' },
+    'disk-addresses': { type: 'string', default: '12' },
+    'disk-seconds': { type: 'string', default: '20' },
     out: { type: 'string' },
     'sandbox-args': { type: 'string', default: '' },
   },
@@ -61,7 +78,7 @@ class Child {
   readonly exit: Promise<number | null>;
   private readonly proc: ChildProcess;
 
-  constructor(dataDir: string, fresh: boolean) {
+  constructor(dataDir: string, fresh: boolean, more: readonly string[] = []) {
     const args = [
       '--import',
       'tsx',
@@ -77,6 +94,7 @@ class Child {
       String(APPROVE_AFTER_S),
       '--quiet',
       ...(fresh ? ['--fresh'] : []),
+      ...more,
       ...EXTRA_ARGS,
     ];
     this.proc = spawn(process.execPath, args, { cwd: TREE, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -117,6 +135,20 @@ class Child {
       this.proc.kill(signal);
     }
   }
+}
+
+/**
+ * The kill rounds register a driver every few milliseconds from 127.0.0.1: a tree that limits
+ * registrations per address has that limit lifted for them.
+ */
+function killRoundArgs(): string[] {
+  const help = spawnSync(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--help'], {
+    cwd: TREE,
+    encoding: 'utf8',
+  });
+  return help.stdout.includes('--registrations-per-hour')
+    ? ['--registrations-per-hour', '100000']
+    : [];
 }
 
 function sleep(ms: number): Promise<void> {
@@ -490,6 +522,7 @@ interface KillFigures {
 
 async function killRounds(rounds: number): Promise<KillFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-kill-'));
+  const more = killRoundArgs();
   const figures: KillFigures = {
     rounds,
     locationsAcknowledged: 0,
@@ -502,7 +535,7 @@ async function killRounds(rounds: number): Promise<KillFigures> {
   let serial = 0;
   try {
     for (let round = 0; round < rounds; round++) {
-      const child = new Child(dataDir, round === 0);
+      const child = new Child(dataDir, round === 0, more);
       const url = await child.url();
       const token = await signIn(url);
       // Ready beforehand, so that the kill falls among the registrations themselves.
@@ -546,7 +579,7 @@ async function killRounds(rounds: number): Promise<KillFigures> {
       await Promise.all([...writers, ...registrations]);
     }
     // One last start carries out what the kills left; then the database is read as it stands.
-    const last = new Child(dataDir, false);
+    const last = new Child(dataDir, false, more);
     await last.url();
     await sleep(APPROVE_AFTER_S * 1000 + 1500);
     last.kill('SIGTERM');
@@ -569,6 +602,169 @@ async function killRounds(rounds: number): Promise<KillFigures> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   return figures;
+}
+
+/** A session of the demo driver as `newotplogin` hands it out, before any code is typed. */
+async function codeSession(url: string, from: string): Promise<string | undefined> {
+  const r = await postFrom(at(url), from, 'newotplogin', {
+    token: GUEST_TOKEN,
+    role: 'OTP',
+    mobile: '9876543210',
+  });
+  return typeof r.body.token === 'string' ? r.body.token : undefined;
+}
+
+interface GuessFigures {
+  seconds: number;
+  checked: number;
+  refused: number;
+  changed: boolean;
+}
+
+async function guess(url: string, seconds: number): Promise<GuessFigures> {
+  const token = await codeSession(url, '127.0.0.5');
+  const f: GuessFigures = { seconds, checked: 0, refused: 0, changed: false };
+  if (token === undefined) {
+    return f;
+  }
+  const until = Date.now() + seconds * 1000;
+  let n = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (Date.now() < until) {
+        n += 1;
+        const r = await post(at(url), 'changepwd', {
+          token,
+          currentpwd: `guess${n}`,
+          newpwd: 'taken1',
+        });
+        if (r.body.status === 429) {
+          f.refused += 1;
+        } else {
+          f.checked += 1;
+        }
+      }
+    }),
+  );
+  // The guesser's last try is the right password.
+  const last = await post(at(url), 'changepwd', {
+    token,
+    currentpwd: 'demo123',
+    newpwd: 'taken1',
+  });
+  f.changed = last.body.status === 200;
+  return f;
+}
+
+interface DiskFigures {
+  addresses: number;
+  seconds: number;
+  stored: number;
+  storedMb: number;
+  /** whether a picture from an address that took no part is still taken */
+  bystanderServed: boolean;
+  bystanderMsg: string;
+}
+
+async function disk(url: string, addresses: number, seconds: number): Promise<DiskFigures> {
+  const picture = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 1024, 7)]);
+  const until = Date.now() + seconds * 1000;
+  let stored = 0;
+  let bytes = 0;
+  const uploadFrom = async (from: string): Promise<{ status: unknown; msg: unknown }> => {
+    const form = pictureForm('licence', 'licence.jpg', picture);
+    const body = new Response(form);
+    const data = Buffer.from(await body.arrayBuffer());
+    const { request } = await import('node:http');
+    return new Promise((done) => {
+      const req = request(
+        `${url}/apii/driver/upload`,
+        {
+          method: 'POST',
+          localAddress: from,
+          agent: false,
+          headers: {
+            'content-type': body.headers.get('content-type')!,
+            'content-length': String(data.length),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => {
+            try {
+              done(JSON.parse(text) as { status: unknown; msg: unknown });
+            } catch {
+              done({ status: res.statusCode, msg: text });
+            }
+          });
+        },
+      );
+      req.on('error', (err) => done({ status: 'error', msg: err.message }));
+      req.end(data);
+    });
+  };
+  await Promise.all(
+    Array.from({ length: addresses }, async (_, i) => {
+      const from = `127.0.1.${i + 1}`;
+      while (Date.now() < until) {
+        const r = await uploadFrom(from);
+        if (r.status !== 200) {
+          await sleep(200);
+          continue;
+        }
+        stored += 1;
+        bytes += picture.length;
+      }
+    }),
+  );
+  const bystander = await uploadFrom('127.0.2.1');
+  return {
+    addresses,
+    seconds,
+    stored,
+    storedMb: Math.round(bytes / 1024 / 1024),
+    bystanderServed: bystander.status === 200,
+    bystanderMsg: String(bystander.msg),
+  };
+}
+
+interface LockoutFigures {
+  /** the right password and a code from where the driver signed in before */
+  knownPassword: unknown;
+  knownCode: unknown;
+  /** the same from an address of no one's */
+  otherPassword: unknown;
+  otherCode: unknown;
+}
+
+async function lockout(url: string): Promise<LockoutFigures> {
+  const login = (from: string, password: string) =>
+    postFrom(at(url), from, 'login', JSON.stringify({ mobile: '9876543210', password }));
+  await login('127.0.0.1', 'demo123');
+  for (let i = 0; i < 5; i += 1) {
+    await login('127.0.0.2', `guess${i}`);
+    await codeSession(url, '127.0.0.2');
+  }
+  return {
+    knownPassword: (await login('127.0.0.1', 'demo123')).body.status,
+    knownCode: (await codeSession(url, '127.0.0.1')) === undefined ? 429 : 200,
+    otherPassword: (await login('127.0.0.3', 'demo123')).body.status,
+    otherCode: (await codeSession(url, '127.0.0.3')) === undefined ? 429 : 200,
+  };
+}
+
+/** A fresh sandbox of the tree for one probe. */
+async function withChild<T>(work: (url: string) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvo-probe-'));
+  const child = new Child(dataDir, true);
+  try {
+    return await work(await child.url());
+  } finally {
+    child.kill('SIGTERM');
+    await child.exit;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -626,6 +822,29 @@ async function main(): Promise<void> {
       `kill -9: ${k.rounds} rounds; ${k.locationsLost} of ${k.locationsAcknowledged} acknowledged locations lost; ${k.registrationsNeverApproved} of ${k.registrationsAcknowledged} acknowledged registrations never approved`,
     );
     report['kill'] = k;
+  }
+  if (only.has('guess')) {
+    const g = await withChild((url) => guess(url, 5));
+    console.log(
+      `guess: a session from a code request guessing the current password for ${g.seconds} s: ${g.checked} guesses checked, ${g.refused} refused; the right one at the end ${g.changed ? 'CHANGED the password' : 'refused'}`,
+    );
+    report['guess'] = g;
+  }
+  if (only.has('disk')) {
+    const d = await withChild((url) =>
+      disk(url, Number(values['disk-addresses']), Number(values['disk-seconds'])),
+    );
+    console.log(
+      `disk: ${d.addresses} addresses uploading 10 MB pictures for ${d.seconds} s: ${d.stored} stored (${d.storedMb} MB); another address's picture afterwards: ${d.bystanderServed ? 'taken' : `REFUSED (${d.bystanderMsg})`}`,
+    );
+    report['disk'] = d;
+  }
+  if (only.has('lockout')) {
+    const l = await withChild(lockout);
+    console.log(
+      `lockout: after 5 wrong passwords and 5 codes from elsewhere, from where the driver signed in before: password ${String(l.knownPassword)}, code ${String(l.knownCode)}; from a new address: password ${String(l.otherPassword)}, code ${String(l.otherCode)}`,
+    );
+    report['lockout'] = l;
   }
   if (values.out) {
     writeFileSync(values.out, JSON.stringify(report, null, 2) + '\n');

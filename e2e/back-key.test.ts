@@ -89,6 +89,9 @@ test.describe("Android's back key", () => {
     await phone.pressBack();
     await expect(dialog).toBeVisible();
     expect(phone.callsOf('App', 'minimizeApp')).toEqual([]);
+    // on the phone "Close" ends the app
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => phone.callsOf('App', 'exitApp').length).toBe(1);
   });
 
   test('closes a choice that a tap outside closes, and leaves the screen as it was', async ({

@@ -144,6 +144,23 @@ test.describe('shell', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('in a browser, which a page cannot close, "Close" closes the dialog until the next loss', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await page.goto(sandbox.url);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await context.setOffline(true);
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect(dialog.getByText('No Connection!')).toBeVisible();
+  });
+
   test('a stored "ta" language starts the app in Tamil, and the menu switches it back at once', async ({
     page,
     sandbox,

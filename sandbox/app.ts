@@ -26,6 +26,9 @@ export function serverOptions(limits: ConnectionLimits) {
     // No limit on a request's whole time: a photo on 2G takes minutes. Bodies that stop or
     // crawl are cut by the slow-clients plugin.
     requestTimeout: 0,
+    // An answer that has gone may still sit unread in the socket's buffers, where no timer of
+    // the server sees it: an idle connection is let go after as long as a stalled answer.
+    keepAliveTimeout: Math.ceil(limits.answerIdleMs),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerRouterError,
     http: {

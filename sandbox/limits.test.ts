@@ -70,4 +70,20 @@ describe('attempts over the window', () => {
       'Too many failed sign-ins from this address. Try again in 1 minute.',
     );
   });
+
+  test('a known client past the lock takes back its own count only, and the lock stays', () => {
+    const t = new AttemptThrottle(limits, 'failed sign-ins');
+    for (const at of [0, 1, 2]) {
+      t.attempt('9000000001', 'guesser', at);
+    }
+    expect(typeof t.attempt('9000000001', 'phone', 3)).toBe('string');
+    const right = t.attempt('9000000001', 'phone', 4, true);
+    if (typeof right === 'string') {
+      throw new Error(right);
+    }
+    right.forgive();
+    expect(t.attempt('9000000001', 'elsewhere', 5)).toMatch(
+      /^Too many failed sign-ins for this number/,
+    );
+  });
 });

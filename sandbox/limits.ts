@@ -150,7 +150,10 @@ export interface AttemptLimits {
 
 /** An attempt let through: counted until it is taken back. */
 export interface Attempt {
-  /** The attempt did not count against anyone (a right password); the number starts afresh. */
+  /**
+   * The attempt did not count against anyone (a right password): the number starts afresh,
+   * unless the attempt came from a known client past the number's lock.
+   */
   forgive(): void;
 }
 
@@ -188,11 +191,17 @@ export class AttemptThrottle {
     if (addressWait > 0) {
       return `Too many ${this.what} ${this.secondKey}. Try again in ${waitText(addressWait)}.`;
     }
-    this.byNumber.add(mobile, now);
+    const numberEvent = this.byNumber.add(mobile, now);
     const event = this.byAddress.add(address, now);
     return {
       forgive: () => {
-        this.byNumber.clear(mobile);
+        // From a known client the number may be locked by someone else's failures, which its
+        // right password must not wipe out for him: it takes back its own count alone.
+        if (known) {
+          this.byNumber.remove(mobile, numberEvent);
+        } else {
+          this.byNumber.clear(mobile);
+        }
         this.byAddress.remove(address, event);
       },
     };

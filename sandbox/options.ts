@@ -333,7 +333,7 @@ export const OPTIONS = {
     seconds,
     'answer-idle',
     '<s>',
-    'seconds in which a client reads nothing of an answer, after which its connection is closed',
+    'seconds in which a client reads nothing of an answer, or sends nothing after it, before its connection is closed',
     20_000,
   ),
   connectionsPerAddress: numberOption(

@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { holdRewindSteps } from './app/history-rewind';
 import { removeSplash } from './app/start-splash';
 import { checkSettings } from './core/settings';
 import { environment } from './environments/environment';
@@ -31,6 +32,7 @@ function hideNativeSplash(): void {
 
 const check = checkSettings(environment, window.location.href);
 if (check.ok) {
+  holdRewindSteps(window);
   appConfig(check.settings)
     .then((config) => bootstrapApplication(MyApp, config))
     .catch((error: unknown) => {

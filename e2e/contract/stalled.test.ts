@@ -271,33 +271,47 @@ test.describe('a request that stops or crawls is cut', () => {
   });
 });
 
-test('an answer its client does not read is let go once nothing of it has moved for the idle time', async () => {
-  const www = mkdtempSync(join(tmpdir(), 'ruvo-www-'));
-  // larger than what the two ends' socket buffers hold
-  const size = 32 * 1024 * 1024;
-  writeFileSync(join(www, 'big.js'), Buffer.alloc(size, 0x20));
-  const sb = await freshSandbox({ wwwDir: www, answerIdleMs: 2000 });
-  try {
-    const socket = connect({ host: '127.0.0.1', port: sb.port });
-    let received = 0;
-    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    socket.on('error', () => undefined);
-    socket.on('data', (chunk: Buffer) => (received += chunk.length));
-    socket.pause();
-    socket.write('GET /big.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    // read nothing for longer than the idle time, then take what the server left
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    socket.resume();
-    const outcome = await Promise.race([
-      closed.then(() => 'closed'),
-      new Promise((resolve) => setTimeout(() => resolve('still open'), 10_000)),
-    ]);
-    socket.destroy();
-    expect(outcome).toBe('closed');
-    expect(received).toBeLessThan(size);
-  } finally {
-    await sb.dispose();
-    rmSync(www, { recursive: true, force: true });
+test.describe('an answer its client does not read is let go once nothing has moved for the idle time', () => {
+  const cases = [
+    // larger than what the two ends' socket buffers hold: it stops in the server
+    { name: 'one too large for the sockets', size: 32 * 1024 * 1024, whole: false },
+    // it leaves the server whole and lies unread in the sockets' buffers
+    { name: 'one the sockets hold', size: 400_000, whole: true },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const www = mkdtempSync(join(tmpdir(), 'ruvo-www-'));
+      writeFileSync(join(www, 'big.js'), Buffer.alloc(c.size, 0x20));
+      const sb = await freshSandbox({ wwwDir: www, answerIdleMs: 2000 });
+      try {
+        const socket = connect({ host: '127.0.0.1', port: sb.port });
+        let received = 0;
+        const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+        socket.on('error', () => undefined);
+        socket.on('data', (chunk: Buffer) => (received += chunk.length));
+        socket.pause();
+        socket.write(
+          'GET /big.js HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: identity\r\n\r\n',
+        );
+        // read nothing for longer than the idle time, then take what the server left
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        socket.resume();
+        const outcome = await Promise.race([
+          closed.then(() => 'closed'),
+          new Promise((resolve) => setTimeout(() => resolve('still open'), 10_000)),
+        ]);
+        socket.destroy();
+        expect(outcome).toBe('closed');
+        if (c.whole) {
+          expect(received).toBeGreaterThan(c.size);
+        } else {
+          expect(received).toBeLessThan(c.size);
+        }
+      } finally {
+        await sb.dispose();
+        rmSync(www, { recursive: true, force: true });
+      }
+    });
   }
 });
 

@@ -162,6 +162,8 @@ test.describe("a number's lock does not stop the addresses it signed in from wit
         /^Too many failed sign-ins for this number\./,
       );
       expect((await right(sb, '10.0.0.1', DEMO_MOBILE)).body.msg).toMatch(TOKEN);
+      // Its sign-in does not lift the lock for the others.
+      expect((await right(sb, '10.0.0.5', DEMO_MOBILE)).body.status).toBe(429);
       for (const from of ['10.0.0.2', '10.0.0.3', '10.0.0.4']) {
         expect((await code(sb, from, DEMO_MOBILE)).body.status).toBe(200);
       }

@@ -44,8 +44,10 @@ export class MyApp {
   /** A first screen has entered: the side menu's code may load without delaying it. */
   protected readonly screenUp = signal(false);
   readonly language = inject(AppLanguage);
-  readonly connectivity = new ConnectivityWatch(this.ui, inject(NetworkMonitor), () =>
-    this.shell.exitApp(),
+  readonly connectivity = new ConnectivityWatch(
+    this.ui,
+    inject(NetworkMonitor),
+    this.shell.canExit ? () => this.shell.exitApp() : null,
   );
 
   constructor() {

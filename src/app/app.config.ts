@@ -1,5 +1,10 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -25,7 +30,13 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
         ...platform.screen,
       }),
       // The first screen is chosen by the root component, from the address and the session store.
-      provideRouter(routes, withDisabledInitialNavigation()),
+      // A back step that a screen holds (or a guard refuses) leaves the browser's history
+      // where it was, rather than giving the entry behind the address of the screen held.
+      provideRouter(
+        routes,
+        withDisabledInitialNavigation(),
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: NavController, useClass: HistoryNavController },
       provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),

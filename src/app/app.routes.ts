@@ -1,7 +1,8 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 
-import { accessGuard } from './access.guard';
+import { SIGNED_OUT_SCREENS, accessGuard, signedOutGuard } from './access.guard';
+import { leaveGuard } from './leave.guard';
 import { SCREENS, ScreenName } from './screens';
 
 /** How each screen is loaded on first use; the type asks for one loader per screen of the list. */
@@ -19,9 +20,14 @@ const LOADERS: Readonly<Record<ScreenName, () => Promise<Type<unknown>>>> = {
   OtpPage: () => import('../pages/otp/otp.page').then((m) => m.OtpPage),
 };
 
-/** The screen registry; every screen is loaded on first use. */
+/**
+ * The screen registry; every screen is loaded on first use. The screens of a signed-out
+ * driver are not shown to a signed-in one; a back step may be held by the screen left.
+ */
 export const routes: Routes = SCREENS.map(({ name, segment, guarded }) => ({
   path: segment,
   ...(guarded ? { canActivate: [accessGuard] } : {}),
+  ...(SIGNED_OUT_SCREENS.has(name) ? { canActivate: [signedOutGuard] } : {}),
+  canDeactivate: [leaveGuard],
   loadComponent: LOADERS[name],
 }));

@@ -19,11 +19,11 @@ async function flushMicrotasks(): Promise<void> {
   }
 }
 
-function setup() {
+function setup(canExit = true) {
   const ui = new FakeScreenUi();
   const network = new FakeNetwork();
   const exits: number[] = [];
-  const watch = new ConnectivityWatch(ui, network, () => exits.push(1));
+  const watch = new ConnectivityWatch(ui, network, canExit ? () => exits.push(1) : null);
   watch.start();
   return { ui, network, watch, exits };
 }
@@ -64,12 +64,27 @@ describe('ConnectivityWatch', () => {
     expect(ui.events).toEqual([]);
   });
 
-  it('"Close" exits the app and the dialog stays where the platform cannot exit', async () => {
+  it('on a phone "Close" exits the app, and the dialog stays should the phone not end it', async () => {
     const { ui, network, exits } = setup();
     network.emit(false);
     await flushMicrotasks();
     ui.tap(ui.openAlerts[0], 'Close');
     expect(exits).toEqual([1]);
+    expect(ui.openAlerts).toHaveLength(1);
+  });
+
+  it('where the app cannot end itself (a browser), "Close" closes the dialog, and the next loss shows it again', async () => {
+    const { ui, network, exits } = setup(false);
+    network.emit(false);
+    await flushMicrotasks();
+    expect(ui.openAlerts[0].buttons.map((b) => b.text)).toEqual(['Close']);
+    ui.tap(ui.openAlerts[0], 'Close');
+    expect(ui.openAlerts).toEqual([]);
+    expect(exits).toEqual([]);
+    network.emit(true);
+    await flushMicrotasks();
+    network.emit(false);
+    await flushMicrotasks();
     expect(ui.openAlerts).toHaveLength(1);
   });
 });

@@ -14,13 +14,19 @@ export class ConnectivityWatch {
   constructor(
     private readonly ui: ScreenUi,
     private readonly network: NetworkMonitor,
-    exitApp: () => void,
+    /** Ends the app; null where the platform cannot (a browser tab). */
+    exitApp: (() => void) | null,
   ) {
     this.dialog = {
       header: 'No Connection!',
       subHeader: 'Check your WiFi or Mobile Internet',
-      // "Close" ends the app; where the platform cannot end it, the dialog stays.
-      buttons: [{ text: 'Close', handler: exitApp, keepOpen: true }],
+      // "Close" ends the app, and the dialog stays should the phone not end it. In a
+      // browser, which cannot end it, "Close" closes the dialog instead, until the next loss.
+      buttons: [
+        exitApp === null
+          ? { text: 'Close', handler: () => this.closedByDriver() }
+          : { text: 'Close', handler: exitApp, keepOpen: true },
+      ],
     };
   }
 
@@ -37,6 +43,10 @@ export class ConnectivityWatch {
 
   private show(): void {
     this.shown ??= this.ui.alert(this.dialog);
+  }
+
+  private closedByDriver(): void {
+    this.shown = null;
   }
 
   private dismiss(): void {

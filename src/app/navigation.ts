@@ -16,6 +16,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
+import { HistoryRewind } from './history-rewind';
 import { SCREENS, ScreenName } from './screens';
 
 export type { ScreenName } from './screens';
@@ -68,6 +69,7 @@ export class AppNavigation {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly outlets = inject(ChildrenOutletContexts);
+  private readonly history = inject(HistoryRewind);
 
   /** The registry screen that the address the app was loaded with names, if any. */
   loadedAddress(): ScreenAddress | null {
@@ -86,28 +88,47 @@ export class AppNavigation {
   }
 
   /**
+   * Sets a new root, replacing the whole stack. Each screen of the old stack has its entry
+   * in the browser's history: the new root takes the place of the first of them, so that
+   * the browser's back step never reopens a screen of the old stack (the login screen
+   * behind the dashboard of a driver who has just signed in).
+   *
    * A root asked for while another navigation runs (the access guard, a screen that sets
    * the root when created) waits for that one to end: Ionic forgets the root direction
    * when the running navigation is cancelled, and would push the screen over the old
-   * stack instead of replacing it. When that navigation was to replace the address (the
-   * first screen's), the root replaces it in its stead, and a back step cannot return to
-   * the screen that gave way.
+   * stack instead of replacing it.
    */
   async setRoot(screen: ScreenName): Promise<boolean> {
-    const running = this.router.currentNavigation();
-    if (running !== null) {
+    if (this.router.currentNavigation() !== null) {
       await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
     }
-    const url = ['/', SCREEN_SEGMENTS[screen]];
-    return running?.extras.replaceUrl === true
-      ? this.nav.navigateRoot(url, { replaceUrl: true })
-      : this.nav.navigateRoot(url);
+    await this.history.back(this.screensBeneath());
+    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]], { replaceUrl: true });
+  }
+
+  /** The registry screen on display, if any. */
+  activeScreen(): ScreenName | null {
+    return this.router.navigated
+      ? (screenAt(this.router.parseUrl(this.router.url))?.screen ?? null)
+      : null;
   }
 
   /** Whether a screen lies beneath the active one on the stack. */
   canGoBack(): boolean {
+    return this.screensBeneath() > 0;
+  }
+
+  /** How many screens lie beneath the active one on the stack. */
+  private screensBeneath(): number {
     const outlet = this.outlets.getContext(PRIMARY_OUTLET)?.outlet;
-    return outlet instanceof IonRouterOutlet && outlet.canGoBack();
+    if (!(outlet instanceof IonRouterOutlet)) {
+      return 0;
+    }
+    let beneath = 0;
+    while (outlet.canGoBack(beneath + 1)) {
+      beneath += 1;
+    }
+    return beneath;
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { Outcome } from '../../core/outcome';
 import { FakeScreenUi } from '../../platform/ui/fake-screen-ui';
-import { progressText, underOverlay, underOverlayOrLeave } from './feedback';
+import { confirmAction, progressText, underOverlay, underOverlayOrLeave } from './feedback';
 
 /** A request that answers when told to, noting in `log` what the driver sees meanwhile. */
 function run(ui: FakeScreenUi, log: string[]) {
@@ -191,5 +191,32 @@ describe('an upload under the overlay', () => {
       { kind: 'loading-text', text: 'Uploading... 75%' },
       { kind: 'dismiss-loading' },
     ]);
+  });
+});
+
+describe('confirmAction', () => {
+  it('asks once at a time: a double click on the button makes one dialog, a double tap on "Yes" one action', async () => {
+    const ui = new FakeScreenUi();
+    const runs: string[] = [];
+    await Promise.all([
+      confirmAction(ui, () => runs.push('first')),
+      confirmAction(ui, () => runs.push('second')),
+    ]);
+    expect(ui.openAlerts.map((a) => a.header)).toEqual(['Are you sure?']);
+    const dialog = ui.openAlerts[0];
+    ui.tap(dialog, 'Yes');
+    ui.tap(dialog, 'Yes');
+    expect(runs).toEqual(['first']);
+  });
+
+  it('after an answer, "No" included, the next tap asks again', async () => {
+    const ui = new FakeScreenUi();
+    const runs: string[] = [];
+    await confirmAction(ui, () => runs.push('cancel'));
+    ui.tap(ui.openAlerts[0], 'No');
+    await confirmAction(ui, () => runs.push('accept'));
+    expect(ui.openAlerts).toHaveLength(1);
+    ui.tap(ui.openAlerts[0], 'Yes');
+    expect(runs).toEqual(['accept']);
   });
 });

@@ -73,14 +73,41 @@ export function progressText(text: string, sent: number): string {
   return `${text} ${Math.floor(Math.min(Math.max(sent, 0), 1) * 100)}%`.trim();
 }
 
-/** "Are you sure?" with "No" (does nothing) and "Yes" (runs `action`); a tap outside does nothing. */
+/** The screen frameworks on which a confirmation is up. */
+const confirming = new WeakSet<ScreenUi>();
+
+/**
+ * "Are you sure?" with "No" (does nothing) and "Yes" (runs `action`); a tap outside does
+ * nothing. One is up at a time: the second click of a fast double click on the action's
+ * button asks nothing more, and a second tap on "Yes" as the dialog goes runs nothing more.
+ */
 export async function confirmAction(ui: ScreenUi, action: () => void): Promise<void> {
-  await ui.alert({
-    header: 'Are you sure?',
-    subHeader: '',
-    buttons: [
-      { text: 'No', role: 'cancel' },
-      { text: 'Yes', handler: action },
-    ],
-  });
+  if (confirming.has(ui)) {
+    return;
+  }
+  confirming.add(ui);
+  let answered = false;
+  const answer = (yes: boolean): void => {
+    if (answered) {
+      return;
+    }
+    answered = true;
+    confirming.delete(ui);
+    if (yes) {
+      action();
+    }
+  };
+  try {
+    await ui.alert({
+      header: 'Are you sure?',
+      subHeader: '',
+      buttons: [
+        { text: 'No', role: 'cancel', handler: () => answer(false) },
+        { text: 'Yes', handler: () => answer(true) },
+      ],
+    });
+  } catch (error: unknown) {
+    confirming.delete(ui);
+    throw error;
+  }
 }

@@ -5,6 +5,8 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { AppShell } from './app-shell';
 
 export class CapacitorAppShell extends AppShell {
+  readonly canExit = true;
+
   async setDefaultStatusBar(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Default });
   }

@@ -1,7 +1,9 @@
 import { AppShell } from './app-shell';
 
-/** A browser has no status bar or splash screen; exiting closes the window where it may. */
+/** A browser has no status bar or splash screen, and a page cannot end itself. */
 export class WebAppShell extends AppShell {
+  readonly canExit = false;
+
   async setDefaultStatusBar(): Promise<void> {
     // nothing to set in a browser
   }
@@ -11,7 +13,7 @@ export class WebAppShell extends AppShell {
   }
 
   exitApp(): void {
-    window.close();
+    // a browser closes only the windows that a script opened, which the app's never is
   }
 
   minimizeApp(): void {

@@ -12,9 +12,9 @@ import { xhrPost } from './xhr-post';
 
 /**
  * `fetch`-based transport. On a phone Capacitor's native HTTP bridge serves `fetch`
- * (enabled in capacitor.config.ts), so this one implementation serves every platform.
- * The time limit is a plain timer, not `AbortSignal.timeout`, so that it follows the
- * page's clock.
+ * (enabled in capacitor.config.ts); the phones' uploads go their own way
+ * (`CapacitorHttpTransport`). The time limit is a plain timer, not `AbortSignal.timeout`,
+ * so that it follows the page's clock.
  */
 export class FetchHttpTransport extends HttpTransport {
   /**

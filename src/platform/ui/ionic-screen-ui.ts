@@ -51,10 +51,32 @@ export class IonicScreenUi extends ScreenUi {
     return this.enabledMenus().has(menuId);
   }
 
+  /**
+   * The toast comes in at the top, under the title bar of the screen on display (or under
+   * the system bar on a screen without one), never over the buttons that the screens keep
+   * at their bottom edge, where the driver's thumb is; the screen beneath keeps its taps.
+   */
   async toast(message: string, durationMs: number): Promise<void> {
     const toasts = await this.toastController();
-    const toast = await toasts.create({ message, duration: durationMs, position: 'bottom' });
+    const toast = await toasts.create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      positionAnchor: activeTitleBar() ?? undefined,
+      cssClass: 'app-toast',
+    });
     await toast.present();
+  }
+
+  override async closeChooser(): Promise<boolean> {
+    const chooser = [...document.querySelectorAll<DismissableOverlay>(CHOOSERS)]
+      .filter((overlay) => overlay.isConnected && !overlay.classList.contains('overlay-hidden'))
+      .at(-1);
+    if (chooser === undefined || chooser.backdropDismiss === false) {
+      return false;
+    }
+    await chooser.dismiss();
+    return true;
   }
 
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
@@ -120,6 +142,21 @@ export class IonicScreenUi extends ScreenUi {
     };
   }
 }
+
+/** The title bar of the screen on display (the last of the router outlet's shown screens), if it has one. */
+function activeTitleBar(): HTMLElement | null {
+  const shown = [
+    ...document.querySelectorAll<HTMLElement>(
+      'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+    ),
+  ].at(-1);
+  return shown?.querySelector<HTMLElement>(':scope > ion-header') ?? null;
+}
+
+/** Overlays that choose something; an alert is a chooser only where a tap outside closes it. */
+const CHOOSERS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-select-modal';
+
+type DismissableOverlay = HTMLElement & { backdropDismiss?: boolean; dismiss(): Promise<boolean> };
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 

@@ -45,6 +45,14 @@ export abstract class ScreenUi {
   /** Whether a screen has enabled the side menu `menuId` (none is at start); a signal read. */
   abstract menuEnabled(menuId: string): boolean;
 
+  /**
+   * Closes the chooser on top (a list, a pop-over, a date picker: an overlay that a tap
+   * outside closes), if one is open; answers whether one was.
+   */
+  async closeChooser(): Promise<boolean> {
+    return false;
+  }
+
   /** Loads what the overlays need ahead of their first use (they must work offline too). */
   preload(): void {
     // nothing to load by default

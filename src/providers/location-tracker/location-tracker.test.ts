@@ -78,6 +78,21 @@ describe('LocationTracker', () => {
     expect(sentPositions(fakes)).toEqual([]);
   });
 
+  it.each([
+    { kept: 'ruvo_lat', store: { ruvo_lat: '13' }, equal: { lat: 13, lng: 80 } },
+    { kept: 'ruvo_lng', store: { ruvo_lng: '80' }, equal: { lat: 13, lng: 80 } },
+  ])(
+    'with only $kept left stored, a position equal in that coordinate is not sent',
+    async ({ store, equal }) => {
+      const fakes = setup({ ruvo_token: 't', ...store });
+      fakes.tracker.startTracking();
+      fakes.position.watches[0].emit(equal);
+      fakes.position.watches[0].emit({ lat: 14, lng: 81 });
+      await flush();
+      expect(sentPositions(fakes)).toEqual([['14', '81']]);
+    },
+  );
+
   it('stores the shortest text that reads back to the same number', async () => {
     const fakes = setup();
     fakes.tracker.startTracking();

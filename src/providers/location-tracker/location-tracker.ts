@@ -65,8 +65,7 @@ export class LocationTracker {
     if (position === null || !this.session.signedIn()) {
       return;
     }
-    const sent = this.session.lastPosition();
-    if (sent && (position.lat === sent.lat || position.lng === sent.lng)) {
+    if (!this.session.differsFromSent(position)) {
       return;
     }
     this.session.keepPosition(position);

@@ -62,6 +62,17 @@ export class SessionService {
     return lat === null || lng === null ? null : { lat, lng };
   }
 
+  /**
+   * Whether a position is a new one to send: both coordinates differ by value from those last
+   * sent. A coordinate missing from the store (its key alone lost) differs from every value,
+   * while the one still stored keeps counting.
+   */
+  differsFromSent(position: LatLng): boolean {
+    const lat = numeric(this.store.get('ruvo_lat'));
+    const lng = numeric(this.store.get('ruvo_lng'));
+    return position.lat !== lat && position.lng !== lng;
+  }
+
   /** Kept as the shortest texts that read back to the same numbers, one key each. */
   keepPosition(position: LatLng): void {
     this.store.set('ruvo_lat', String(position.lat));
