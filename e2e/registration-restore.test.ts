@@ -101,8 +101,13 @@ test.describe('a registration that Android stops during the photo pick (low memo
           ).toHaveText(value);
         }
 
-        // leaving by the screen's own back button ends the draft: the next visit starts empty
+        // leaving by the screen's own back button, confirmed, ends the draft: the next visit starts empty
         await page.locator('page-register ion-back-button').click();
+        await page
+          .locator('ion-alert')
+          .filter({ hasText: 'Leave registration?' })
+          .getByRole('button', { name: 'Leave' })
+          .click();
         await expect(page).toHaveURL(/\/login$/);
         await expect.poll(() => phone.store.get('ruvo_register')).toBe('null');
         await page.getByRole('button', { name: 'Register' }).click();

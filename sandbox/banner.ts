@@ -1,4 +1,5 @@
 import { megabytes } from './http';
+import { defaultConnectionsTotal } from './limits';
 import type { ResolvedOptions } from './options';
 import type { Sandbox } from './server';
 
@@ -27,7 +28,7 @@ export function banner(
     `  Request log:      ${requestLog}`,
     `  Pictures:         ${megabytes(o.maxPictureBytes)} at most; unused ones are removed after ${o.unusedPictureMs / 3600_000} h`,
     `  Limits:           per client address ${o.picturesPerMinute} pictures a minute, ${megabytes(o.pictureBytesPerAddress)} of pictures a day, ${o.registrationsPerHour} registrations an hour, ` +
-      `${o.connectionsPerAddress} connections, ${o.failedSignInsPerNumber} failed sign-ins or ${o.codesPerNumber} codes per number ` +
+      `${o.connectionsPerAddress} connections (${o.connectionsTotal ?? defaultConnectionsTotal()} in all), ${o.failedSignInsPerNumber} failed sign-ins or ${o.codesPerNumber} codes per number ` +
       `and ${o.failedSignInsPerAddress} or ${o.codesPerAddress} per address in ${o.signInWindowMs / 60_000} min; ` +
       `headers within ${o.headersTimeoutMs / 1000} s; a body is cut after ${o.bodyIdleMs / 1000} s without a byte or below ` +
       `${o.bodyMinBytesPerSecond} B/s over ${o.bodyRateWindowMs / 1000} s, an unread answer after ${o.answerIdleMs / 1000} s`,

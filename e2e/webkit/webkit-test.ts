@@ -83,14 +83,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const browser = await openBrowser(webkitDriver);
     try {
       await use(browser);
-      // Errors of the page the test ended on (a new page starts a new record).
-      const errors = await browser
-        .executeScript<string[] | undefined>(() => Reflect.get(window, '__pageErrors'))
-        .catch(() => undefined);
       if (testInfo.status === testInfo.expectedStatus) {
+        // Errors of the page the test ended on (a new page starts a new record).
+        const errors = await browser.executeScript<string[] | undefined>(() =>
+          Reflect.get(window, '__pageErrors'),
+        );
         expect(errors ?? [], 'errors in the page').toEqual([]);
-      }
-      if (testInfo.status !== testInfo.expectedStatus) {
+      } else {
         const file = testInfo.outputPath('screen.png');
         writeFileSync(file, Buffer.from(await browser.takeScreenshot(), 'base64'));
         await testInfo.attach('screen', { path: file, contentType: 'image/png' });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { AppNavigation } from '../../app/navigation';
+import { OfferedRequests } from '../../components/trip-code/offered-requests';
 import { UiEvent } from '../../platform/ui/fake-screen-ui';
 import {
   Fakes,
@@ -30,7 +31,7 @@ function codeAnswer(msg: unknown, status: unknown = 200) {
 /** A screen opened for request 42; its first fetch answered with `first`, or failing. */
 async function open(
   first: unknown,
-): Promise<Fakes & { page: GettripPage; backs: UiEvent['kind'][][] }> {
+): Promise<Fakes & { page: GettripPage; backs: UiEvent['kind'][][]; outOfDate: number }> {
   const fakes = makeFakes({ ruvo_token: TOKEN });
   // What the driver had seen when the screen went back, one list per back step.
   const backs: UiEvent['kind'][][] = [];
@@ -53,8 +54,17 @@ async function open(
     fakes.http.answer(first);
   }
   const page = TestBed.runInInjectionContext(() => new GettripPage());
+  const told = { outOfDate: 0 };
+  TestBed.inject(OfferedRequests).onOutOfDate(() => (told.outOfDate += 1));
   await flush();
-  return { ...fakes, page, backs };
+  return {
+    ...fakes,
+    page,
+    backs,
+    get outOfDate() {
+      return told.outOfDate;
+    },
+  };
 }
 
 function type(page: GettripPage, boxes: ReadonlyArray<string | undefined>): void {
@@ -113,27 +123,38 @@ describe('GettripPage', () => {
     expect(fakes.ui.toasts().includes('OTP not matching')).toBe(!books);
   });
 
-  it.each([
-    {
-      case: 'refused',
-      answer: { status: 401, msg: 'Booking request not found', token: TOKEN },
-      toast: 'Booking request not found',
-    },
-    { case: 'failed', answer: 'fail', toast: 'Please check data connection' },
-  ])(
-    'a $case first fetch leaves an empty card and no code, so every code is refused',
-    async ({ answer, toast }) => {
-      const fakes = await open(answer);
-      expect(fakes.ui.events.slice(1)).toEqual([
-        { kind: 'dismiss-loading' },
-        { kind: 'toast', message: toast, durationMs: 5000 },
-      ]);
-      expect(fakes.page.detailData()).toEqual({});
-      type(fakes.page, ['1', '2', '3', '4']);
-      await fakes.page.verifyOtp();
-      expect(fakes.ui.toasts().at(-1)).toBe('OTP not matching');
-    },
-  );
+  it('a first fetch without answer leaves an empty card and no code, so every code is refused', async () => {
+    const fakes = await open('fail');
+    expect(fakes.ui.events.slice(1)).toEqual([
+      { kind: 'dismiss-loading' },
+      { kind: 'toast', message: 'Please check data connection', durationMs: 5000 },
+    ]);
+    expect(fakes.page.detailData()).toEqual({});
+    expect(fakes.backs).toEqual([]);
+    type(fakes.page, ['1', '2', '3', '4']);
+    await fakes.page.verifyOtp();
+    expect(fakes.ui.toasts().at(-1)).toBe('OTP not matching');
+  });
+
+  it("a refused first fetch (the request is no longer open) tells the server's message and goes back to a dashboard that fetches its list again", async () => {
+    const fakes = await open({
+      status: 409,
+      msg: 'This booking request is no longer open',
+      token: TOKEN,
+    });
+    expect(fakes.backs).toEqual([['loading', 'dismiss-loading', 'toast']]);
+    expect(fakes.ui.toasts()).toEqual(['This booking request is no longer open']);
+    expect(fakes.outOfDate).toBe(1);
+  });
+
+  it('a refused resend, after a code has come, keeps the screen and the code', async () => {
+    const fakes = await open(codeAnswer('4821'));
+    fakes.http.answer({ status: 409, msg: 'Not now', token: TOKEN });
+    await fakes.page.resend();
+    expect(fakes.backs).toEqual([]);
+    expect(fakes.outOfDate).toBe(0);
+    expect(fakes.page.otp()).toBe('4821');
+  });
 
   it.each([
     { status: 200, msg: 'Trip RV1001 booked successfully' },

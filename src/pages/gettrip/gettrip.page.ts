@@ -13,6 +13,7 @@ import { codeMatches } from '../../components/code-entry/code-match';
 import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
 import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-code/trip-code';
+import { OfferedRequests } from '../../components/trip-code/offered-requests';
 import { TripCardComponent } from '../../components/trip-card/trip-card.component';
 import {
   TRIP_CARD_LABELS,
@@ -47,6 +48,7 @@ export class GettripPage {
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
+  private readonly offers = inject(OfferedRequests);
   private readonly requestId = navParam('data');
 
   id: string | null = null;
@@ -71,15 +73,25 @@ export class GettripPage {
 
   async getData(): Promise<void> {
     this.id = this.requestId;
+    let refusedFirst = false;
     await this.requests.fetch(
       () => this.api.gettrip(this.id),
       (answer, success) => {
         if (success) {
           this.detailData.set(answer.detail ?? {});
           this.otp.set(answer.code);
+        } else {
+          refusedFirst = this.otp() === undefined;
         }
       },
     );
+    // A request the server does not open to him (booked meanwhile by another, cancelled)
+    // would leave an empty card whose code could only fail: after the server's message he
+    // is back on the dashboard, which fetches its list again at once.
+    if (refusedFirst) {
+      this.nav.back();
+      this.offers.outOfDate();
+    }
   }
 
   resend(): Promise<void> {

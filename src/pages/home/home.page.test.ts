@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
+import { OfferedRequests } from '../../components/trip-code/offered-requests';
 import { AppNavigation, NavParams } from '../../app/navigation';
 import { TransportError } from '../../platform/http/http-transport';
 import { SentRequest } from '../../platform/http/fake-http-transport';
@@ -301,6 +302,22 @@ describe('HomePage: construction and the full fetch', () => {
       { kind: 'menu', menuId: 'homemenu', enabled: true },
       { kind: 'menu', menuId: 'homemenu', enabled: false },
     ]);
+  });
+});
+
+describe('HomePage: a request found closed on the acceptance screen', () => {
+  it('fetches the list again at once, under the overlay, and no more once the dashboard is removed', async () => {
+    const s = await shown(home({ request: [REQUEST_7] }));
+    const before = s.endpoints().length;
+    TestBed.inject(OfferedRequests).outOfDate();
+    await tick();
+    expect(s.endpoints().slice(before)).toEqual(['home']);
+    expect(s.ui.events.at(-1)).toEqual({ kind: 'loading', text: '', closeOnScreenChange: false });
+    await s.reply(home());
+    s.page.ngOnDestroy();
+    TestBed.inject(OfferedRequests).outOfDate();
+    await tick();
+    expect(s.endpoints().slice(before)).toEqual(['home']);
   });
 });
 

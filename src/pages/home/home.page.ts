@@ -27,6 +27,7 @@ import { call } from 'ionicons/icons';
 import { displayDate } from '../../core/date-patterns';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { Outcome, settle } from '../../core/outcome';
+import { OfferedRequests } from '../../components/trip-code/offered-requests';
 import { confirmAction, underOverlay } from '../../components/feedback/feedback';
 import { TripCardComponent } from '../../components/trip-card/trip-card.component';
 import { TRIP_CARD_LABELS, cardLabels } from '../../components/trip-card/trip-card';
@@ -142,6 +143,10 @@ export class HomePage implements OnDestroy {
     inject(NetworkMonitor),
   );
   private removed = false;
+  /** A request offered here turned out closed on the acceptance screen: the list is fetched again. */
+  private readonly stopWatchingOffers = inject(OfferedRequests).onOutOfDate(
+    () => void this.getData(),
+  );
 
   protected readonly sideMenu = SIDE_MENU_ID;
 
@@ -164,6 +169,7 @@ export class HomePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.removed = true;
+    this.stopWatchingOffers();
     this.chain.stop();
   }
 

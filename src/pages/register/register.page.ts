@@ -30,6 +30,7 @@ import { DateFieldComponent } from '../../components/date-field/date-field.compo
 import { DocumentUpload } from '../../components/document-upload/document-upload';
 import { NETWORK_FAILURE, TOAST_DURATION } from '../../core/texts';
 import { underOverlay } from '../../components/feedback/feedback';
+import { LeaveCheck } from '../../app/leave.guard';
 import { AppNavigation } from '../../app/navigation';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ScreenUi } from '../../platform/ui/screen-ui';
@@ -119,7 +120,7 @@ export const DOCUMENT_ROWS: ReadonlyArray<{
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
-export class RegisterPage implements OnDestroy {
+export class RegisterPage implements OnDestroy, LeaveCheck {
   private readonly api = inject(DriverApi);
   private readonly slots = inject(DocumentSlots);
   private readonly drafts = inject(RegistrationDrafts);
@@ -155,6 +156,8 @@ export class RegisterPage implements OnDestroy {
   /** What a registration that the phone stopped left behind: the screen takes it up. */
   private readonly restored = readDraft(this.drafts.read());
   private stopResuming: () => void = () => undefined;
+  /** The question before leaving is up. */
+  private askingToLeave = false;
 
   constructor() {
     addIcons({ arrowForwardOutline, arrowBackOutline, cloudUploadOutline });
@@ -163,6 +166,43 @@ export class RegisterPage implements OnDestroy {
     }
     effect(() => this.saveDraft());
     void this.loadForm();
+  }
+
+  /**
+   * A back step with anything typed, chosen or uploaded asks first: "Stay" keeps the
+   * screen and everything on it, "Leave" goes, and the draft with it.
+   */
+  async canLeave(): Promise<boolean> {
+    if (!this.hasEntries()) {
+      return true;
+    }
+    if (this.askingToLeave) {
+      return false;
+    }
+    this.askingToLeave = true;
+    try {
+      return await new Promise<boolean>((answer) => {
+        void this.ui.alert({
+          header: 'Leave registration?',
+          subHeader: 'What you have entered and uploaded will be lost.',
+          buttons: [
+            { text: 'Stay', role: 'cancel', handler: () => answer(false) },
+            { text: 'Leave', handler: () => answer(true) },
+          ],
+        });
+      });
+    } finally {
+      this.askingToLeave = false;
+    }
+  }
+
+  /** Whether the driver has given anything: a field, a choice, a picture. */
+  hasEntries(): boolean {
+    const form = this.form();
+    const typed = (Object.keys(EMPTY_FORM) as Array<keyof RegisterForm>).some(
+      (field) => form[field] !== EMPTY_FORM[field],
+    );
+    return typed || this.sTruck() !== '' || Object.keys(this.labels()).length > 0;
   }
 
   /** Left by any way (its back button, the back key, a new root): the draft goes with it. */
