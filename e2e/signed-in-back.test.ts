@@ -48,7 +48,7 @@ test.describe('the browser history of a signed-in driver', () => {
   }) => {
     await page.goto(sandbox.url);
     await page.getByText('Login via OTP').click();
-    await page.getByLabel('Mobile number').fill(DEMO.mobile);
+    await page.locator('page-otp ion-input input').fill(DEMO.mobile);
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await typeCode(page, sandbox.store.lastOtp(DEMO.mobile) ?? '');
     await page.getByRole('button', { name: 'Verify' }).click();

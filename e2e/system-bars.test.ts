@@ -116,9 +116,14 @@ test.describe('the system bars of an edge-to-edge Android', () => {
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
     expect(await underTheBars(page, 'ion-menu')).toEqual([]);
-    await page.keyboard.press('Escape');
+    await page.locator('ion-menu').getByText('List Booking', { exact: true }).click();
+    await expect(page).toHaveURL(/\/booking$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await underTheBars(page), 'List Booking').toEqual([]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
 
-    for (const entry of ['List Booking', 'Profile', 'Change Password']) {
+    for (const entry of ['Profile', 'Change Password']) {
       await openFromMenu(page, entry);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await underTheBars(page), entry).toEqual([]);

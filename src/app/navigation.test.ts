@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
 import { flush } from '../testing/test-providers';
+import { HistoryRewind } from './history-rewind';
 import { AppNavigation, screenAt } from './navigation';
 
 interface Setup {
@@ -22,8 +23,8 @@ interface Setup {
   running?: { replaceUrl?: boolean } | null;
   /** The address the app was loaded with. */
   path?: string;
-  /** Whether the router outlet holds a screen beneath the one on display; no outlet when undefined. */
-  beneath?: boolean;
+  /** How many screens the router outlet holds beneath the one on display; no outlet when undefined. */
+  beneath?: number;
 }
 
 function setup({ running = null, path = '', beneath }: Setup = {}) {
@@ -45,7 +46,7 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
           .trim(),
       );
   const outlet = Object.assign(Object.create(IonRouterOutlet.prototype) as IonRouterOutlet, {
-    canGoBack: () => beneath === true,
+    canGoBack: (deep = 1) => deep <= (beneath ?? 0),
   });
   TestBed.configureTestingModule({
     providers: [
@@ -59,6 +60,12 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
         useValue: {
           getContext: (name: string) =>
             beneath === undefined || name !== 'primary' ? null : { outlet },
+        },
+      },
+      {
+        provide: HistoryRewind,
+        useValue: {
+          back: async (steps: number) => void (steps > 0 && calls.push(`rewind ${steps}`)),
         },
       },
       {
@@ -103,10 +110,16 @@ describe('screenAt', () => {
 });
 
 describe('AppNavigation', () => {
-  it('sets the root at once when no navigation runs', async () => {
+  it('sets the root at once when no navigation runs, in place of the address', async () => {
     const { nav, calls } = setup();
     await nav.setRoot('LoginPage');
-    expect(calls).toEqual(['root /login {}']);
+    expect(calls).toEqual(['root /login {} replacing']);
+  });
+
+  it('a new root first steps the history back over the screens beneath, to take the place of the first', async () => {
+    const { nav, calls } = setup({ beneath: 2 });
+    await nav.setRoot('HomePage');
+    expect(calls).toEqual(['rewind 2', 'root /home {} replacing']);
   });
 
   it.each([
@@ -120,7 +133,7 @@ describe('AppNavigation', () => {
     expect(calls).toEqual([]);
     events.next(end);
     await done;
-    expect(calls).toEqual(['root /login {}']);
+    expect(calls).toEqual(['root /login {} replacing']);
   });
 
   it('a root taking over from a navigation that replaces the address replaces it too', async () => {
@@ -153,8 +166,8 @@ describe('AppNavigation', () => {
   });
 
   it.each([
-    { beneath: true, step: 'history back' },
-    { beneath: false, step: 'back to /home {}' },
+    { beneath: 1, step: 'history back' },
+    { beneath: 0, step: 'back to /home {}' },
     { beneath: undefined, step: 'back to /home {}' },
   ])('a back step with a screen beneath: $beneath goes $step', ({ beneath, step }) => {
     const { nav, calls } = setup({ beneath });

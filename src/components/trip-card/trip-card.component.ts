@@ -29,14 +29,18 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
           <ion-card-content>
             <div class="request-head">
               <p>
-                <b>{{ t.name }} - {{ t.fullMobile }}</b>
+                <b
+                  >{{ t.name }} - <span class="whole">{{ t.fullMobile }}</span></b
+                >
               </p>
               <ng-content select="[tripCardCall]" />
             </div>
             <p>{{ l.FROM }}: {{ t.from }}</p>
             <p>{{ l.TO }}: {{ t.to }}</p>
             <p>{{ l.DISTANCE }}: {{ t.distance }} Km</p>
-            <p>{{ l.DATE }}: {{ t.date }}</p>
+            <p>
+              {{ l.DATE }}: <span class="whole">{{ t.date }}</span>
+            </p>
             <div class="request-actions">
               <ng-content />
             </div>
@@ -50,7 +54,9 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
           </ion-card-header>
           <ion-card-content>
             <p class="customer">
-              <b>{{ t.name }} - {{ t.fullMobile }}</b>
+              <b
+                >{{ t.name }} - <span class="whole">{{ t.fullMobile }}</span></b
+              >
             </p>
             <p>
               <b>{{ l.FROM }}:</b> {{ t.from }}
@@ -62,7 +68,7 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
               <b>{{ l.DISTANCE }}:</b> {{ t.distance }} Km
             </p>
             <p>
-              <b>{{ l.DATE }}:</b> {{ t.date }}
+              <b>{{ l.DATE }}:</b>&ngsp;<span class="whole">{{ t.date }}</span>
             </p>
           </ion-card-content>
         </ion-card>
@@ -76,12 +82,14 @@ import { TripCardLabels, TripCardTexts, TripCardVariant } from './trip-card';
               </p>
             }
             <p class="ion-text-center">
-              <b>{{ t.name }}</b> ({{ t.maskedMobile }})
+              <b>{{ t.name }}</b>&ngsp;<span class="whole">({{ t.maskedMobile }})</span>
             </p>
             <p>{{ l.FROM }}: {{ t.from }}</p>
             <p>{{ l.TO }}: {{ t.to }}</p>
             <p>{{ l.DISTANCE }}: {{ t.distance }} Km</p>
-            <p>{{ l.DATE }}: {{ t.date }}</p>
+            <p>
+              {{ l.DATE }}: <span class="whole">{{ t.date }}</span>
+            </p>
           </ion-card-content>
         </ion-card>
       }

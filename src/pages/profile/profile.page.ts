@@ -122,6 +122,12 @@ export class ProfilePage {
   readonly today = new Date().getFullYear();
   readonly maxdate = this.today + 20;
   readonly driverData = signal<ProfileDriver | null>(null);
+  /** The e-mail address in two, before and from its at sign: a long one breaks only there. */
+  protected readonly emailParts = computed(() => {
+    const email = String(this.driverData()?.email ?? '');
+    const at = email.lastIndexOf('@');
+    return at > 0 ? [email.slice(0, at), email.slice(at)] : [email, ''];
+  });
   readonly truckData = signal<Vehicle[]>([]);
   /** false (the card hidden) until an answer names documents that are due. */
   readonly expData = signal<DocumentsDue | false>(false);
