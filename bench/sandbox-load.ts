@@ -32,7 +32,7 @@
  * 127.0.0.2 fails 5 passwords and asks 5 codes for his number; counted is whether his right
  * password and a code are still let in from 127.0.0.1 and from a third address.
  */
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -377,7 +377,7 @@ interface HostileFigures {
 function readAnswer(text: string): { status: number; envelope: boolean } {
   const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0);
   const body = text.slice(text.indexOf('\r\n\r\n') + 4);
-  let envelope = false;
+  let envelope: boolean;
   try {
     const parsed = JSON.parse(body) as { status?: unknown; msg?: unknown };
     envelope = typeof parsed.status === 'number' && typeof parsed.msg === 'string';
@@ -584,7 +584,7 @@ async function killRounds(rounds: number): Promise<KillFigures> {
     await sleep(APPROVE_AFTER_S * 1000 + 1500);
     last.kill('SIGTERM');
     await last.exit;
-    const db = new Database(join(dataDir, 'sandbox.sqlite'), { readonly: true });
+    const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'), { readOnly: true });
     const stored = new Set(
       (db.prepare('SELECT lat FROM positions').all() as { lat: number }[]).map((r) => r.lat),
     );

@@ -85,4 +85,30 @@ test.describe('booking notices on an Android phone', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(phone.shown).toEqual([]);
   });
+
+  test('below Android 13, notices switched off in the settings: no prompt to show, the settings offered once; switched on there, the next request is noticed', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = await onPhoneSignedIn(page, sandbox, {
+      sdk: 32,
+      fine: 'granted',
+      coarse: 'granted',
+      notifications: 'denied',
+    });
+    await page
+      .locator('ion-alert')
+      .filter({ hasText: 'Keep tracking running' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    const offer = page.locator('ion-alert').filter({ hasText: 'Booking notices are off' });
+    await offer.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => phone.events).toContain('app settings opened');
+    phone.notifications = 'granted';
+    await phone.toFront();
+    offerRequest(sandbox);
+    await page.clock.runFor(8000);
+    await expect.poll(() => phone.shown.length).toBe(1);
+    expect(phone.events.filter((e) => e.includes('dialog for'))).toEqual([]);
+  });
 });

@@ -177,4 +177,41 @@ test.describe('tracking on an Android phone', () => {
     await expect.poll(() => phone.move(13.3, 80.5)).toBe(true);
     await expect.poll(sent(sandbox)).toContainEqual([13.3, 80.5]);
   });
+
+  test('no GPS fix in the cab: network positions fill in, as tracking starts with the network fallback', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = await onPhoneSignedIn(page, sandbox, { ...GRANTED, gps: false });
+    await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => phone.tracking).toBe(true);
+    await expect.poll(() => phone.move(13.5, 80.7)).toBe(true);
+    await expect.poll(sent(sandbox)).toContainEqual([13.5, 80.7]);
+  });
+
+  test('the app killed while tracking and started again: tracking starts afresh from the stored session, its requests through the native HTTP stack', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = await onPhoneSignedIn(page, sandbox, GRANTED);
+    await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => phone.tracking).toBe(true);
+    await phone.kill();
+    expect(phone.tracking).toBe(false);
+    const before = phone.callsOf('BackgroundGeolocation').length;
+    await page.goto(sandbox.url);
+    await expect.poll(() => phone.tracking).toBe(true);
+    // the service died with the app: nothing is left to stop
+    expect(
+      phone
+        .callsOf('BackgroundGeolocation')
+        .slice(before)
+        .map((c) => c.methodName),
+    ).toEqual(['start']);
+    await expect.poll(() => phone.move(13.6, 80.8)).toBe(true);
+    await expect.poll(sent(sandbox)).toContainEqual([13.6, 80.8]);
+    const paths = phone.http.map((e) => new URL(e.url).pathname);
+    expect(paths).toContain('/apii/driver/home');
+    expect(paths).toContain('/apii/driver/location');
+  });
 });

@@ -350,12 +350,23 @@ const rows: Row[] = [
         .click();
       await confirmYes(page);
     },
-    refused: { toast: refusalText('gettrip'), screen: /\/gettrip/ },
+    // refused: the request is not open to him, and he is back on the dashboard
+    refused: { toast: refusalText('gettrip'), screen: /\/home$/ },
     failed: { toast: NETWORK, screen: /\/gettrip/ },
     kept: async ({ page }) => {
       await expect(page.locator('page-gettrip').getByText('Kavya Raman')).toHaveCount(0);
     },
-    usable: async ({ page }) => {
+    usable: async ({ page }, outcome) => {
+      if (outcome === 'refused') {
+        // the dashboard's list, fetched again, still offers it: it opens once the server does
+        await page
+          .locator('ion-card.request', { hasText: 'Kavya Raman' })
+          .getByRole('button', { name: 'Accept' })
+          .click();
+        await confirmYes(page);
+        await expect(page.locator('page-gettrip').getByText('Kavya Raman - ')).toBeVisible();
+        return;
+      }
       // no code was received, so no code can match
       await typeCode(page, '0482');
       await page.getByRole('button', { name: 'Verify' }).click();

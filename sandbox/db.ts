@@ -1,7 +1,12 @@
-import Database from 'better-sqlite3';
 import { randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  DatabaseSync,
+  type SQLInputValue,
+  type StatementResultingChanges,
+  type StatementSync,
+} from 'node:sqlite';
 import { addDays, formatDate, formatDateTime, startOfDay } from './dates';
 import { CUSTOMERS, pick, pickRoute, roadKm } from './places';
 
@@ -237,10 +242,10 @@ export const now = (): string => formatDateTime(new Date());
  * Every statement is prepared with parameters; no value is ever spliced into SQL text.
  */
 export class Store {
-  readonly db: Database.Database;
+  readonly db: DatabaseSync;
   readonly dbFile: string;
   readonly uploadsDir: string;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, StatementSync>();
 
   constructor(dataDir: string, fresh: boolean) {
     this.dbFile = path.join(dataDir, 'sandbox.sqlite');
@@ -252,26 +257,27 @@ export class Store {
       fs.rmSync(this.uploadsDir, { recursive: true, force: true });
     }
     fs.mkdirSync(this.uploadsDir, { recursive: true });
-    this.db = new Database(this.dbFile);
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('synchronous = NORMAL');
+    // Node's own SQLite driver; a writer waits up to 5 s for another's lock, as the CLI does.
+    this.db = new DatabaseSync(this.dbFile, { timeout: 5000 });
+    this.db.exec('PRAGMA foreign_keys = ON');
+    this.db.exec('PRAGMA synchronous = NORMAL');
   }
 
   /** True when the schema was created now, so the caller seeds it. */
   migrate(): boolean {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
+    const version = Number(this.db.prepare('PRAGMA user_version').get()?.['user_version'] ?? 0);
     if (version === SCHEMA_VERSION) {
       return false;
     }
     if (version > SCHEMA_VERSION) {
       throw new Error(`Unknown database version ${version}; start with --fresh`);
     }
-    this.db.transaction(() => {
+    this.transaction(() => {
       for (const step of MIGRATIONS.slice(version)) {
         this.db.exec(step);
       }
-      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
+      this.db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
     return version === 0;
   }
 
@@ -279,12 +285,27 @@ export class Store {
     this.db.close();
   }
 
+  /**
+   * Runs `work` in one transaction: committed when it returns, rolled back when it throws.
+   * Inside another transaction it is a savepoint of that one.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    const nested = this.db.isTransaction;
+    this.db.exec(nested ? 'SAVEPOINT inner' : 'BEGIN');
+    try {
+      const result = work();
+      this.db.exec(nested ? 'RELEASE inner' : 'COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.isTransaction) {
+        this.db.exec(nested ? 'ROLLBACK TO inner; RELEASE inner' : 'ROLLBACK');
+      }
+      throw error;
+    }
   }
 
   /** Each SQL text is prepared once: preparing took about a seventh of a dashboard refresh's time. */
-  private statement(sql: string): Database.Statement {
+  private statement(sql: string): StatementSync {
     let prepared = this.statements.get(sql);
     if (!prepared) {
       prepared = this.db.prepare(sql);
@@ -294,15 +315,15 @@ export class Store {
   }
 
   private one<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.statement(sql).get(...params) as T | undefined;
+    return this.statement(sql).get(...(params as SQLInputValue[])) as T | undefined;
   }
 
   private all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.statement(sql).all(...params) as T[];
+    return this.statement(sql).all(...(params as SQLInputValue[])) as T[];
   }
 
-  private run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.statement(sql).run(...params);
+  private run(sql: string, ...params: unknown[]): StatementResultingChanges {
+    return this.statement(sql).run(...(params as SQLInputValue[]));
   }
 
   // --- settings ---

@@ -1,12 +1,9 @@
-// Every build of the app goes through here: `ng build` with the given arguments, with
-// the builder's chunk optimisation on and its record (stats.json), then the post-build
-// step on the output folder.
-// The optimisation merges the many small modules the bundler splits off into a few larger
-// ones: measured on the benchmark's slow link, the login screen waits for about 17
-// requests instead of 55 and starts about 1.8 s sooner (1.1 instead of 1.6 times the blank
-// Ionic app), and the start-up JavaScript is 9 KB smaller. Angular 21 offers it only
-// through this environment switch; Angular 22 turns it on by default. Plain `ng build`
-// gives the same code, split into more modules.
+// Every build of the app goes through here: `ng build` with the given arguments and the
+// builder's record (browser-stats.json), then the post-build step on the output folder.
+// An optimised build merges the many small modules the bundler splits off into a few larger
+// ones (the builder's chunk optimisation, on by default in @angular/build 22 from 3 lazy
+// modules): on the benchmark's slow link the login screen waits for about 17 requests
+// instead of 55 and starts about 1.8 s sooner.
 import { spawnSync } from 'node:child_process';
 
 const args = process.argv.slice(2);
@@ -17,7 +14,7 @@ const postArgs = separator < 0 ? ['www'] : args.slice(separator + 1);
 if (!buildArgs.includes('--stats-json')) {
   buildArgs.push('--stats-json');
 }
-const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 // The post-build step writes the page's security policy from the configuration's settings.
 const option = buildArgs.findIndex((arg) => /^(--configuration|-c)(=|$)/.test(arg));

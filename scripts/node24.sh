@@ -4,8 +4,8 @@
 # Node 24 comes from the npm registry's `node-linux-<arch>` package (bin/node and the
 # headers), installed once into a cache outside the repository (RUVO_NODE_CACHE, by default
 # ~/.cache/ruvo-driver/node24) and reused after that. The machine's npm then runs on it.
-# `npm_config_nodedir` points native builds (better-sqlite3) at that Node's headers, in place
-# of whatever `nodedir` npm's own configuration names. Nothing outside the cache is changed.
+# `npm_config_nodedir` points any native build at that Node's headers, in place of whatever
+# `nodedir` npm's own configuration names. Nothing outside the cache is changed.
 
 ruvo_node_major=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)
 if [ "$ruvo_node_major" -lt 24 ]; then

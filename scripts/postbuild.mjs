@@ -1,5 +1,5 @@
 // After a build of the app, in its output folder (www unless another folder is named):
-// 1. take the build's own record, stats.json, out of the output (scripts/ng-build.mjs asks
+// 1. take the build's own record, browser-stats.json, out of the output (scripts/ng-build.mjs asks
 //    for it; it describes the modules as the chunk optimisation left them), so it is never
 //    served or copied into the phones' shells;
 // 2. work out from it which modules the first screen needs: every initial module, and for
@@ -23,7 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { buildSettings, contentPolicy, inlineHandlers, inlineScripts } from './content-policy.mjs';
 
 const PAGE = 'index.html';
-const RECORD = 'stats.json';
+const RECORD = 'browser-stats.json';
 const HINT_SCRIPT = new URL('first-screen-hints.js', import.meta.url);
 // marks the inline script in the page, and so a page whose hints are written already
 const HINT_MARK = 'data-ruvo-preload';

@@ -94,7 +94,7 @@ function fixtureBuild({ html = PAGE, stats = fixtureStats() } = {}) {
   folders.push(folder);
   const files = {
     'index.html': html,
-    'stats.json': JSON.stringify(stats),
+    'browser-stats.json': JSON.stringify(stats),
     'manifest.webmanifest': '{"name":"Fixture"}',
     'favicon.png': 'not compressed',
     'assets/i18n/en.json': '{"OK":"OK"}',
@@ -138,8 +138,8 @@ describe('reading the page and the build record', () => {
     const folder = fixtureBuild();
     const taken = takeBuildRecord(folder);
     assert.deepEqual(taken, record());
-    assert.equal(existsSync(join(folder, 'stats.json')), false);
-    assert.throws(() => takeBuildRecord(folder), /stats\.json: build with --stats-json/);
+    assert.equal(existsSync(join(folder, 'browser-stats.json')), false);
+    assert.throws(() => takeBuildRecord(folder), /browser-stats\.json: build with --stats-json/);
   });
 
   test('the main module is the page module script the record holds', () => {
@@ -302,20 +302,20 @@ describe('the whole step on a build', () => {
         `'sha256-${createHash('sha256').update(inline).digest('base64')}'`,
       ),
     );
-    assert.equal(existsSync(join(folder, 'stats.json')), false);
+    assert.equal(existsSync(join(folder, 'browser-stats.json')), false);
     assert.equal(existsSync(join(folder, 'main-M.js.gz')), true);
 
-    writeFileSync(join(folder, 'stats.json'), '{}');
+    writeFileSync(join(folder, 'browser-stats.json'), '{}');
     rmSync(join(folder, 'main-M.js.gz'));
     assert.equal(await postbuild(folder, { configuration: 'sandbox' }), null);
     assert.equal(readFileSync(join(folder, 'index.html'), 'utf8'), html);
-    assert.equal(existsSync(join(folder, 'stats.json')), false);
+    assert.equal(existsSync(join(folder, 'browser-stats.json')), false);
     assert.equal(existsSync(join(folder, 'main-M.js.gz')), true);
 
     const blank = fixtureBuild();
     assert.equal(await postbuild(blank, { compressOnly: true }), null);
     assert.equal(readFileSync(join(blank, 'index.html'), 'utf8'), PAGE);
-    assert.equal(existsSync(join(blank, 'stats.json')), false);
+    assert.equal(existsSync(join(blank, 'browser-stats.json')), false);
     assert.equal(existsSync(join(blank, 'main-M.js.gz')), true);
   });
 });

@@ -148,7 +148,7 @@ async function send(
 
 async function reply(response: Response): Promise<Reply> {
   const text = await response.text();
-  let body: Answer = {};
+  let body: Answer;
   try {
     body = JSON.parse(text) as Answer;
   } catch {
@@ -222,7 +222,7 @@ export async function postFrom(
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (answer += chunk));
         res.on('end', () => {
-          let parsed: Answer = {};
+          let parsed: Answer;
           try {
             parsed = JSON.parse(answer) as Answer;
           } catch {
@@ -364,7 +364,7 @@ export function rawExchange(sb: Sandbox, bytes: string): Promise<Reply> {
       }
       const head = text.slice(0, split);
       const bodyText = text.slice(split + 4);
-      let body: Answer = {};
+      let body: Answer;
       try {
         body = JSON.parse(bodyText) as Answer;
       } catch {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -270,7 +270,7 @@ test.describe('a replaced document picture is removed', () => {
       await first.close();
       const kept = `licence-${'d'.repeat(24)}.jpg`;
       writeFileSync(join(dataDir, 'uploads', kept), JPEG);
-      const db = new Database(join(dataDir, 'sandbox.sqlite'));
+      const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
       db.prepare(
         "INSERT INTO uploads (file_name, kind, size, mime, driver_id, used, created_at) VALUES (?, 'licence', ?, 'image/jpeg', 1, 1, '2020-01-01 00:00:00')",
       ).run(kept, JPEG.length);
@@ -332,7 +332,7 @@ test.describe('a replaced profile photo is removed', () => {
       // What an older sandbox left: a replaced photo, still with its row and file.
       const kept = `avatar-${'c'.repeat(24)}.jpg`;
       copyFileSync(join(dataDir, 'uploads', current), join(dataDir, 'uploads', kept));
-      const db = new Database(join(dataDir, 'sandbox.sqlite'));
+      const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
       db.prepare(
         "INSERT INTO uploads (file_name, kind, size, mime, driver_id, used, created_at) VALUES (?, 'avatar', ?, 'image/jpeg', 1, 1, '2020-01-01 00:00:00')",
       ).run(kept, JPEG.length);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -449,7 +449,7 @@ test('a data folder of the version before pending approvals keeps its data and g
     const first = await startSandbox({ port: 0, dataDir, fresh: true, simulator: false });
     const token = await signIn(first);
     await first.close();
-    const db = new Database(join(dataDir, 'sandbox.sqlite'));
+    const db = new DatabaseSync(join(dataDir, 'sandbox.sqlite'));
     // What the first version had: neither pending approvals nor the pictures' client addresses.
     db.exec(
       'DROP TABLE pending_approvals; ALTER TABLE uploads DROP COLUMN client; PRAGMA user_version = 1;',

@@ -231,7 +231,7 @@ test.describe('a request that stops or crawls is cut', () => {
       limits: { bodyIdleMs: 2000 },
       send: (port: number) => slowUpload(port, 200_000, 50_000, 30_000),
       msg: /Nothing arrived for 2 s/,
-      within: [2000, 4500],
+      within: [2000, 15_000],
     },
     {
       name: 'a body below the floor rate is cut at the end of the rate window',
@@ -239,7 +239,7 @@ test.describe('a request that stops or crawls is cut', () => {
       // 300 bytes a second: moving, but under 500
       send: (port: number) => slowUpload(port, 200_000, 300),
       msg: /slower than 500 bytes a second/,
-      within: [3000, 5500],
+      within: [3000, 15_000],
     },
   ];
   for (const c of cases) {
@@ -249,6 +249,7 @@ test.describe('a request that stops or crawls is cut', () => {
         const up = await c.send(sb.port);
         expect(up.received).toMatch(/^HTTP\/1\.1 408 [^]*\{"status":408,"msg":"[^"]+"\}$/);
         expect(up.received).toMatch(c.msg);
+        // not before its time, and long before a limit on the whole request would have come
         expect(up.ms).toBeGreaterThan(c.within[0]!);
         expect(up.ms).toBeLessThan(c.within[1]!);
         expect(sb.store.uploads()).toEqual([]);

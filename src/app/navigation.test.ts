@@ -23,8 +23,8 @@ interface Setup {
   running?: { replaceUrl?: boolean } | null;
   /** The address the app was loaded with. */
   path?: string;
-  /** Whether the router outlet holds a screen beneath the one on display; no outlet when undefined. */
-  beneath?: boolean;
+  /** How many screens the router outlet holds beneath the one on display; no outlet when undefined. */
+  beneath?: number;
 }
 
 function setup({ running = null, path = '', beneath }: Setup = {}) {
@@ -46,8 +46,7 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
           .trim(),
       );
   const outlet = Object.assign(Object.create(IonRouterOutlet.prototype) as IonRouterOutlet, {
-    // one screen beneath, or none
-    canGoBack: (deep = 1) => beneath === true && deep <= 1,
+    canGoBack: (deep = 1) => deep <= (beneath ?? 0),
   });
   TestBed.configureTestingModule({
     providers: [
@@ -57,16 +56,16 @@ function setup({ running = null, path = '', beneath }: Setup = {}) {
       },
       { provide: Location, useValue: { path: () => path } },
       {
-        provide: HistoryRewind,
-        useValue: {
-          back: async (steps: number) => void (steps > 0 && calls.push(`rewind ${steps}`)),
-        },
-      },
-      {
         provide: ChildrenOutletContexts,
         useValue: {
           getContext: (name: string) =>
             beneath === undefined || name !== 'primary' ? null : { outlet },
+        },
+      },
+      {
+        provide: HistoryRewind,
+        useValue: {
+          back: async (steps: number) => void (steps > 0 && calls.push(`rewind ${steps}`)),
         },
       },
       {
@@ -117,10 +116,10 @@ describe('AppNavigation', () => {
     expect(calls).toEqual(['root /login {} replacing']);
   });
 
-  it("sets the root in place of the old stack's first history entry: it steps back over the screens beneath first", async () => {
-    const { nav, calls } = setup({ beneath: true });
+  it('a new root first steps the history back over the screens beneath, to take the place of the first', async () => {
+    const { nav, calls } = setup({ beneath: 2 });
     await nav.setRoot('HomePage');
-    expect(calls).toEqual(['rewind 1', 'root /home {} replacing']);
+    expect(calls).toEqual(['rewind 2', 'root /home {} replacing']);
   });
 
   it.each([
@@ -167,8 +166,8 @@ describe('AppNavigation', () => {
   });
 
   it.each([
-    { beneath: true, step: 'history back' },
-    { beneath: false, step: 'back to /home {}' },
+    { beneath: 1, step: 'history back' },
+    { beneath: 0, step: 'back to /home {}' },
     { beneath: undefined, step: 'back to /home {}' },
   ])('a back step with a screen beneath: $beneath goes $step', ({ beneath, step }) => {
     const { nav, calls } = setup({ beneath });

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DatePattern, displayDate } from './date-patterns';
 

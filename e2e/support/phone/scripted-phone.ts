@@ -39,8 +39,10 @@ export interface PhoneOptions {
   readonly gps?: boolean;
   readonly network?: boolean;
   /**
-   * CapacitorHttp enabled in the app's config: the bridge sends the page's requests to
-   * other origins through the native HTTP stack, which this phone performs for real.
+   * CapacitorHttp enabled in the app's config, as the shells have it (capacitor.config.ts):
+   * the bridge sends the page's requests to other origins through the native HTTP stack,
+   * which this phone performs for real. Off, the page's own fetch goes out, which
+   * `page.route` can hold or fail.
    */
   readonly http?: boolean;
 }

@@ -13,13 +13,17 @@ async function demoToken(sandbox: Sandbox): Promise<string> {
   return ((await response.json()) as { msg: string }).msg;
 }
 
-/** The demo driver signed in on a scripted phone, the page clock installed; the dashboard opens. */
+/**
+ * The demo driver signed in on a scripted phone, the page clock installed; the dashboard
+ * opens. Its requests go through the native HTTP stack, as in the shells.
+ */
 export async function onPhoneSignedIn(
   page: Page,
   sandbox: Sandbox,
   options: PhoneOptions,
 ): Promise<ScriptedPhone> {
   const phone = await ScriptedPhone.install(page, {
+    http: true,
     ...options,
     store: { ruvo_token: await demoToken(sandbox), ...options.store },
   });

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { OfferedRequests } from '../../components/trip-code/offered-requests';
 import { AppNavigation, NavParams } from '../../app/navigation';
 import { TransportError } from '../../platform/http/http-transport';
-import { SentRequest } from '../../platform/http/fake-http-transport';
+import { SentRequest, errorAnswer } from '../../platform/http/fake-http-transport';
 import { truckIcon } from '../../platform/maps/truck-icon';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker';
 import { SessionService } from '../../providers/session/session.service';
@@ -60,6 +60,8 @@ function home(extra: Json = {}): Json {
 interface Held extends SentRequest {
   answer(body: unknown): void;
   fail(): void;
+  /** Answered in the envelope under an HTTP error status, as the server's front does. */
+  refuse(status: number, body: unknown): void;
 }
 
 interface Setup extends Fakes {
@@ -93,6 +95,8 @@ function setup(store: Parameters<typeof makeFakes>[0] = { ruvo_token: TOKEN }): 
         ...request,
         answer: (body) => resolve(typeof body === 'string' ? body : JSON.stringify(body)),
         fail: () => reject(new TransportError('network', 'offline')),
+        refuse: (status, body) =>
+          reject(new TransportError('status', `HTTP ${status}`, errorAnswer(status, body))),
       }),
     );
   };
@@ -473,6 +477,23 @@ describe('HomePage: the refresh chain', () => {
 
 describe('HomePage: the refresh chain through patchy coverage', () => {
   const NETWORK = 'Please check data connection';
+
+  it("a refresh that the server's front turns away is told in its words, once, and tried again like one without answer", async () => {
+    const busy = { status: 503, msg: 'The sandbox has too many connections open.' };
+    const s = await shown(home({ request: [REQUEST_7] }));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    for (const wait of [8000, 16_000]) {
+      s.held.shift()?.refuse(503, busy);
+      await tick();
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    expect(s.ui.toasts()).toEqual([busy.msg]);
+    expect([s.page.notifyData().length, s.store.get('ruvo_token')]).toEqual([1, TOKEN]);
+    await s.reply(home({ request: [REQUEST_7, REQUEST_8] }));
+    expect([s.page.notifyData().length, vi.getTimerCount()]).toEqual([2, 1]);
+    expect(s.endpoints()).toEqual(['home', 'home', 'home', 'home']);
+  });
 
   /** Runs the clock to just before `ms` has passed, then past it: the count of `home` requests sent at each point. */
   async function sentAround(s: Setup, ms: number): Promise<[number, number]> {

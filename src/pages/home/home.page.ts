@@ -318,8 +318,14 @@ export class HomePage implements OnDestroy {
       }
       return;
     }
-    this.chain.answered();
     const answer = outcome.answer;
+    if (answer.passing && (fetch === 'refresh' || this.shown() === null)) {
+      // The server's front turned the request away (too busy, too slow a link): the driver
+      // reads its words, and the dashboard tries again as after a refresh without answer.
+      this.chain.unansweredTry(() => void this.presentToast(answer.msg));
+      return;
+    }
+    this.chain.answered();
     this.resData.set(answer);
     if (!answer.success) {
       void this.presentToast(answer.msg);

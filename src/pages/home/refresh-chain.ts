@@ -68,11 +68,15 @@ export class RefreshChain {
     this.retryAtOnce = false;
   }
 
-  /** A try got no answer: tell the driver if the outage is new, and try again after the back-off. */
-  unansweredTry(): void {
+  /**
+   * A try got no answer (or one of the server's front, which passes): tell the driver if the
+   * outage is new, with `tell` where the front gave its own words, and try again after the
+   * back-off.
+   */
+  unansweredTry(tell: () => void = this.hooks.tellOutage): void {
     this.unanswered += 1;
     if (this.unanswered === 1) {
-      this.hooks.tellOutage();
+      tell();
     }
     const delay = this.retryAtOnce
       ? 0

@@ -13,17 +13,21 @@ import {
   NOTICE_LOOK,
 } from './capacitor-local-notifier';
 
-/** The plugin on a phone whose notice permission is `display`; a request changes it to `answer`. */
+/**
+ * The plugin on a phone whose notice permission is `display`; a request answers `answer`
+ * and leaves the state `after` (Android: `prompt-with-rationale` after a first refusal).
+ */
 function plugin(
   display: PermissionState,
   answer: 'granted' | 'denied' = display === 'granted' ? 'granted' : 'denied',
+  after: PermissionState = answer,
 ) {
   const scheduled: unknown[] = [];
   const channels: unknown[] = [];
   const phone = { display };
   const fake = {
     checkPermissions: vi.fn(async () => ({ display: phone.display })),
-    requestPermissions: vi.fn(async () => ((phone.display = answer), { display: answer })),
+    requestPermissions: vi.fn(async () => ((phone.display = after), { display: answer })),
     schedule: vi.fn(async (options: { notifications: unknown[] }) => {
       scheduled.push(...options.notifications);
       return { notifications: [] };
@@ -45,16 +49,19 @@ describe('CapacitorLocalNotifier', () => {
     {
       display: 'prompt',
       answer: 'granted',
+      after: 'granted',
       scheduled: [
         { id: 7, title: 'RUVO', body: 'New booking', largeBody: 'New booking', ...LOOK },
         { id: -2147483648, title: 'RUVO', body: 'Again', largeBody: 'Again', ...LOOK },
       ],
     },
-    { display: 'prompt', answer: 'denied', scheduled: [] },
+    { display: 'prompt', answer: 'denied', after: 'denied', scheduled: [] },
+    // Android would show its prompt once more: not in this run
+    { display: 'prompt', answer: 'denied', after: 'prompt-with-rationale', scheduled: [] },
   ] as const)(
-    'asks for permission once; $answer: schedules $scheduled.length notice(s) with 32-bit ids, shown at once',
+    'asks for permission once; $answer (then $after): schedules $scheduled.length notice(s) with 32-bit ids, shown at once',
     async (c) => {
-      const p = plugin(c.display, c.answer);
+      const p = plugin(c.display, c.answer, c.after);
       const notices = notifier(p.module);
       await notices.notify({ id: 7, title: 'RUVO', body: 'New booking' });
       await notices.notify({ id: 2 ** 31, title: 'RUVO', body: 'Again' });

@@ -98,6 +98,17 @@ export class AuthService {
   }
 }
 
+/** The refusals that came in the envelope under an HTTP error status, from the server's front. */
+const frontRefusals = new WeakSet<ApiAnswer>();
+
+/**
+ * Whether an answer is a refusal of the server's front (too busy, a request cut for its
+ * time) rather than an endpoint's: it says nothing of the driver's data, and passes.
+ */
+export function isFrontRefusal(answer: ApiAnswer): boolean {
+  return frontRefusals.has(answer);
+}
+
 /**
  * Reads the answer of a request. The server answers in the envelope under an error status
  * too (a request cut for taking too long, too many connections, a body too large): that
@@ -111,6 +122,7 @@ export async function receive(sending: Promise<string>): Promise<Received> {
   } catch (error) {
     const refusal = error instanceof TransportError ? envelopeRefusal(error) : undefined;
     if (refusal) {
+      frontRefusals.add(refusal);
       return { answer: refusal, refusedByServer: true };
     }
     throw error;

@@ -124,6 +124,8 @@ export interface HomeAnswer extends Reply {
   readonly latest: TripRecord[];
   readonly search: TripRecord[];
   readonly request: TripRecord[];
+  /** A refusal of the server's front (too busy, a request cut), not of the endpoint: it passes. */
+  readonly passing?: true;
 }
 
 export function readHome(answer: ApiAnswer): HomeAnswer {

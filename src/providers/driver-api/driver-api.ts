@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpTransport, LocalFile, UploadProgress } from '../../platform/http/http-transport';
 import { ApiAnswer, Scalar } from '../../core/answer';
 import { LatLng } from '../../core/lat-lng';
-import { AuthService, RequestFields, receive } from '../auth-service/auth.service';
+import { AuthService, RequestFields, isFrontRefusal, receive } from '../auth-service/auth.service';
 import { DocumentSlots } from '../session/document-slots';
 import {
   BookingListAnswer,
@@ -127,7 +127,8 @@ export class DriverApi {
   // Signed in
 
   async home(): Promise<HomeAnswer> {
-    return readHome(await this.auth.postData([], 'home'));
+    const answer = await this.auth.postData([], 'home');
+    return isFrontRefusal(answer) ? { ...readHome(answer), passing: true } : readHome(answer);
   }
 
   /** Duty switch: "1" on duty, "0" off duty. */
