@@ -35,16 +35,18 @@ async function expectOnly(page: Page, screen: string, path: string): Promise<voi
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 }
 
+// the sign-in and registration screens are signed-out screens: a signed-in driver who reaches
+// them by their address is on the dashboard in their place
 const SIGNED_IN = [
-  { path: '/booking', screen: 'booking' },
-  { path: '/closetrip', screen: 'closetrip' },
-  { path: '/gettrip', screen: 'gettrip' },
-  { path: '/login', screen: 'login' },
-  { path: '/payment', screen: 'payment' },
-  { path: '/password', screen: 'password' },
-  { path: '/profile', screen: 'profile' },
-  { path: '/register', screen: 'register' },
-  { path: '/home', screen: 'home' },
+  { path: '/booking', screen: 'booking', at: '/booking' },
+  { path: '/closetrip', screen: 'closetrip', at: '/closetrip' },
+  { path: '/gettrip', screen: 'gettrip', at: '/gettrip' },
+  { path: '/login', screen: 'home', at: '/home' },
+  { path: '/payment', screen: 'payment', at: '/payment' },
+  { path: '/password', screen: 'password', at: '/password' },
+  { path: '/profile', screen: 'profile', at: '/profile' },
+  { path: '/register', screen: 'home', at: '/home' },
+  { path: '/home', screen: 'home', at: '/home' },
 ];
 
 // the access guard makes the login screen the root of the six guarded screens
@@ -61,17 +63,14 @@ const SIGNED_OUT = [
 ];
 
 test.describe('a registry screen reached by its address', () => {
-  for (const { path, screen } of SIGNED_IN) {
-    test(`signed in, ${path} opens its screen alone; a reload keeps it`, async ({
-      page,
-      sandbox,
-    }) => {
+  for (const { path, screen, at } of SIGNED_IN) {
+    test(`signed in, ${path} opens ${at} alone; a reload keeps it`, async ({ page, sandbox }) => {
       await openAt(page, sandbox, path, true);
-      await expectOnly(page, screen, path);
+      await expectOnly(page, screen, at);
       // the side menu belongs to the dashboard alone
       await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', screen !== 'home');
       await page.reload();
-      await expectOnly(page, screen, path);
+      await expectOnly(page, screen, at);
     });
   }
 
