@@ -23,12 +23,8 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
-      // Ionic's own option: its overlays take no HTML from the texts they show (server messages among them).
-      provideIonicAngular({
-        mode: 'md',
-        innerHTMLTemplatesEnabled: false,
-        ...platform.screen,
-      }),
+      // Ionic's overlays show their texts as text by default (`innerHTMLTemplatesEnabled` is off).
+      provideIonicAngular({ mode: 'md', ...platform.screen }),
       // The first screen is chosen by the root component, from the address and the session store.
       // A back step that a screen holds (or a guard refuses) leaves the browser's history
       // where it was, rather than giving the entry behind the address of the screen held.

@@ -11,6 +11,7 @@ import {
 } from '../../testing/test-providers';
 import { RegisterPage } from './register.page';
 import { RegisterForm } from './registration-form';
+import { FIRST_SLIDE, SECOND_SLIDE } from './registration-form.fixtures';
 
 const FORM_ANSWER = {
   status: 200,
@@ -38,27 +39,6 @@ const FORM_ANSWER = {
   ],
   truck_url: 'https://files.example.test/trucks/',
   trip: [{ id: 1, name: 'Local' }],
-};
-
-const FIRST_SLIDE: Partial<RegisterForm> = {
-  name: 'Senthil',
-  mobile: '9876543210',
-  email: 'senthil@example.com',
-  gender: 'Male',
-  address: '12, Gandhi Street',
-  pincode: '600040',
-  state: 1,
-  city: 10,
-  truck_type: 3,
-  trip: '1',
-};
-
-const SECOND_SLIDE: Partial<RegisterForm> = {
-  vehicle_no: 'TN 01 AB 1234',
-  licence_date: '2027-01-31',
-  insurance_date: '2027-02-28',
-  permit_date: '2027-03-31',
-  road_tax_date: '2027-04-30',
 };
 
 type Setup = Fakes & { page: RegisterPage; nav: string[] };

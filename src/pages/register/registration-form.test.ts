@@ -10,27 +10,7 @@ import {
   toRequest,
   trucksOf,
 } from './registration-form';
-
-const FIRST_SLIDE: Partial<RegisterForm> = {
-  name: 'Senthil',
-  mobile: '9876543210',
-  email: 'senthil@example.com',
-  gender: 'Male',
-  address: '12, Gandhi Street',
-  pincode: '600040',
-  state: 1,
-  city: 10,
-  truck_type: 3,
-  trip: '1',
-};
-
-const SECOND_SLIDE: Partial<RegisterForm> = {
-  vehicle_no: 'TN 01 AB 1234',
-  licence_date: '2027-01-31',
-  insurance_date: '2027-02-28',
-  permit_date: '2027-03-31',
-  road_tax_date: '2027-04-30',
-};
+import { FIRST_SLIDE, SECOND_SLIDE } from './registration-form.fixtures';
 
 const LISTS = {
   state: [
