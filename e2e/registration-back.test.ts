@@ -33,6 +33,9 @@ test.describe("the browser's back on the registration", () => {
   test('with nothing given leaves at once', async ({ page, sandbox }) => {
     await page.goto(sandbox.url);
     await page.getByRole('button', { name: 'Register' }).click();
+    // the back step must come from the registration, not race the push to it
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
