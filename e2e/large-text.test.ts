@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { offerRequest } from './support/dashboard';
-import { DEMO, expect, startSignedIn, test } from './support/fixtures';
+import { DEMO, expect, startSignedIn, test, toast } from './support/fixtures';
 import { picture, uploadThrough } from './support/forms';
 import { reachSecondSlide } from './support/registration';
-import { openFromMenu } from './support/side-menu';
+import { drawnFromMenu, openFromMenu } from './support/side-menu';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -121,13 +121,15 @@ test.describe('text at 130 % in a wider face', () => {
     expect(await brokenTexts(page), 'menu').toEqual([]);
     await page.locator('ion-menu').getByText('List Booking', { exact: true }).click();
     await expect(page).toHaveURL(/\/booking$/);
+    await expect(drawnFromMenu(page, 'List Booking')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await brokenTexts(page), 'bookings').toEqual([]);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
 
-    for (const entry of ['Profile', 'Change Password']) {
+    for (const entry of ['Profile', 'Change Password'] as const) {
       await openFromMenu(page, entry);
+      await expect(drawnFromMenu(page, entry)).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await brokenTexts(page), entry).toEqual([]);
       await page.goBack();
@@ -137,6 +139,8 @@ test.describe('text at 130 % in a wider face', () => {
     await page.locator('ion-card.request').first().getByRole('button', { name: 'Accept' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('page-gettrip')).toBeVisible();
+    // the trip and its code are in
+    await expect(toast(page).getByText('OTP Sent Successfully.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await brokenTexts(page), 'acceptance').toEqual([]);
     await page.goBack();

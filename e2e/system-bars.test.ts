@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { offerRequest } from './support/dashboard';
-import { expect, startSignedIn, test } from './support/fixtures';
+import { expect, startSignedIn, test, toast } from './support/fixtures';
 import { reachSecondSlide } from './support/registration';
-import { openFromMenu } from './support/side-menu';
+import { drawnFromMenu, openFromMenu } from './support/side-menu';
 
 const BAR = 48;
 const HEIGHT = 640;
@@ -118,13 +118,15 @@ test.describe('the system bars of an edge-to-edge Android', () => {
     expect(await underTheBars(page, 'ion-menu')).toEqual([]);
     await page.locator('ion-menu').getByText('List Booking', { exact: true }).click();
     await expect(page).toHaveURL(/\/booking$/);
+    await expect(drawnFromMenu(page, 'List Booking')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await underTheBars(page), 'List Booking').toEqual([]);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
 
-    for (const entry of ['Profile', 'Change Password']) {
+    for (const entry of ['Profile', 'Change Password'] as const) {
       await openFromMenu(page, entry);
+      await expect(drawnFromMenu(page, entry)).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await underTheBars(page), entry).toEqual([]);
       await page.goBack();
@@ -134,6 +136,8 @@ test.describe('the system bars of an edge-to-edge Android', () => {
     await page.locator('ion-card.request').first().getByRole('button', { name: 'Accept' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('page-gettrip')).toBeVisible();
+    // the trip and its code are in
+    await expect(toast(page).getByText('OTP Sent Successfully.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await underTheBars(page)).toEqual([]);
   });
