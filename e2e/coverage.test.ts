@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { overlayEvents, watchOverlays } from './support/faults';
-import { DEMO, expect, startSignedIn, storedKeys, test } from './support/fixtures';
+import { DEMO, expect, overlaysLoaded, startSignedIn, storedKeys, test } from './support/fixtures';
 import { openFromMenu } from './support/side-menu';
 
 const NETWORK = 'Please check data connection';
@@ -112,6 +112,7 @@ test.describe('the dashboard through patchy coverage', () => {
     const cards = page.locator('page-home ion-card.request');
     await expect(cards).toHaveCount(2);
     const noConnection = page.locator('ion-alert').getByText('No Connection!');
+    await overlaysLoaded(page);
 
     // A blip while the chain keeps its pace adds no request.
     await context.setOffline(true);

@@ -1,4 +1,12 @@
-import { DEMO, expect, seedStore, startSignedIn, storedKeys, test } from './support/fixtures';
+import {
+  DEMO,
+  expect,
+  overlaysLoaded,
+  seedStore,
+  startSignedIn,
+  storedKeys,
+  test,
+} from './support/fixtures';
 
 test.describe('start and sign-in', () => {
   test('first start on an empty store shows the login screen in English and writes nothing', async ({
@@ -124,6 +132,7 @@ test.describe('shell', () => {
   }) => {
     await page.goto(sandbox.url);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await overlaysLoaded(page);
     await context.setOffline(true);
     const dialog = page.locator('ion-alert');
     await expect(dialog).toHaveCount(1);
@@ -151,6 +160,7 @@ test.describe('shell', () => {
   }) => {
     await page.goto(sandbox.url);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await overlaysLoaded(page);
     await context.setOffline(true);
     const dialog = page.locator('ion-alert');
     await dialog.getByRole('button', { name: 'Close' }).click();

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -93,4 +93,24 @@ export async function startSignedIn(
 /** The text of every toast on screen. */
 export function toast(page: Page) {
   return page.locator('ion-toast');
+}
+
+/**
+ * Brings in the code of the app's overlays (dialog, loading, toast), which the app itself
+ * loads just after its first screen. On a phone the app's code lies on the phone and a lost
+ * network cannot keep it out; here it comes from the sandbox, so a test that cuts the network
+ * early has it in first.
+ */
+export async function overlaysLoaded(page: Page): Promise<void> {
+  const files = readdirSync(WWW_DIR).filter((name) =>
+    /^(alert|loading|toast)-controller-[^/]+\.js$/.test(name),
+  );
+  expect(files).toHaveLength(3);
+  // The page shares its modules with the app: an import resolves once the whole graph is in.
+  await page.evaluate(
+    async (urls) => {
+      await Promise.all(urls.map((url) => import(url)));
+    },
+    files.map((name) => `/${name}`),
+  );
 }
