@@ -7,10 +7,10 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { HistoryNavController } from './history-nav-controller';
 import { AssetTranslateLoader } from './translation-loader';
 import { providePlatformAdapters } from './platform-adapters';
@@ -24,7 +24,7 @@ export async function appConfig(settings: AppSettings): Promise<ApplicationConfi
       provideBrowserGlobalErrorListeners(),
       { provide: APP_SETTINGS, useValue: settings },
       // Ionic's overlays show their texts as text by default (`innerHTMLTemplatesEnabled` is off).
-      provideIonicAngular({ mode: 'md', ...platform.screen }),
+      provideIonic({ mode: 'md', ...platform.screen }),
       // The first screen is chosen by the root component, from the address and the session store.
       // A back step that a screen holds (or a guard refuses) leaves the browser's history
       // where it was, rather than giving the entry behind the address of the screen held.

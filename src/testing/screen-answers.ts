@@ -1,10 +1,10 @@
 import { Provider, Type, isSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Arbitrary } from 'fast-check';
 
+import { provideIonic } from '../app/ionic-providers';
 import { AppNavigation } from '../app/navigation';
 import { SessionKey } from '../platform/storage/key-value-store';
 import { TransportError } from '../platform/http/http-transport';
@@ -162,7 +162,7 @@ export async function assertShownAsText(options: {
   TestBed.configureTestingModule({
     providers: [
       ...fakeProviders(fakes),
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
       provideTranslateService(),
       {
         provide: AppNavigation,
