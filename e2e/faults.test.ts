@@ -421,12 +421,18 @@ const rows: Row[] = [
       const id = offerRequest(sandbox, 2);
       await pushOverDashboard(page, `/closetrip?data=${id}`);
     },
-    refused: { toast: refusalText('currenttrip'), screen: /\/closetrip/ },
+    // refused, the trip is not the driver's to close: back on the dashboard after the message
+    refused: { toast: refusalText('currenttrip'), screen: /\/home$/ },
     failed: { toast: NETWORK, screen: /\/closetrip/ },
-    kept: async ({ page }) => {
-      await expect(page.locator('page-closetrip').getByText('Kavya Raman')).toHaveCount(0);
+    kept: async ({ page }, outcome) => {
+      if (outcome === 'failed') {
+        await expect(page.locator('page-closetrip').getByText('Kavya Raman')).toHaveCount(0);
+      }
     },
-    usable: async ({ page }) => {
+    usable: async ({ page }, outcome) => {
+      if (outcome === 'refused') {
+        return backToDashboardAndMenuWorks(page);
+      }
       await page.getByRole('textbox', { name: 'OTP' }).fill('0917');
       await page.getByRole('button', { name: 'Verify' }).click();
       await expect(page.locator('ion-toast').last()).toHaveJSProperty(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, seedStore, storedKeys, test } from './support/fixtures';
 import { picture } from './support/forms';
 import { type NativeCall, ScriptedPhone } from './support/phone';
 import { reachSecondSlide } from './support/registration';
@@ -115,5 +115,32 @@ test.describe('a registration that Android stops during the photo pick (low memo
         await expect.poll(() => phone.store.get('img_vehicle')).toBe('null');
       },
     );
+  }
+});
+
+test.describe('a stored registration draft that the app cannot take up', () => {
+  for (const [why, text] of [
+    // an older app kept the form's fields at the top level
+    ['of another shape', JSON.stringify({ name: 'Arun Prakash', mobile: '9123456780', slide: 2 })],
+    ['that is not JSON', '{"form":{"name":"Arun'],
+  ]) {
+    test(`(${why}) leaves a signed-out start on the login screen, and the next start too`, async ({
+      page,
+      sandbox,
+    }) => {
+      await seedStore(page, { ruvo_register: text });
+      for (const start of ['first', 'next']) {
+        await page.goto(sandbox.url);
+        await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+        // dropped where the start looks for a registration to go on with
+        await expect.poll(async () => (await storedKeys(page))['ruvo_register']).toBe('null');
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        expect([start, page.url()]).toEqual([start, `${sandbox.url}/login`]);
+        await expect(page.locator('page-register')).toHaveCount(0);
+      }
+      // the registration itself starts empty
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(page.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('');
+    });
   }
 });

@@ -60,7 +60,7 @@ function setup(
           loadedAddress: () => address,
           setFirstRoot: async ({ screen, params }: ScreenAddress) =>
             steps.push(`root ${screen}${params ? ` ${JSON.stringify(params)}` : ''}`),
-          push: async () => true,
+          push: async (screen: string) => steps.push(`push ${screen}`),
         },
       },
       {
@@ -142,6 +142,27 @@ describe('MyApp start-up', () => {
       await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
       expect(steps.at(-1)).toBe('splash hidden');
       expect(store.entries()).toEqual(initial);
+    },
+  );
+
+  // what the registration screen writes while the driver registers, and what it may find instead
+  const DRAFT = { form: { name: 'Senthil' }, slide: 1, vehicleType: '', labels: {}, picking: null };
+  it.each([
+    ['a draft of the registration', JSON.stringify(DRAFT), ['push RegisterPage'], 'kept'],
+    ['a draft of another shape', JSON.stringify({ ...DRAFT, slide: 'vehicle' }), [], 'dropped'],
+    ['a draft that is not a record', '"Senthil"', [], 'dropped'],
+    ['a text that is not JSON', '{"form":', [], 'dropped'],
+    ['no draft', 'null', [], 'kept'],
+  ])(
+    'signed out with %s: the login screen, then the registration only for a draft it can take up',
+    async (_why, text, pushed, kept) => {
+      const { steps, store } = setup({ ruvo_register: text });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(steps.filter((step) => /^(root|push) /.test(step))).toEqual([
+        'root LoginPage',
+        ...pushed,
+      ]);
+      expect(store.get('ruvo_register')).toBe(kept === 'kept' ? text : 'null');
     },
   );
 

@@ -76,7 +76,8 @@ export class MyApp {
       this.maps.prepare();
     }
     void this.nav.setFirstRoot(first).then(() => {
-      // the phone stopped the app during a registration: it goes on where the driver was
+      // the phone stopped the app during a registration: it goes on where the driver was;
+      // a stored draft that cannot be read back is dropped, and the login stays
       if (first.screen === 'LoginPage' && this.drafts.read() !== null) {
         void this.nav.push('RegisterPage');
       }

@@ -15,18 +15,28 @@ export const CODE_MISMATCH = 'OTP not matching';
  */
 export class TripCodeRequests {
   private busy = false;
+  /** A fetch has been granted: the screen shows its trip and holds a code. */
+  private granted = false;
 
   constructor(
     private readonly ui: ScreenUi,
     private readonly toast: (message: string) => Promise<void>,
     /** Steps back to the screen before. */
     private readonly back: () => void,
+    /** Tells the dashboard that what it shows is out of date. */
+    private readonly outOfDate: () => void,
   ) {}
 
-  /** Fetches the trip and its code; `keep` receives every answer before its toast is shown. */
+  /**
+   * Fetches the trip and its code; `keep` receives a granted answer before its toast is
+   * shown. A refusal before any fetch was granted (the request booked meanwhile by another
+   * or called off, the trip closed) would leave an empty card whose code could only fail:
+   * after the server's message the driver is back on the dashboard, which fetches again at
+   * once. Later refusals keep the screen, its trip and its code.
+   */
   async fetch(
     request: () => Promise<TripCodeAnswer>,
-    keep: (answer: TripCodeAnswer, success: boolean) => void,
+    keep: (answer: TripCodeAnswer) => void,
   ): Promise<void> {
     const outcome = await this.run(request);
     if (outcome === null) {
@@ -36,8 +46,16 @@ export class TripCodeRequests {
       return this.toast(NETWORK_FAILURE);
     }
     const { success, msg } = outcome.answer;
-    keep(outcome.answer, success);
-    return this.toast(success ? CODE_SENT : msg);
+    if (success) {
+      this.granted = true;
+      keep(outcome.answer);
+      return this.toast(CODE_SENT);
+    }
+    await this.toast(msg);
+    if (!this.granted) {
+      this.back();
+      this.outOfDate();
+    }
   }
 
   /** Books or closes the trip: any answer is told, then the screen steps back; a failure keeps it. */

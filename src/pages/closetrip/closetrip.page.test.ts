@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { AppNavigation } from '../../app/navigation';
+import { OfferedRequests } from '../../components/trip-code/offered-requests';
 import { UiEvent } from '../../platform/ui/fake-screen-ui';
 import {
   Fakes,
@@ -26,7 +27,7 @@ function codeAnswer(msg: unknown) {
 /** A screen opened for trip 7; its first fetch answered with `first`, or failing. */
 async function open(
   first: unknown,
-): Promise<Fakes & { page: ClosetripPage; backs: UiEvent['kind'][][] }> {
+): Promise<Fakes & { page: ClosetripPage; backs: UiEvent['kind'][][]; outOfDate: number }> {
   const fakes = makeFakes({ ruvo_token: TOKEN });
   const backs: UiEvent['kind'][][] = [];
   TestBed.configureTestingModule({
@@ -48,8 +49,17 @@ async function open(
     fakes.http.answer(first);
   }
   const page = TestBed.runInInjectionContext(() => new ClosetripPage());
+  const told = { outOfDate: 0 };
+  TestBed.inject(OfferedRequests).onOutOfDate(() => (told.outOfDate += 1));
   await flush();
-  return { ...fakes, page, backs };
+  return {
+    ...fakes,
+    page,
+    backs,
+    get outOfDate() {
+      return told.outOfDate;
+    },
+  };
 }
 
 function endpoints(fakes: Fakes): string[] {
@@ -103,13 +113,32 @@ describe('ClosetripPage', () => {
     expect(endpoints(fakes)).toEqual(closes ? ['currenttrip', 'closetrip'] : ['currenttrip']);
   });
 
-  it('a refused first fetch leaves an empty card and no code: any four digits do not match', async () => {
+  it("a refused first fetch (the trip is not running) tells the server's message and goes back to a dashboard that fetches again", async () => {
     const fakes = await open({ status: 409, msg: 'This trip is not running', token: TOKEN });
+    expect(fakes.backs).toEqual([['loading', 'dismiss-loading', 'toast']]);
     expect(fakes.ui.toasts()).toEqual(['This trip is not running']);
+    expect(fakes.outOfDate).toBe(1);
+  });
+
+  it('a first fetch without answer leaves an empty card and no code: any four digits do not match', async () => {
+    const fakes = await open('fail');
+    expect(fakes.ui.toasts()).toEqual(['Please check data connection']);
     expect(fakes.page.detailData()).toEqual({});
+    expect([fakes.backs, fakes.outOfDate]).toEqual([[], 0]);
     fakes.page.inputOtp.set('1234');
     await fakes.page.verify();
     expect(fakes.ui.toasts().at(-1)).toBe('OTP not matching');
+    expect(endpoints(fakes)).toEqual(['currenttrip']);
+  });
+
+  it('a refused resend, after a code has come, keeps the screen, its trip and the code', async () => {
+    const fakes = await open(codeAnswer('0917'));
+    fakes.http.answer({ status: 409, msg: 'Not now', token: TOKEN });
+    await fakes.page.resend();
+    expect(fakes.ui.toasts().at(-1)).toBe('Not now');
+    expect([fakes.backs, fakes.outOfDate]).toEqual([[], 0]);
+    expect(fakes.page.otp()).toBe('0917');
+    expect(fakes.page.detailData()).toMatchObject({ booking_no: 'RV1001' });
   });
 
   it.each([

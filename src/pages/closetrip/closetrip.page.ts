@@ -13,6 +13,7 @@ import { firstProblem } from '../../core/form-checks';
 import { TOAST_DURATION } from '../../core/texts';
 import { AppNavigation, navParam } from '../../app/navigation';
 import { CODE_MISMATCH, TripCodeRequests } from '../../components/trip-code/trip-code';
+import { OfferedRequests } from '../../components/trip-code/offered-requests';
 import { TripCardComponent } from '../../components/trip-card/trip-card.component';
 import {
   TRIP_CARD_LABELS,
@@ -60,6 +61,7 @@ export class ClosetripPage {
   private readonly api = inject(DriverApi);
   private readonly ui = inject(ScreenUi);
   private readonly nav = inject(AppNavigation);
+  private readonly offers = inject(OfferedRequests);
   private readonly bookingId = navParam('data');
 
   id: string | null = null;
@@ -72,6 +74,7 @@ export class ClosetripPage {
     this.ui,
     (message) => this.presentToast(message),
     () => this.nav.back(),
+    () => this.offers.outOfDate(),
   );
 
   constructor() {
@@ -82,11 +85,9 @@ export class ClosetripPage {
     this.id = this.bookingId;
     await this.requests.fetch(
       () => this.api.currenttrip(this.id),
-      (answer, success) => {
-        if (success) {
-          this.detailData.set(answer.detail ?? {});
-          this.otp.set(answer.code);
-        }
+      (answer) => {
+        this.detailData.set(answer.detail ?? {});
+        this.otp.set(answer.code);
       },
     );
   }

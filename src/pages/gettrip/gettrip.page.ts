@@ -65,6 +65,7 @@ export class GettripPage {
     this.ui,
     (message) => this.presentToast(message),
     () => this.nav.back(),
+    () => this.offers.outOfDate(),
   );
 
   constructor() {
@@ -73,25 +74,13 @@ export class GettripPage {
 
   async getData(): Promise<void> {
     this.id = this.requestId;
-    let refusedFirst = false;
     await this.requests.fetch(
       () => this.api.gettrip(this.id),
-      (answer, success) => {
-        if (success) {
-          this.detailData.set(answer.detail ?? {});
-          this.otp.set(answer.code);
-        } else {
-          refusedFirst = this.otp() === undefined;
-        }
+      (answer) => {
+        this.detailData.set(answer.detail ?? {});
+        this.otp.set(answer.code);
       },
     );
-    // A request the server does not open to him (booked meanwhile by another, cancelled)
-    // would leave an empty card whose code could only fail: after the server's message he
-    // is back on the dashboard, which fetches its list again at once.
-    if (refusedFirst) {
-      this.nav.back();
-      this.offers.outOfDate();
-    }
   }
 
   resend(): Promise<void> {

@@ -143,7 +143,7 @@ export class HomePage implements OnDestroy {
     inject(NetworkMonitor),
   );
   private removed = false;
-  /** A request offered here turned out closed on the acceptance screen: the list is fetched again. */
+  /** A request offered here, or the trip shown running, turned out closed on a code screen: fetched again. */
   private readonly stopWatchingOffers = inject(OfferedRequests).onOutOfDate(
     () => void this.getData(),
   );

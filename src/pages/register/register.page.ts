@@ -43,15 +43,15 @@ import {
   EMPTY_FORM,
   GENDERS,
   RegisterForm,
-  RegistrationDraft,
+  RestoredDraft,
   StateRecord,
   TripTypeRecord,
   TruckRecord,
   VEHICLE_TYPES,
   districtsOf,
   firstSlideProblem,
-  readDraft,
   reselect,
+  restoredDraft,
   secondSlideProblem,
   toRequest,
   trucksOf,
@@ -154,7 +154,7 @@ export class RegisterPage implements OnDestroy, LeaveCheck {
   /** The document whose picture is being picked: the photo library is open. */
   private readonly picking = signal<DocumentType | null>(null);
   /** What a registration that the phone stopped left behind: the screen takes it up. */
-  private readonly restored = readDraft(this.drafts.read());
+  private readonly restored = restoredDraft(this.drafts.read());
   private stopResuming: () => void = () => undefined;
   /** The question before leaving is up. */
   private askingToLeave = false;
@@ -327,7 +327,7 @@ export class RegisterPage implements OnDestroy, LeaveCheck {
   }
 
   private saveDraft(): void {
-    const draft: RegistrationDraft = {
+    const draft: RestoredDraft = {
       form: { ...this.form() },
       slide: this.slide(),
       vehicleType: this.sTruck(),
@@ -337,7 +337,7 @@ export class RegisterPage implements OnDestroy, LeaveCheck {
     this.drafts.write(draft);
   }
 
-  private restoreDraft(draft: RegistrationDraft): void {
+  private restoreDraft(draft: RestoredDraft): void {
     this.form.set(draft.form);
     this.slide.set(draft.slide);
     this.sTruck.set(draft.vehicleType);

@@ -4,8 +4,8 @@ import {
   RegisterForm,
   districtsOf,
   firstSlideProblem,
-  readDraft,
   reselect,
+  restoredDraft,
   secondSlideProblem,
   toRequest,
   trucksOf,
@@ -161,37 +161,19 @@ describe('the registration form', () => {
       vehicleType: 'Open vehicle',
       labels: { vehicle: 'Uploaded successfully' },
       picking: 'rc_book',
-    };
+    } as const;
 
-    it('is the draft as written', () => {
-      expect(readDraft(JSON.parse(JSON.stringify(draft)))).toEqual(draft);
-    });
-
-    it.each([
-      ['nothing stored', null],
-      ['not a record', ['x']],
-      ['a form that is not a record', { ...draft, form: ['x'] }],
-      ['a form holding more than texts and numbers', { ...draft, form: { name: { x: 1 } } }],
-      ['a slide that does not exist', { ...draft, slide: 2 }],
-      ['no vehicle type', { ...draft, vehicleType: undefined }],
-      ['a status line that is not a text', { ...draft, labels: { vehicle: 1 } }],
-    ])('cannot be read with %s', (_why, stored) => {
-      expect(readDraft(stored)).toBeNull();
+    it('is the draft as written, and nothing when nothing was stored', () => {
+      expect(restoredDraft(draft)).toEqual(draft);
+      expect(restoredDraft(null)).toBeNull();
     });
 
     it('keeps of the form only texts, and the ids of the choices, under the form’s own fields', () => {
-      const read = readDraft({
+      const read = restoredDraft({
         ...draft,
         form: { name: 7, mobile: '98', city: 10, trip: false, vehicle_no: null, stray: 'x' },
-        labels: { vehicle: 'ok', stray: 'x' },
-        picking: 'not a document',
       });
-      expect(read).toEqual({
-        ...draft,
-        form: { ...EMPTY_FORM, mobile: '98', city: 10 },
-        labels: { vehicle: 'ok' },
-        picking: null,
-      });
+      expect(read).toEqual({ ...draft, form: { ...EMPTY_FORM, mobile: '98', city: 10 } });
     });
   });
 });

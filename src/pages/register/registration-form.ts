@@ -1,12 +1,11 @@
-import { StatusLabels } from '../../components/document-upload/document-upload';
 import { Scalar } from '../../core/answer';
 import { firstProblem } from '../../core/form-checks';
 import {
-  DOCUMENT_TYPES,
   DocumentType,
   DriverFormAnswer,
   RegistrationRequest,
 } from '../../providers/driver-api/driver-api';
+import { RegistrationDraft } from '../../providers/session/registration-draft';
 import { isValidEmail, isValidMobile } from './email-pattern';
 
 export type StateRecord = DriverFormAnswer['state'][number];
@@ -198,64 +197,24 @@ export function toRequest(form: RegisterForm): RegistrationRequest {
   };
 }
 
-/** What a driver has given on the registration screen so far; the uploaded pictures are in their slots. */
-export interface RegistrationDraft {
-  readonly form: RegisterForm;
-  readonly slide: 0 | 1;
-  readonly vehicleType: string;
-  /** The status line beside each upload button. */
-  readonly labels: StatusLabels;
-  /** The document whose picture was being picked, while the photo library is open. */
-  readonly picking: DocumentType | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isScalar(value: unknown): boolean {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
-}
+/** A draft read back, with the form's own fields taken from what was stored of the form. */
+export type RestoredDraft = RegistrationDraft<RegisterForm>;
 
 /**
- * A stored draft, checked once: null when it cannot be read as one. Of the form, the
- * texts stay texts and a choice may hold a record's id as the server gave it; anything
- * else found under a field's name leaves that field at its initial value.
+ * The form of a draft read back: the texts stay texts and a choice may hold a record's id
+ * as the server gave it; anything else found under a field's name leaves that field at its
+ * initial value, and names that are not the form's fields are left out.
  */
-export function readDraft(stored: unknown): RegistrationDraft | null {
-  if (!isRecord(stored)) {
-    return null;
-  }
-  const { form, slide, vehicleType, labels, picking } = stored;
-  if (
-    !isRecord(form) ||
-    !Object.values(form).every(isScalar) ||
-    (slide !== 0 && slide !== 1) ||
-    typeof vehicleType !== 'string' ||
-    !isRecord(labels) ||
-    !Object.values(labels).every((label) => typeof label === 'string')
-  ) {
+export function restoredDraft(stored: RegistrationDraft | null): RestoredDraft | null {
+  if (stored === null) {
     return null;
   }
   const restored: RegisterForm = { ...EMPTY_FORM };
   for (const field of Object.keys(EMPTY_FORM) as Array<keyof RegisterForm>) {
-    const value = form[field];
+    const value = stored.form[field];
     if (typeof value === 'string' || (typeof value === 'number' && CHOICES.has(field))) {
       Object.assign(restored, { [field]: value });
     }
   }
-  const restoredLabels: StatusLabels = {};
-  for (const type of DOCUMENT_TYPES) {
-    const label = labels[type];
-    if (typeof label === 'string') {
-      restoredLabels[type] = label;
-    }
-  }
-  return {
-    form: restored,
-    slide,
-    vehicleType,
-    labels: restoredLabels,
-    picking: DOCUMENT_TYPES.find((type) => type === picking) ?? null,
-  };
+  return { ...stored, form: restored };
 }
