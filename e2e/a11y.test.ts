@@ -63,8 +63,10 @@ const screens: Screen[] = [
     name: 'registration',
     open: async (page, sandbox, lang) => {
       await signedOut(page, sandbox, lang);
+      const answered = page.waitForResponse((r) => r.url().endsWith('/apii/driver/getdriverform'));
       await go(page, '/register');
       await expect(page.locator('page-register')).toBeVisible();
+      await answered;
       await settled(page);
     },
   },

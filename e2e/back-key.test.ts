@@ -11,6 +11,14 @@ async function openRegistration(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/register$/);
 }
 
+/** Opens the registration and waits until its form's lists are in and their loading overlay has gone. */
+async function openRegistrationLoaded(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/apii/driver/getdriverform'));
+  await openRegistration(page);
+  await answered;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 test.describe("Android's back key", () => {
   test('on the root screen sends the app to the background, and the screen stays', async ({
     page,
@@ -31,8 +39,7 @@ test.describe("Android's back key", () => {
   }) => {
     const phone = await ScriptedPhone.install(page);
     await page.goto(sandbox.url);
-    await openRegistration(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openRegistrationLoaded(page);
     await phone.pressBack();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
@@ -65,8 +72,7 @@ test.describe("Android's back key", () => {
   }) => {
     const phone = await ScriptedPhone.install(page);
     await page.goto(sandbox.url);
-    await openRegistration(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openRegistrationLoaded(page);
     await phone.emit('Network', 'networkStatusChange', {
       connected: false,
       connectionType: 'none',
@@ -100,8 +106,7 @@ test.describe("Android's back key", () => {
   }) => {
     const phone = await ScriptedPhone.install(page);
     await page.goto(sandbox.url);
-    await openRegistration(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await openRegistrationLoaded(page);
     await page.locator('ion-select[label="Gender"]').click();
     const popover = page.locator('ion-popover');
     await expect(popover.getByText('Female')).toBeVisible();

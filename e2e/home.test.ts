@@ -36,7 +36,7 @@ test.describe('the dashboard', () => {
     await expect(page.getByRole('heading', { name: 'Latest Search' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Latest Bookings' })).toBeVisible();
     const masked = page.locator('.slides').getByText(/\(\d{6}XXXX\)/);
-    expect(await masked.count()).toBeGreaterThan(0);
+    await expect(masked).not.toHaveCount(0);
   });
 
   test('the chain polls every 8000 ms, and a new booking request shows within one refresh with one notice', async ({

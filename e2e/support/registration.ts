@@ -14,8 +14,11 @@ export const DOCUMENT_BUTTONS = [
 
 /** Opens the registration from the login screen and fills its first slide; the second is shown. */
 export async function reachSecondSlide(page: Page, mobile: string): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/apii/driver/getdriverform'));
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByText('Registration')).toBeVisible();
+  // the form's lists are in, and their loading overlay has gone
+  await answered;
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Arun Prakash');
   await page.getByRole('textbox', { name: 'Mobile', exact: true }).fill(mobile);
