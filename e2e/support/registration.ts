@@ -12,14 +12,42 @@ export const DOCUMENT_BUTTONS = [
   'Upload Road Tax Image',
 ] as const;
 
+/**
+ * Watches for a loading overlay that comes up after this call; the function returned waits
+ * until it has gone again. Whatever carries the request (the browser, a phone's own HTTP
+ * stack), the overlay is up for as long as it runs.
+ */
+async function loadingCameAndWent(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const state = { seen: false, gone: false };
+    Object.assign(window, { __loadingWatch: state });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('ion-loading') !== null) {
+        state.seen = true;
+      } else if (state.seen) {
+        state.gone = true;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  return () =>
+    expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __loadingWatch: { gone: boolean } }).__loadingWatch.gone,
+        ),
+      )
+      .toBe(true);
+}
+
 /** Opens the registration from the login screen and fills its first slide; the second is shown. */
 export async function reachSecondSlide(page: Page, mobile: string): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().endsWith('/apii/driver/getdriverform'));
+  const loaded = await loadingCameAndWent(page);
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByText('Registration')).toBeVisible();
-  // the form's lists are in, and their loading overlay has gone
-  await answered;
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // the form's lists are in: the loading overlay over their request has come and gone
+  await loaded();
   await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Arun Prakash');
   await page.getByRole('textbox', { name: 'Mobile', exact: true }).fill(mobile);
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill('arun.prakash@example.in');
