@@ -36,11 +36,12 @@ async function expectOnly(page: Page, screen: string, path: string): Promise<voi
 }
 
 // the sign-in and registration screens are signed-out screens: a signed-in driver who reaches
-// them by their address is on the dashboard in their place
-const SIGNED_IN = [
+// them by their address is on the dashboard in their place; the code screens open a trip that
+// the server holds for him (`trip`: its status), as one it refuses sends him back to the dashboard
+const SIGNED_IN: Array<{ path: string; screen: string; at: string; trip?: number | null }> = [
   { path: '/booking', screen: 'booking', at: '/booking' },
-  { path: '/closetrip', screen: 'closetrip', at: '/closetrip' },
-  { path: '/gettrip', screen: 'gettrip', at: '/gettrip' },
+  { path: '/closetrip', screen: 'closetrip', at: '/closetrip', trip: 2 },
+  { path: '/gettrip', screen: 'gettrip', at: '/gettrip', trip: null },
   { path: '/login', screen: 'home', at: '/home' },
   { path: '/payment', screen: 'payment', at: '/payment' },
   { path: '/password', screen: 'password', at: '/password' },
@@ -63,14 +64,23 @@ const SIGNED_OUT = [
 ];
 
 test.describe('a registry screen reached by its address', () => {
-  for (const { path, screen, at } of SIGNED_IN) {
+  for (const { path, screen, at, trip } of SIGNED_IN) {
     test(`signed in, ${path} opens ${at} alone; a reload keeps it`, async ({ page, sandbox }) => {
-      await openAt(page, sandbox, path, true);
-      await expectOnly(page, screen, at);
+      const query = trip === undefined ? '' : `?data=${offerRequest(sandbox, trip)}`;
+      // a code screen stays only once the server has handed it the trip
+      const opened = async () => {
+        await expectOnly(page, screen, at + query);
+        if (trip !== undefined) {
+          await expect(page.locator(`page-${screen}`).getByText('Kavya Raman - ')).toBeVisible();
+          await expectOnly(page, screen, at + query);
+        }
+      };
+      await openAt(page, sandbox, path + query, true);
+      await opened();
       // the side menu belongs to the dashboard alone
       await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', screen !== 'home');
       await page.reload();
-      await expectOnly(page, screen, at);
+      await opened();
     });
   }
 
