@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
 import { ScriptedPhone } from './support/phone';
 import { expect, test } from './support/fixtures';
+import { loadingCameAndWent } from './support/registration';
 
 // The browser's own edge swipe (history back) is off: only the app's gesture may act.
 test.use({
@@ -42,9 +43,11 @@ test.describe('swipe back from the left edge', () => {
     }) => {
       await ScriptedPhone.install(page, { platform });
       await page.goto(sandbox.url);
+      const loaded = await loadingCameAndWent(page);
       await page.getByRole('button', { name: 'Register' }).click();
       await expect(page).toHaveURL(/\/register$/);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // the finger meets the screen, not the loading overlay over its form's request
+      await loaded();
       // the gesture is off while the screen is still coming in: swipe once the screen beneath is hidden
       await expect(page.locator('page-login')).toHaveClass(/ion-page-hidden/);
       await swipeFromLeftEdge(page);

@@ -17,7 +17,7 @@ export const DOCUMENT_BUTTONS = [
  * until it has gone again. Whatever carries the request (the browser, a phone's own HTTP
  * stack), the overlay is up for as long as it runs.
  */
-async function loadingCameAndWent(page: Page): Promise<() => Promise<void>> {
+export async function loadingCameAndWent(page: Page): Promise<() => Promise<void>> {
   await page.evaluate(() => {
     const state = { seen: false, gone: false };
     Object.assign(window, { __loadingWatch: state });
