@@ -72,7 +72,9 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
   context,
   sandbox,
 }) => {
-  test.setTimeout(300_000);
+  // Some 450 clock steps, each a handful of browser round trips: 2 min on a quiet machine,
+  // 3.5 min with two full suites at once on a busy one; the budget leaves a slower one room.
+  test.setTimeout(600_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   let homeRequests = 0;
