@@ -37,8 +37,14 @@ export const test = base.extend<Fixtures>({
     }
   },
   // The browser goes before the sandbox: a page still loading would hold the server's close up.
+  // A route handler still at work (a refresh that came as the test ended) is let go first: its
+  // answer can no longer be given once the browser has gone, and the test is over.
   context: async ({ context, sandbox: _sandbox }, use) => {
     await use(context);
+    for (const page of context.pages()) {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   },
 });
