@@ -98,7 +98,10 @@ test.describe('trip actions on the dashboard', () => {
     await confirm(page, 'Yes');
     await expect(page).toHaveURL(/\/gettrip\?data=/);
     const code = sandbox.store.trip(request.id)?.accept_code ?? '';
-    await expect(page.getByText(`${request.name} - ${request.mobile}`)).toBeVisible();
+    // on the acceptance screen: the dashboard beneath still holds the request's card
+    await expect(
+      page.locator('page-gettrip').getByText(`${request.name} - ${request.mobile}`),
+    ).toBeVisible();
     await typeCode(page, code);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(page).toHaveURL(/\/home$/);
