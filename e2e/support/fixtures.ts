@@ -40,11 +40,16 @@ export const test = base.extend<Fixtures>({
   // A route handler still at work (a refresh that came as the test ended) is let go first: its
   // answer can no longer be given once the browser has gone, and the test is over.
   context: async ({ context, sandbox: _sandbox }, use) => {
+    let closed = false;
+    context.on('close', () => (closed = true));
     await use(context);
-    for (const page of context.pages()) {
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // (a test may have closed the browser itself)
+    if (!closed) {
+      for (const page of context.pages()) {
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+      }
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
     }
-    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   },
 });
