@@ -60,6 +60,23 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
 const NETWORK = 'Please check data connection';
 const isHome = (url: string) => url.endsWith('/apii/driver/home');
 
+/** Counts, in the page, the answers of `home` that the app has read whole. */
+async function countHomeAnswersRead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const text = Response.prototype.text;
+    Response.prototype.text = function (this: Response) {
+      const read = text.call(this);
+      if (this.url.endsWith('/apii/driver/home')) {
+        void read.then(() => {
+          const w = window as unknown as { __homeRead?: number };
+          w.__homeRead = (w.__homeRead ?? 0) + 1;
+        });
+      }
+      return read;
+    };
+  });
+}
+
 async function fullFetchAfter(page: Page, action: () => Promise<void>): Promise<void> {
   const fetched = page.waitForResponse((r) => isHome(r.url()));
   await action();
@@ -79,6 +96,21 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
   page.on('pageerror', (error) => errors.push(error.message));
   let homeRequests = 0;
   let locationRequests = 0;
+  let homeAnswers = 0;
+  page.on('response', (response) => {
+    if (isHome(response.url())) {
+      homeAnswers += 1;
+    }
+  });
+  // The test sees an answer come before the page has read it. The clock moves on only once
+  // the page has read every answer that came, and so has armed the next refresh: jumped
+  // over sooner, that answer's own time limit could run out, or the refresh be armed late.
+  const answersRead = () =>
+    expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __homeRead?: number }).__homeRead ?? 0),
+      )
+      .toBe(homeAnswers);
   page.on('request', (request) => {
     if (isHome(request.url())) {
       homeRequests += 1;
@@ -92,6 +124,7 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
   await context.setGeolocation(position);
   await recordNotices(page);
   await watchOverlays(page);
+  await countHomeAnswersRead(page);
   await page.clock.install();
   await fullFetchAfter(page, () => startSignedIn(page, sandbox).then(() => undefined));
   const cards = page.locator('page-home ion-card.request');
@@ -127,6 +160,9 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
       // refresh shows as one request, and none can re-arm and fire again within the step.
       await page.clock.fastForward(STEP_MS - (MOVES_PER_STEP - 1) * MOVE_MS);
       await refreshed;
+      if (!dropping) {
+        await answersRead();
+      }
       expect(homeRequests - before, `home requests in the step of hour ${hour}, step ${step}`).toBe(
         1,
       );
@@ -149,6 +185,7 @@ test('eight hours on the dashboard: moving, offered requests, an hourly minute w
     const retried = page.waitForEvent('response', { predicate: (r) => isHome(r.url()) });
     await page.clock.fastForward(STEP_MS);
     await retried;
+    await answersRead();
     expect(homeRequests - idle, 'refreshes in the step after the outage').toBe(1);
     outages += 1;
     // The duty switch goes on working as before, through its full fetch.
