@@ -58,7 +58,11 @@ test.describe('booking notices on an Android phone', () => {
     await (await phone.dialog()).answer('deny');
     expect([phone.coarse, phone.notifications]).toEqual(['denied', 'prompt-with-rationale']);
     // the open booking request meets the refused notices meanwhile; the reason's dialog is on its way out
-    await expect(page.locator('ion-alert').filter({ hasText: 'Your location' })).toHaveCount(0);
+    // by its title alone: "Location is not allowed" says "your location" in its line
+    const reason = page.locator('ion-alert').filter({
+      has: page.locator('.alert-title', { hasText: /^Your location$/ }),
+    });
+    await expect(reason).toHaveCount(0);
     const headers: string[] = [];
     for (let shown = 0; shown < 2; shown += 1) {
       const alert = page.locator('ion-alert');
