@@ -1,16 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-
-import { AppNavigation } from '../../app/navigation';
-import { OfferedRequests } from '../../components/trip-code/offered-requests';
-import { UiEvent } from '../../platform/ui/fake-screen-ui';
-import {
-  Fakes,
-  TEST_SETTINGS,
-  fakeProviders,
-  flush,
-  makeFakes,
-} from '../../testing/test-providers';
+import { CodeScreen, openCodeScreen } from '../../testing/code-screen';
+import { Fakes, TEST_SETTINGS, flush } from '../../testing/test-providers';
 import { ClosetripPage } from './closetrip.page';
 
 const TOKEN = 'tok-1';
@@ -25,41 +14,8 @@ function codeAnswer(msg: unknown) {
 }
 
 /** A screen opened for trip 7; its first fetch answered with `first`, or failing. */
-async function open(
-  first: unknown,
-): Promise<Fakes & { page: ClosetripPage; backs: UiEvent['kind'][][]; outOfDate: number }> {
-  const fakes = makeFakes({ ruvo_token: TOKEN });
-  const backs: UiEvent['kind'][][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      ...fakeProviders(fakes),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '7' }) } },
-      },
-      {
-        provide: AppNavigation,
-        useValue: { back: () => void backs.push(fakes.ui.events.map((e) => e.kind)) },
-      },
-    ],
-  });
-  if (first === 'fail') {
-    fakes.http.fail();
-  } else {
-    fakes.http.answer(first);
-  }
-  const page = TestBed.runInInjectionContext(() => new ClosetripPage());
-  const told = { outOfDate: 0 };
-  TestBed.inject(OfferedRequests).onOutOfDate(() => (told.outOfDate += 1));
-  await flush();
-  return {
-    ...fakes,
-    page,
-    backs,
-    get outOfDate() {
-      return told.outOfDate;
-    },
-  };
+function open(first: unknown): Promise<CodeScreen<ClosetripPage>> {
+  return openCodeScreen(ClosetripPage, '7', TOKEN, first);
 }
 
 function endpoints(fakes: Fakes): string[] {

@@ -1,16 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-
-import { AppNavigation } from '../../app/navigation';
-import { OfferedRequests } from '../../components/trip-code/offered-requests';
-import { UiEvent } from '../../platform/ui/fake-screen-ui';
-import {
-  Fakes,
-  TEST_SETTINGS,
-  fakeProviders,
-  flush,
-  makeFakes,
-} from '../../testing/test-providers';
+import { CodeScreen, openCodeScreen } from '../../testing/code-screen';
+import { Fakes, TEST_SETTINGS, flush } from '../../testing/test-providers';
 import { GettripPage } from './gettrip.page';
 
 const TOKEN = 'tok-1';
@@ -29,42 +18,8 @@ function codeAnswer(msg: unknown, status: unknown = 200) {
 }
 
 /** A screen opened for request 42; its first fetch answered with `first`, or failing. */
-async function open(
-  first: unknown,
-): Promise<Fakes & { page: GettripPage; backs: UiEvent['kind'][][]; outOfDate: number }> {
-  const fakes = makeFakes({ ruvo_token: TOKEN });
-  // What the driver had seen when the screen went back, one list per back step.
-  const backs: UiEvent['kind'][][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      ...fakeProviders(fakes),
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap({ data: '42' }) } },
-      },
-      {
-        provide: AppNavigation,
-        useValue: { back: () => void backs.push(fakes.ui.events.map((e) => e.kind)) },
-      },
-    ],
-  });
-  if (first === 'fail') {
-    fakes.http.fail();
-  } else {
-    fakes.http.answer(first);
-  }
-  const page = TestBed.runInInjectionContext(() => new GettripPage());
-  const told = { outOfDate: 0 };
-  TestBed.inject(OfferedRequests).onOutOfDate(() => (told.outOfDate += 1));
-  await flush();
-  return {
-    ...fakes,
-    page,
-    backs,
-    get outOfDate() {
-      return told.outOfDate;
-    },
-  };
+function open(first: unknown): Promise<CodeScreen<GettripPage>> {
+  return openCodeScreen(GettripPage, '42', TOKEN, first);
 }
 
 function type(page: GettripPage, boxes: ReadonlyArray<string | undefined>): void {
